@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Every test reads local time as a driver in mainland Portugal does; tests that
+// need another zone switch process.env.TZ themselves.
+process.env.TZ ??= 'Europe/Lisbon';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
+    env: { TZ: process.env.TZ },
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+  },
+});

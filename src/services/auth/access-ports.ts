@@ -1,0 +1,22 @@
+import type { Biometrics } from '../../platform/biometrics/biometrics';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { AuthService } from './auth-service';
+
+/** The process-wide facilities behind the access screens and their services. */
+export interface AccessPorts {
+  auth: AuthService;
+  biometrics: Biometrics;
+  preferences: Preferences;
+}
+
+let installed: AccessPorts | null = null;
+
+/** Called once at start-up with the implementations this run uses. */
+export function installAccessPorts(ports: AccessPorts): void {
+  installed = ports;
+}
+
+export function accessPorts(): AccessPorts {
+  if (!installed) throw new Error('Access services used before start-up installed them.');
+  return installed;
+}

@@ -1,0 +1,234 @@
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
+import type { AppLinks } from '../../platform/app-links/app-links';
+import { authFailure } from './auth-errors';
+import { readCallbackLink, withoutCallbackParams } from './callback-link';
+
+export type { AuthChangeEvent, Session, User };
+
+export type AuthClient = SupabaseClient['auth'];
+
+export interface AuthEvent {
+  kind: AuthChangeEvent;
+  session: Session | null;
+}
+
+export interface SignInResult {
+  session: Session | null;
+  user: User | null;
+}
+
+export interface SignUpDetails {
+  email: string;
+  password: string;
+  professionalName: string;
+  nif: string;
+  cmtvde: string;
+  /** yyyy-MM-dd, as the form holds it. */
+  cmtvdeValidUntil: string;
+}
+
+export type CallbackOutcome =
+  | { kind: 'not_callback' }
+  | { kind: 'already_exchanged' }
+  | { kind: 'refused'; description: string }
+  | { kind: 'signed_in'; session: Session }
+  | { kind: 'password_recovery'; session: Session };
+
+/** Internal to supabase-js, and the only way to end a session without the server's consent. */
+interface SessionRemoval {
+  _removeSession(): Promise<void>;
+}
+
+type Unsubscribe = () => void;
+
+/**
+ * The app's one way to the authentication service. Failed calls throw: the
+ * service's refusals keep their message, transport failures read as offline.
+ *
+ * A password-recovery link is announced to `onPasswordRecovery` listeners
+ * exactly once, whether the library reports it itself or only the link says
+ * so, and is kept until a listener arrives when it comes before any (a link
+ * that opens the app cold); a sign-out forgets it.
+ */
+export class AuthService {
+  readonly #recoveryListeners = new Set<(session: Session) => void>();
+  readonly #exchangedCodes = new Set<string>();
+  #pendingRecovery: Session | null = null;
+  #announcedRecoveryToken: string | null = null;
+  #lastKnownSession: Session | null = null;
+
+  constructor(
+    private readonly auth: AuthClient,
+    /** Where the account e-mails send the driver back to. */
+    private readonly callbackUrl: string,
+  ) {
+    auth.onAuthStateChange((kind, session) => {
+      this.#lastKnownSession = session;
+      if (kind === 'PASSWORD_RECOVERY' && session) this.#announceRecovery(session);
+      if (kind === 'SIGNED_OUT') this.#pendingRecovery = null;
+    });
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<SignInResult> {
+    const { data } = await this.#call(() => this.auth.signInWithPassword({ email, password }));
+    return { session: data.session, user: data.user };
+  }
+
+  /** E-mail and password are sent trimmed, the certificate number upper-cased. */
+  async signUp(details: SignUpDetails): Promise<void> {
+    await this.#call(() =>
+      this.auth.signUp({
+        email: details.email.trim(),
+        password: details.password.trim(),
+        options: {
+          emailRedirectTo: this.callbackUrl,
+          data: {
+            professional_name: details.professionalName.trim(),
+            nif: details.nif.trim(),
+            cmtvde: details.cmtvde.trim().toUpperCase(),
+            cmtvde_valid_until: details.cmtvdeValidUntil,
+          },
+        },
+      }),
+    );
+  }
+
+  async sendPasswordRecoveryEmail(email: string): Promise<void> {
+    await this.#call(() => this.auth.resetPasswordForEmail(email, { redirectTo: this.callbackUrl }));
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    await this.#call(() => this.auth.updateUser({ password }));
+  }
+
+  /**
+   * Ends the session on this device. The stored session goes even when the
+   * server cannot be reached or refuses: a driver who signs out must not stay
+   * signed in because the phone was offline.
+   */
+  async signOutThisDevice(): Promise<void> {
+    try {
+      const { error } = await this.auth.signOut({ scope: 'local' });
+      if (!error) return;
+    } catch {
+      // Falls through to the local removal.
+    }
+    await (this.auth as unknown as SessionRemoval)._removeSession();
+  }
+
+  /** Asks the server to end every session of the account; a failure leaves this one as it was. */
+  async signOutEverywhere(): Promise<void> {
+    await this.#call(() => this.auth.signOut({ scope: 'global' }));
+  }
+
+  /**
+   * The stored session, refreshed when its access token has expired. Offline,
+   * an expired session cannot be refreshed and is answered as it was last
+   * known, so the driver keeps working on the device.
+   */
+  async currentSession(): Promise<Session | null> {
+    try {
+      const { data, error } = await this.auth.getSession();
+      if (error) throw error;
+      this.#lastKnownSession = data.session;
+      return data.session;
+    } catch (error) {
+      const failure = authFailure(error);
+      if (failure.name === 'AuthUnreachableError') return this.#lastKnownSession;
+      throw failure;
+    }
+  }
+
+  async refreshSession(): Promise<Session | null> {
+    const { data } = await this.#call(() => this.auth.refreshSession());
+    return data.session;
+  }
+
+  async currentUser(): Promise<User | null> {
+    return (await this.currentSession())?.user ?? null;
+  }
+
+  /** Every authentication event; a new listener hears the current state at once. */
+  onAuthEvent(listener: (event: AuthEvent) => void): Unsubscribe {
+    const { data } = this.auth.onAuthStateChange((kind, session) => listener({ kind, session }));
+    return () => data.subscription.unsubscribe();
+  }
+
+  /** Password-recovery links; one waiting from before is delivered to the first listener. */
+  onPasswordRecovery(listener: (session: Session) => void): Unsubscribe {
+    this.#recoveryListeners.add(listener);
+    const pending = this.#pendingRecovery;
+    if (pending) {
+      this.#pendingRecovery = null;
+      queueMicrotask(() => {
+        if (this.#recoveryListeners.has(listener)) listener(pending);
+      });
+    }
+    return () => {
+      this.#recoveryListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Turns an opened callback link into a session. A link is exchanged once:
+   * Android may hand the same link as launch URL and as an opened URL.
+   */
+  async handleCallbackUrl(url: string): Promise<CallbackOutcome> {
+    const link = readCallbackLink(url, this.callbackUrl);
+    if (!link) return { kind: 'not_callback' };
+    if (link.kind === 'error') return { kind: 'refused', description: link.description };
+    if (this.#exchangedCodes.has(link.code)) return { kind: 'already_exchanged' };
+    this.#exchangedCodes.add(link.code);
+    const { data } = await this.#call(() => this.auth.exchangeCodeForSession(link.code));
+    // The library answers how the link was requested; older releases did not, and the link may say it.
+    const redirectType = (data as { redirectType?: string | null }).redirectType;
+    const recovery = redirectType === 'recovery' || link.type === 'recovery';
+    if (recovery) this.#announceRecovery(data.session);
+    return { kind: recovery ? 'password_recovery' : 'signed_in', session: data.session };
+  }
+
+  /**
+   * Handles the launch link and every link opened later, and takes the
+   * callback's parameters off the address shown so a reload does not reuse a
+   * spent code. A failed exchange leaves the driver where he is; answers the
+   * unsubscribe.
+   */
+  listenForCallbackLinks(links: AppLinks): Unsubscribe {
+    const handle = async (url: string | null) => {
+      if (!url) return;
+      try {
+        await this.handleCallbackUrl(url);
+      } catch {
+        // The code was spent or expired: the driver asks for a new e-mail.
+      } finally {
+        if (readCallbackLink(url, this.callbackUrl)) links.replaceShownUrl(withoutCallbackParams(url));
+      }
+    };
+    void links.launchUrl().then(handle, () => {});
+    return links.onUrlOpened((url) => void handle(url));
+  }
+
+  #announceRecovery(session: Session) {
+    if (session.access_token === this.#announcedRecoveryToken) return;
+    this.#announcedRecoveryToken = session.access_token;
+    if (this.#recoveryListeners.size === 0) {
+      this.#pendingRecovery = session;
+      return;
+    }
+    this.#recoveryListeners.forEach((listener) => listener(session));
+  }
+
+  /** The library answers `{ data, error }`; this throws the error and answers the successful result. */
+  async #call<R extends { error: unknown }>(
+    request: () => Promise<R>,
+  ): Promise<Exclude<R, { error: Error }>> {
+    let result: R;
+    try {
+      result = await request();
+    } catch (error) {
+      throw authFailure(error);
+    }
+    if (result.error) throw authFailure(result.error);
+    return result as Exclude<R, { error: Error }>;
+  }
+}

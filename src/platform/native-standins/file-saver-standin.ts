@@ -1,0 +1,93 @@
+import { FILE_SAVER_METHOD_CHANNEL } from '../native-channels/channel-names';
+import {
+  MissingPluginException,
+  PlatformException,
+  type NativeMap,
+} from '../native-channels/native-channels';
+import type { MethodCallHandler } from '../native-channels/routed-native-channels';
+import { textArgument } from './channel-arguments';
+
+interface SaveFilePickerOptions {
+  suggestedName: string;
+  types?: Array<{ description?: string; accept: Record<string, string[]> }>;
+}
+
+interface WritableFile {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The parts of the browser window the file saver uses. */
+export interface FileSaverWindow {
+  document: Document;
+  URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  showSaveFilePicker?: (
+    options: SaveFilePickerOptions,
+  ) => Promise<{ createWritable(): Promise<WritableFile> }>;
+}
+
+/**
+ * The save-as dialog as a browser stands in for it: the File System Access
+ * save dialog where the browser has one (a cancel answers false), else a
+ * download of the file (answers true once the download is handed over).
+ */
+export function createFileSaverStandIn(window: FileSaverWindow): MethodCallHandler {
+  return async (method, args) => {
+    if (method !== 'saveFileAs') throw new MissingPluginException(FILE_SAVER_METHOD_CHANNEL, method);
+    const { fileName, mimeType, bytes } = readSaveArguments(args);
+    if (window.showSaveFilePicker)
+      return saveThroughPicker(window.showSaveFilePicker, fileName, mimeType, bytes);
+    download(window, fileName, mimeType, bytes);
+    return true;
+  };
+}
+
+function readSaveArguments(args: NativeMap | null): {
+  fileName: string;
+  mimeType: string;
+  bytes: Uint8Array;
+} {
+  const fileName = textArgument(args, 'fileName');
+  const mimeType = textArgument(args, 'mimeType');
+  const bytes = args?.bytes;
+  if (!(bytes instanceof Uint8Array))
+    throw new PlatformException('INVALID_ARGUMENT', '"bytes" must be a byte array');
+  if (!fileName.trim()) throw new PlatformException('INVALID_ARGUMENT', '"fileName" must not be empty');
+  return { fileName, mimeType, bytes };
+}
+
+async function saveThroughPicker(
+  showSaveFilePicker: NonNullable<FileSaverWindow['showSaveFilePicker']>,
+  fileName: string,
+  mimeType: string,
+  bytes: Uint8Array,
+): Promise<boolean> {
+  const extension = /\.[A-Za-z0-9]+$/.exec(fileName)?.[0];
+  const types = extension && mimeType ? [{ accept: { [mimeType]: [extension] } }] : undefined;
+  let handle;
+  try {
+    handle = await showSaveFilePicker({ suggestedName: fileName, types });
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'AbortError') return false;
+    throw error;
+  }
+  const writable = await handle.createWritable();
+  await writable.write(bytes);
+  await writable.close();
+  return true;
+}
+
+function download(window: FileSaverWindow, fileName: string, mimeType: string, bytes: Uint8Array): void {
+  const url = window.URL.createObjectURL(
+    new Blob([bytes as BlobPart], { type: mimeType || 'application/octet-stream' }),
+  );
+  const link = window.document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  window.document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked later: revoking at once can cancel the download before it starts.
+  setTimeout(() => window.URL.revokeObjectURL(url), 60_000);
+}

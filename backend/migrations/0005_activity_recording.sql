@@ -1,0 +1,334 @@
+-- Activity starts and stops sent by the devices (replayed from their offline queues).
+
+create or replace function public.utc_iso_text(p_at timestamptz)
+returns text
+language sql
+immutable
+set search_path = pg_catalog
+as $$
+  select to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
+$$;
+
+-- SHA-256 (hex) of the previous hash and the start's own fields, joined by "|" in this
+-- order: previous hash (empty for the first), user id, activity, start (UTC ISO-8601
+-- with microseconds), source, client event id.
+create or replace function public.activity_event_hash(
+  p_previous_hash text,
+  p_user_id uuid,
+  p_activity text,
+  p_started_at timestamptz,
+  p_source text,
+  p_client_event_id text
+)
+returns text
+language sql
+immutable
+set search_path = public, pg_catalog
+as $$
+  select encode(sha256(convert_to(concat_ws('|',
+    coalesce(p_previous_hash, ''), p_user_id::text, p_activity, public.utc_iso_text(p_started_at),
+    coalesce(p_source, ''), p_client_event_id), 'UTF8')), 'hex')
+$$;
+
+create or replace function public.insert_activity_event(
+  p_user_id uuid,
+  p_activity text,
+  p_started_at timestamptz,
+  p_ended_at timestamptz,
+  p_source text,
+  p_client_event_id text,
+  p_work_session_id uuid,
+  p_end_source text,
+  p_end_client_event_id text
+)
+returns uuid
+language plpgsql
+set search_path = public, pg_catalog
+as $$
+declare
+  v_date date := public.operational_date_of(p_started_at, public.driver_time_zone(p_user_id));
+  v_previous_hash text;
+  v_id uuid;
+begin
+  select event_hash into v_previous_hash from public.activity_events
+  where user_id = p_user_id order by chain_position desc limit 1;
+  insert into public.activity_events (
+    user_id, activity, started_at, ended_at, duration_seconds, duration_minutes, operational_date,
+    source, client_event_id, end_source, end_client_event_id, work_session_id, daily_record_id,
+    previous_hash, event_hash
+  )
+  values (
+    p_user_id, p_activity, p_started_at, p_ended_at,
+    case when p_ended_at is null then null else public.seconds_between(p_started_at, p_ended_at) end,
+    case when p_ended_at is null then null else public.seconds_between(p_started_at, p_ended_at) / 60 end,
+    v_date, p_source, p_client_event_id, p_end_source, p_end_client_event_id, p_work_session_id,
+    public.ensure_daily_record(p_user_id, v_date), v_previous_hash,
+    public.activity_event_hash(v_previous_hash, p_user_id, p_activity, p_started_at, p_source, p_client_event_id)
+  )
+  returning id into v_id;
+  return v_id;
+end
+$$;
+
+create or replace function public.close_activity_event(
+  p_event_id uuid,
+  p_ended_at timestamptz,
+  p_end_source text,
+  p_end_client_event_id text
+)
+returns void
+language sql
+set search_path = public, pg_catalog
+as $$
+  update public.activity_events set
+    ended_at = p_ended_at,
+    duration_seconds = public.seconds_between(started_at, p_ended_at),
+    duration_minutes = public.seconds_between(started_at, p_ended_at) / 60,
+    end_source = p_end_source,
+    end_client_event_id = p_end_client_event_id,
+    updated_at = now()
+  where id = p_event_id
+$$;
+
+create or replace function public.recompute_daily_records(p_user_id uuid, p_from date, p_to date)
+returns void
+language plpgsql
+set search_path = public, pg_catalog
+as $$
+declare
+  v_date date;
+begin
+  for v_date in select d::date from generate_series(p_from, p_to, interval '1 day') d loop
+    perform public.recompute_daily_record(p_user_id, v_date);
+  end loop;
+end
+$$;
+
+-- Serialises the recording procedures of one driver, and answers whether the client
+-- event id was applied already.
+create or replace function public.begin_client_event(p_user_id uuid, p_client_event_id text)
+returns boolean
+language plpgsql
+set search_path = public, pg_catalog
+as $$
+begin
+  if p_client_event_id is null then
+    raise exception 'Falta o identificador do evento (p_client_event_id).' using errcode = '22023';
+  end if;
+  perform pg_advisory_xact_lock(hashtextextended('activity_recording:' || p_user_id::text, 0));
+  return exists (
+    select 1 from public.applied_client_events
+    where user_id = p_user_id and client_event_id = p_client_event_id
+  );
+end
+$$;
+
+create or replace function public.validated_instant(p_at timestamptz, p_name text)
+returns timestamptz
+language plpgsql
+immutable
+set search_path = pg_catalog
+as $$
+begin
+  if p_at is null then
+    raise exception 'Falta o instante do evento (%).', p_name using errcode = '22023';
+  end if;
+  return p_at;
+end
+$$;
+
+-- start_activity_at_idempotent(p_activity, p_started_at, p_source, p_client_event_id)
+-- Starts p_activity ('available', 'trip' or 'pause') at p_started_at for the caller.
+-- - A repeat of an applied client event id answers {"status":"duplicate"} and changes
+--   nothing; this is checked before anything else.
+-- - Nothing running: opens the activity and a new structural shift, whose
+--   rest_before_seconds is the time since the previous shift's end.
+-- - Something running since at most p_started_at: closes it at p_started_at and opens
+--   the new one in the same shift.
+-- - A late start that falls inside an activity already closed splits it: the closed
+--   activity ends at p_started_at and the new one takes the rest of its time.
+--   A start earlier than the running activity's start that falls in no recorded
+--   activity is refused (22023).
+-- - Any day touched that is locked: the locked-day error (P0001).
+-- - Unknown activity, missing instant or id: 22023.
+-- Answers {"status":"applied", "activity_event_id", "work_session_id"}.
+create or replace function public.start_activity_at_idempotent(
+  p_activity text,
+  p_started_at timestamptz,
+  p_source text,
+  p_client_event_id text
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = public, pg_catalog
+as $$
+declare
+  v_user_id uuid := public.require_driver();
+  v_client_event_id text := nullif(btrim(p_client_event_id), '');
+  v_source text := nullif(btrim(p_source), '');
+  v_zone text;
+  v_date date;
+  v_active public.active_work_session;
+  v_split public.activity_events;
+  v_last_shift public.work_sessions;
+  v_shift_id uuid;
+  v_event_id uuid;
+  v_from date;
+  v_to date;
+begin
+  if public.begin_client_event(v_user_id, v_client_event_id) then
+    return jsonb_build_object('status', 'duplicate', 'client_event_id', v_client_event_id);
+  end if;
+  if p_activity is null or p_activity not in ('available', 'trip', 'pause') then
+    raise exception 'Atividade desconhecida: use available, trip ou pause.' using errcode = '22023';
+  end if;
+  perform public.validated_instant(p_started_at, 'p_started_at');
+  v_zone := public.driver_time_zone(v_user_id);
+  v_date := public.operational_date_of(p_started_at, v_zone);
+
+  select * into v_active from public.active_work_session where user_id = v_user_id for update;
+
+  select * into v_split from public.activity_events
+  where user_id = v_user_id and ended_at is not null
+    and started_at <= p_started_at and ended_at > p_started_at
+  order by started_at desc limit 1;
+
+  if v_split.id is not null and (v_active.id is null or p_started_at < v_active.started_at) then
+    v_from := v_date;
+    v_to := public.operational_date_of(v_split.ended_at, v_zone);
+    perform public.raise_if_days_locked(v_user_id, v_from, v_to);
+    v_shift_id := v_split.work_session_id;
+    v_event_id := public.insert_activity_event(
+      v_user_id, p_activity, p_started_at, v_split.ended_at, v_source, v_client_event_id,
+      v_shift_id, v_split.end_source, v_split.end_client_event_id);
+    perform public.close_activity_event(v_split.id, p_started_at, v_source, v_client_event_id);
+  elsif v_active.id is not null then
+    if p_started_at < v_active.started_at then
+      raise exception 'O início indicado é anterior à atividade em curso e não corresponde a nenhum registo do dia.'
+        using errcode = '22023';
+    end if;
+    v_from := public.operational_date_of(v_active.started_at, v_zone);
+    v_to := v_date;
+    perform public.raise_if_days_locked(v_user_id, v_from, v_to);
+    perform public.close_activity_event(v_active.activity_event_id, p_started_at, v_source, v_client_event_id);
+    v_shift_id := v_active.work_session_id;
+    v_event_id := public.insert_activity_event(
+      v_user_id, p_activity, p_started_at, null, v_source, v_client_event_id, v_shift_id, null, null);
+    update public.active_work_session set
+      activity = p_activity, started_at = p_started_at, source = v_source,
+      client_event_id = v_client_event_id, activity_event_id = v_event_id, updated_at = now()
+    where id = v_active.id;
+  else
+    v_from := v_date;
+    v_to := v_date;
+    perform public.raise_if_days_locked(v_user_id, v_from, v_to);
+    select * into v_last_shift from public.work_sessions
+    where user_id = v_user_id and status <> 'cancelled'
+    order by started_at desc limit 1;
+    insert into public.work_sessions (
+      user_id, shift_date, shift_number, status, started_at, previous_shift_id,
+      rest_before_seconds, source, daily_record_id
+    )
+    values (
+      v_user_id, v_date,
+      (select count(*) + 1 from public.work_sessions
+       where user_id = v_user_id and shift_date = v_date and status <> 'cancelled'),
+      'open', p_started_at, v_last_shift.id,
+      case when v_last_shift.ended_at is null then 0
+           else public.seconds_between(v_last_shift.ended_at, p_started_at) end,
+      v_source, public.ensure_daily_record(v_user_id, v_date)
+    )
+    returning id into v_shift_id;
+    v_event_id := public.insert_activity_event(
+      v_user_id, p_activity, p_started_at, null, v_source, v_client_event_id, v_shift_id, null, null);
+    insert into public.active_work_session (
+      user_id, activity, started_at, source, client_event_id, work_session_id, activity_event_id
+    )
+    values (v_user_id, p_activity, p_started_at, v_source, v_client_event_id, v_shift_id, v_event_id);
+  end if;
+
+  insert into public.applied_client_events (user_id, client_event_id, procedure_name, activity_event_id)
+  values (v_user_id, v_client_event_id, 'start_activity_at_idempotent', v_event_id);
+  perform public.recompute_daily_records(v_user_id, v_from, v_to);
+  return jsonb_build_object(
+    'status', 'applied', 'client_event_id', v_client_event_id,
+    'activity_event_id', v_event_id, 'work_session_id', v_shift_id);
+end
+$$;
+
+-- stop_current_activity_at_idempotent(p_stopped_at, p_source, p_client_event_id)
+-- Closes the running activity and its shift at p_stopped_at.
+-- - A repeat of an applied client event id answers {"status":"duplicate"} and changes
+--   nothing; this is checked before anything else.
+-- - Nothing running, or p_stopped_at before the running activity's start:
+--   "Sem atividade ativa para encerrar." (SQL state P0002).
+-- - Any day touched that is locked: the locked-day error (P0001).
+-- Answers {"status":"applied", "activity_event_id", "work_session_id"}.
+create or replace function public.stop_current_activity_at_idempotent(
+  p_stopped_at timestamptz,
+  p_source text,
+  p_client_event_id text
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = public, pg_catalog
+as $$
+declare
+  v_user_id uuid := public.require_driver();
+  v_client_event_id text := nullif(btrim(p_client_event_id), '');
+  v_source text := nullif(btrim(p_source), '');
+  v_zone text;
+  v_active public.active_work_session;
+  v_from date;
+  v_to date;
+begin
+  if public.begin_client_event(v_user_id, v_client_event_id) then
+    return jsonb_build_object('status', 'duplicate', 'client_event_id', v_client_event_id);
+  end if;
+  perform public.validated_instant(p_stopped_at, 'p_stopped_at');
+  select * into v_active from public.active_work_session where user_id = v_user_id for update;
+  if v_active.id is null or p_stopped_at < v_active.started_at then
+    raise exception 'Sem atividade ativa para encerrar.' using errcode = 'P0002';
+  end if;
+  v_zone := public.driver_time_zone(v_user_id);
+  v_from := public.operational_date_of(v_active.started_at, v_zone);
+  v_to := public.operational_date_of(p_stopped_at, v_zone);
+  perform public.raise_if_days_locked(v_user_id, v_from, v_to);
+
+  perform public.close_activity_event(v_active.activity_event_id, p_stopped_at, v_source, v_client_event_id);
+  update public.work_sessions set status = 'closed', ended_at = p_stopped_at, updated_at = now()
+  where id = v_active.work_session_id;
+  delete from public.active_work_session where id = v_active.id;
+
+  insert into public.applied_client_events (user_id, client_event_id, procedure_name, activity_event_id)
+  values (v_user_id, v_client_event_id, 'stop_current_activity_at_idempotent', v_active.activity_event_id);
+  perform public.recompute_daily_records(v_user_id, v_from, v_to);
+  return jsonb_build_object(
+    'status', 'applied', 'client_event_id', v_client_event_id,
+    'activity_event_id', v_active.activity_event_id, 'work_session_id', v_active.work_session_id);
+end
+$$;
+
+-- refresh_my_today_record()
+-- Recomputes the caller's record of the current operational date from the events,
+-- creating it when missing, and answers it as an object. A locked day: the locked-day
+-- error (P0001).
+create or replace function public.refresh_my_today_record()
+returns jsonb
+language plpgsql
+security definer
+set search_path = public, pg_catalog
+as $$
+declare
+  v_user_id uuid := public.require_driver();
+begin
+  return to_jsonb(public.recompute_daily_record(v_user_id, public.current_operational_date(v_user_id)));
+end
+$$;
+
+revoke execute on function public.insert_activity_event(uuid, text, timestamptz, timestamptz, text, text, uuid, text, text) from public, anon, authenticated;
+revoke execute on function public.close_activity_event(uuid, timestamptz, text, text) from public, anon, authenticated;
+revoke execute on function public.recompute_daily_records(uuid, date, date) from public, anon, authenticated;
+revoke execute on function public.begin_client_event(uuid, text) from public, anon, authenticated;

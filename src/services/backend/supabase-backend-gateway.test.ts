@@ -1,0 +1,123 @@
+import { createServer, type Server } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { withTimeout } from '../../core/with-timeout';
+import { FakePreferences } from '../../platform/preferences/preferences.fake';
+import { OfflineUiErrorService } from '../offline-ui-error-service';
+import { BackendError, BackendUnreachableError, isTransportFailure, toBackendError } from './backend-errors';
+import { createBackendClient } from './supabase-client';
+import { SupabaseBackendGateway } from './supabase-backend-gateway';
+import { LOCKED_DAY_FRAGMENTS, matchesAny, OFFLINE_FRAGMENT_LISTS } from './offline-fragment-lists.fixture';
+
+const lists = Object.entries(OFFLINE_FRAGMENT_LISTS);
+
+/** A port on which nothing listens: taken, then released. */
+async function closedPort(): Promise<number> {
+  const server: Server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe('error texts of backend refusals', () => {
+  const lockedDay = toBackendError({
+    message: 'Registo bloqueado: o dia já foi confirmado',
+    details: 'daily record 2025-03-07',
+    hint: null,
+    code: 'P0001',
+  });
+
+  it('joins message, details, hint and code so the SQL state is in the text', () => {
+    expect(lockedDay).toBeInstanceOf(BackendError);
+    expect(lockedDay.message).toBe(
+      'Registo bloqueado: o dia já foi confirmado | daily record 2025-03-07 | P0001',
+    );
+    expect((lockedDay as BackendError).code).toBe('P0001');
+    expect(matchesAny(lockedDay, LOCKED_DAY_FRAGMENTS)).toBe(true);
+  });
+
+  it.each(lists)('is not offline for the %s', (_component, { fragments }) => {
+    expect(matchesAny(lockedDay, fragments)).toBe(false);
+  });
+
+  it('is not offline for the shared classifier', () => {
+    expect(OfflineUiErrorService.isOfflineError(lockedDay)).toBe(false);
+  });
+
+  it.each([
+    [new TypeError('Failed to fetch'), true],
+    [new TypeError('Load failed'), true],
+    [
+      Object.assign(new TypeError('fetch failed'), { cause: new Error('connect ECONNREFUSED 127.0.0.1:1') }),
+      true,
+    ],
+    [Object.assign(new Error('Service Unavailable'), { name: 'AuthRetryableFetchError' }), true],
+    [{ message: 'TypeError: fetch failed', details: '', hint: '', code: '' }, true],
+    [{ message: 'permission denied for table profiles', code: '42501' }, false],
+    [new Error('Invalid login credentials'), false],
+  ])('recognises transport failures: %s → %s', (error, expected) => {
+    expect(isTransportFailure(error)).toBe(expected);
+    expect(toBackendError(error) instanceof BackendUnreachableError).toBe(expected);
+  });
+});
+
+describe('SupabaseBackendGateway against an unreachable backend', () => {
+  let gateway: SupabaseBackendGateway;
+  let requests = 0;
+
+  beforeAll(async () => {
+    const url = `http://127.0.0.1:${await closedPort()}`;
+    const client = createBackendClient({
+      settings: { url, publishableKey: 'sb_publishable_test' },
+      preferences: new FakePreferences(),
+      fetch: (input, init) => {
+        requests += 1;
+        return fetch(input, init);
+      },
+    });
+    gateway = new SupabaseBackendGateway(() => client);
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+
+  async function failureOf(call: Promise<unknown>): Promise<unknown> {
+    return call.then(
+      () => expect.fail('the call should fail'),
+      (error: unknown) => error,
+    );
+  }
+
+  it('throws an RPC transport failure as offline for every offline test, and for the shared classifier', async () => {
+    const error = await failureOf(gateway.rpc('get_today_status_v2', { p_date: undefined }));
+    expect(error).toBeInstanceOf(BackendUnreachableError);
+    expect(String(error)).toMatch(
+      /^BackendUnreachableError: network is unreachable \(connection refused\): .*fetch failed/,
+    );
+    for (const [, { fragments }] of lists) expect(matchesAny(error, fragments)).toBe(true);
+    expect(OfflineUiErrorService.isOfflineError(error)).toBe(true);
+    expect(matchesAny(error, LOCKED_DAY_FRAGMENTS)).toBe(false);
+  });
+
+  it('fails a table read after one request instead of retrying it', async () => {
+    requests = 0;
+    const error = await failureOf(
+      gateway.query((client) => client.from('profiles').select('*').eq('id', 'u1')),
+    );
+    expect(error).toBeInstanceOf(BackendUnreachableError);
+    expect(requests).toBe(1);
+  });
+
+  it.each(lists)(
+    'a time-out of our own time limit is offline for the %s only where it counts time-outs',
+    async (_c, list) => {
+      vi.useFakeTimers();
+      const outcome = failureOf(withTimeout(new Promise(() => {}), 5000));
+      vi.advanceTimersByTime(5000);
+      const error = await outcome;
+      vi.useRealTimers();
+      expect(matchesAny(error, list.fragments)).toBe(list.timeoutIsOffline);
+      expect(OfflineUiErrorService.isOfflineError(error)).toBe(true);
+    },
+  );
+});

@@ -1,12 +1,16 @@
 -- Activity starts and stops sent by the devices (replayed from their offline queues).
 
+-- Instants as the app writes them: UTC, three fractional digits, six when the
+-- microseconds are not whole milliseconds, then "Z".
 create or replace function public.utc_iso_text(p_at timestamptz)
 returns text
 language sql
 immutable
 set search_path = pg_catalog
 as $$
-  select to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
+  select to_char(p_at at time zone 'UTC',
+    case when extract(microseconds from p_at)::bigint % 1000 = 0
+         then 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"' else 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"' end)
 $$;
 
 -- SHA-256 (hex) of the previous hash and the start's own fields, joined by "|" in this

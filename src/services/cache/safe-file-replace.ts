@@ -1,0 +1,45 @@
+import type { AppDirectory, AppFiles } from '../../platform/files/files';
+
+/**
+ * Replaces a file so that an interruption never leaves none: the new text is
+ * written under a temporary name, the old file is moved aside as ".previous"
+ * and deleted only once the new one is in place. When the final move fails,
+ * the old file is put back before the error is passed on.
+ */
+export async function replaceFileSafely(
+  files: AppFiles,
+  directory: AppDirectory,
+  path: string,
+  text: string,
+  temporarySuffix: string,
+): Promise<void> {
+  const temporary = `${path}${temporarySuffix}`;
+  const previous = `${path}.previous`;
+  await files.writeText(directory, temporary, text);
+  if (await files.exists(directory, previous)) await files.delete(directory, previous);
+  if (await files.exists(directory, path)) await files.rename(directory, path, previous);
+  try {
+    await files.rename(directory, temporary, path);
+    if (await files.exists(directory, previous)) await files.delete(directory, previous);
+  } catch (error) {
+    await restoreAfterFailedSwap(files, directory, path, temporary, previous);
+    throw error;
+  }
+}
+
+async function restoreAfterFailedSwap(
+  files: AppFiles,
+  directory: AppDirectory,
+  path: string,
+  temporary: string,
+  previous: string,
+): Promise<void> {
+  try {
+    if (await files.exists(directory, temporary)) await files.delete(directory, temporary);
+    if (!(await files.exists(directory, path)) && (await files.exists(directory, previous))) {
+      await files.rename(directory, previous, path);
+    }
+  } catch {
+    // The write's own error is what the caller needs; ".previous" stays on storage.
+  }
+}

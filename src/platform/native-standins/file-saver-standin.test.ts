@@ -28,15 +28,36 @@ describe('the browser file saver', () => {
     expect(written).toEqual([BYTES]);
   });
 
-  it('answers false when the driver cancels the dialog, and fails on any other error', async () => {
-    const cancelled = createFileSaverStandIn(
-      browserWindow(async () => Promise.reject(new DOMException('x', 'AbortError'))).window,
-    );
-    expect(await cancelled('saveFileAs', ARGS)).toBe(false);
+  it.each([
+    ['a cancel answers false', 'AbortError', false],
+    ['a dialog refused outside a user gesture falls back to a download', 'SecurityError', true],
+  ])('%s', async (_, errorName, saved) => {
+    const picker = async () => Promise.reject(new DOMException('x', errorName));
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    expect(await createFileSaverStandIn(browserWindow(picker).window)('saveFileAs', ARGS)).toBe(saved);
+    expect(click).toHaveBeenCalledTimes(saved ? 1 : 0);
+    click.mockRestore();
+  });
+
+  it('fails on any other error of the dialog', async () => {
     const broken = createFileSaverStandIn(
-      browserWindow(async () => Promise.reject(new DOMException('x', 'SecurityError'))).window,
+      browserWindow(async () => Promise.reject(new TypeError('bad type'))).window,
     );
-    await expect(broken('saveFileAs', ARGS)).rejects.toThrow('x');
+    await expect(broken('saveFileAs', ARGS)).rejects.toThrow('bad type');
+  });
+
+  it('calls the dialog on the window and offers the type without its parameters', async () => {
+    const { window } = browserWindow();
+    const picker = vi.fn(async () => ({
+      createWritable: async () => ({ write: async () => {}, close: async () => {} }),
+    }));
+    window.showSaveFilePicker = picker;
+    await createFileSaverStandIn(window)('saveFileAs', { ...ARGS, mimeType: 'text/csv; charset=utf-8' });
+    expect(picker.mock.contexts[0]).toBe(window);
+    expect(picker).toHaveBeenCalledWith({
+      suggestedName: 'registo.csv',
+      types: [{ accept: { 'text/csv': ['.csv'] } }],
+    });
   });
 
   it('downloads the file where there is no save dialog', async () => {

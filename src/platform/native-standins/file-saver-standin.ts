@@ -35,8 +35,10 @@ export function createFileSaverStandIn(window: FileSaverWindow): MethodCallHandl
   return async (method, args) => {
     if (method !== 'saveFileAs') throw new MissingPluginException(FILE_SAVER_METHOD_CHANNEL, method);
     const { fileName, mimeType, bytes } = readSaveArguments(args);
-    if (window.showSaveFilePicker)
-      return saveThroughPicker(window.showSaveFilePicker, fileName, mimeType, bytes);
+    if (window.showSaveFilePicker) {
+      const saved = await saveThroughPicker(window, fileName, mimeType, bytes);
+      if (saved !== 'dialog refused') return saved;
+    }
     download(window, fileName, mimeType, bytes);
     return true;
   };
@@ -56,19 +58,27 @@ function readSaveArguments(args: NativeMap | null): {
   return { fileName, mimeType, bytes };
 }
 
+/**
+ * The browser opens its save dialog only during a user gesture; a file that
+ * is ready only after a slow report may come too late, and is then
+ * downloaded instead.
+ */
 async function saveThroughPicker(
-  showSaveFilePicker: NonNullable<FileSaverWindow['showSaveFilePicker']>,
+  window: FileSaverWindow,
   fileName: string,
   mimeType: string,
   bytes: Uint8Array,
-): Promise<boolean> {
+): Promise<boolean | 'dialog refused'> {
   const extension = /\.[A-Za-z0-9]+$/.exec(fileName)?.[0];
-  const types = extension && mimeType ? [{ accept: { [mimeType]: [extension] } }] : undefined;
+  const baseType = mimeType.split(';')[0].trim();
+  const types = extension && baseType ? [{ accept: { [baseType]: [extension] } }] : undefined;
   let handle;
   try {
-    handle = await showSaveFilePicker({ suggestedName: fileName, types });
+    handle = await window.showSaveFilePicker!({ suggestedName: fileName, types });
   } catch (error) {
-    if ((error as { name?: unknown } | null)?.name === 'AbortError') return false;
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === 'AbortError') return false;
+    if (name === 'SecurityError' || name === 'NotAllowedError') return 'dialog refused';
     throw error;
   }
   const writable = await handle.createWritable();

@@ -31,20 +31,25 @@ describe('the floating D/C/P control', () => {
     expect(control()!.style.display).toBe('none');
   });
 
-  it('records a tap as a press and shows the pressed activity as running', async () => {
+  it('records a press and shows the pressed activity as running', async () => {
     const { standIn, call, button } = mounted();
     await call('openOverlaySettings');
     await call('configureOverlaySupabaseSession', { accessToken: 't', userId: 'driver-1' });
     await call('startDcpOverlay', { opacity: 1, expectedUserId: 'driver-1' });
-    button('Condução').click();
+    // A pointer press lands as the pointer goes down, and its click adds nothing.
+    button('Condução').dispatchEvent(new Event('pointerdown'));
+    button('Condução').dispatchEvent(new MouseEvent('click', { detail: 1 }));
     expect(standIn.pendingPresses().map((press) => [press.activity, press.userId])).toEqual([
       ['C', 'driver-1'],
     ]);
     expect(
       ['Disponível', 'Condução', 'Pausa'].map((label) => button(label).getAttribute('aria-pressed')),
     ).toEqual(['false', 'true', 'false']);
-    await call('setDcpOverlayState', { activity: 'pause' });
-    expect(button('Pausa').getAttribute('aria-pressed')).toBe('true');
+    // A keyboard press has only its click.
+    button('Pausa').dispatchEvent(new MouseEvent('click', { detail: 0 }));
+    expect(standIn.pendingPresses().map((press) => press.activity)).toEqual(['C', 'P']);
+    await call('setDcpOverlayState', { activity: 'available' });
+    expect(button('Disponível').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('can be removed from the page', () => {

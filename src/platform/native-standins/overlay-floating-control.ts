@@ -8,7 +8,7 @@ const BUTTONS: ReadonlyArray<{ letter: DcpLetter; activity: string; label: strin
 
 /**
  * Draws the stand-in's floating D/C/P button over the page while the overlay
- * is started; a tap records a press as the native button would. Returns the
+ * is started; a press records it as the native button would. Returns the
  * function that removes it.
  */
 export function mountOverlayFloatingControl(standIn: OverlayStandIn, parent: HTMLElement): () => void {
@@ -45,7 +45,13 @@ export function mountOverlayFloatingControl(standIn: OverlayStandIn, parent: HTM
       font: 'bold 18px system-ui, sans-serif',
       cursor: 'pointer',
     });
-    button.addEventListener('click', () => standIn.press(letter));
+    // A pointer press is recorded as the pointer goes down: the same press
+    // brings the page back to the foreground, and the app then stops the
+    // overlay before the click would arrive. A keyboard press has only its click.
+    button.addEventListener('pointerdown', () => standIn.press(letter));
+    button.addEventListener('click', (event) => {
+      if (event.detail === 0) standIn.press(letter);
+    });
     root.append(button);
     return { button, activity, colour };
   });

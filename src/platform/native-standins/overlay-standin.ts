@@ -1,4 +1,3 @@
-import { ACTIVITY_LETTERS, type ActivityType } from '../../models/activity-type';
 import { EventBroadcaster } from '../native-channels/event-broadcaster';
 import {
   MissingPluginException,
@@ -49,9 +48,8 @@ const PERMISSIONS_KEY = 'velto_standin_overlay_permissions_v1';
 const PRESS_SOURCE = 'android_overlay';
 const NO_PERMISSIONS: OverlayStandInPermissions = { overlay: false, notifications: false, battery: false };
 
-const LETTER_ACTIVITIES = Object.fromEntries(
-  Object.entries(ACTIVITY_LETTERS).map(([activity, letter]) => [letter, activity]),
-) as Record<DcpLetter, ActivityType>;
+// The native button shows the pressed activity as running, by its wire name.
+const LETTER_ACTIVITIES: Readonly<Record<DcpLetter, string>> = { D: 'available', C: 'trip', P: 'pause' };
 
 /**
  * The floating D/C/P overlay service as a browser stands in for it. It holds

@@ -1,12 +1,8 @@
+import { isJsonMap, type JsonMap } from '../../core/json-map';
+
 /** The user id as it may stand in a file name: anything but [A-Za-z0-9_-] becomes "_". */
 export function safeUserId(userId: string): string {
   return userId.replace(/[^A-Za-z0-9_-]/g, '_');
-}
-
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Parses a file's text; blank text or text that is not a JSON object reads as none. */

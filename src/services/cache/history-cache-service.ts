@@ -1,7 +1,8 @@
 import type { AppFiles } from '../../platform/files/files';
 import type { Clock } from '../../platform/clock/clock';
 import { formatInstant } from '../../core/instant';
-import { isJsonMap, parseJsonMap, safeUserId, type JsonMap } from './cache-file-format';
+import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { parseJsonMap, safeUserId } from './cache-file-format';
 import { replaceFileSafely } from './safe-file-replace';
 
 const DIRECTORY = 'applicationSupport';

@@ -76,3 +76,60 @@ grant execute on all functions in schema auth to anon, authenticated, service_ro
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- The hosted platform keeps its crypto extension in the extensions schema.
+create extension if not exists pgcrypto with schema extensions;
+
+-- What the local authentication service keeps besides the users: sessions,
+-- rotating refresh tokens, one-time e-mail link tokens and PKCE flow states.
+-- Only the server reaches these tables (as the owner); the API roles have no grants.
+create table if not exists auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  refreshed_at timestamptz
+);
+
+create table if not exists auth.refresh_tokens (
+  token_hash text primary key,
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists auth.one_time_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_type text not null check (token_type in ('signup', 'recovery')),
+  redirect_to text,
+  code_challenge text,
+  code_challenge_method text,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists auth.flow_state (
+  auth_code_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  authentication_method text not null,
+  created_at timestamptz not null default now()
+);
+
+-- Bookkeeping of the local server itself, never exposed to the API roles.
+create schema if not exists local_backend;
+
+create table if not exists local_backend.schema_migrations (
+  name text primary key,
+  applied_at timestamptz not null default now()
+);
+
+create table if not exists local_backend.outbox (
+  id bigint generated always as identity primary key,
+  recipient text not null,
+  subject text not null,
+  body text not null,
+  link text not null,
+  kind text not null,
+  created_at timestamptz not null default now()
+);

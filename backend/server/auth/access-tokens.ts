@@ -1,0 +1,73 @@
+import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface AccessClaims extends JWTPayload {
+  sub: string;
+  role: ApiRole;
+  email?: string;
+  session_id?: string;
+}
+
+export interface TokenSubject {
+  userId: string;
+  email: string | null;
+  sessionId: string;
+  appMetadata: unknown;
+  userMetadata: unknown;
+}
+
+export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' };
+
+const apiRoles: readonly string[] = ['anon', 'authenticated', 'service_role'];
+
+/** Signs and checks the HS256 access tokens of one server. */
+export class AccessTokens {
+  readonly #key: Uint8Array;
+
+  constructor(
+    secret: string,
+    readonly lifetimeSeconds: number,
+    private readonly issuer: () => string,
+  ) {
+    this.#key = new TextEncoder().encode(secret);
+  }
+
+  async issue(
+    subject: TokenSubject,
+    now = Math.floor(Date.now() / 1000),
+  ): Promise<{ token: string; expiresAt: number }> {
+    const expiresAt = now + this.lifetimeSeconds;
+    const token = await new SignJWT({
+      email: subject.email ?? '',
+      phone: '',
+      app_metadata: subject.appMetadata,
+      user_metadata: subject.userMetadata,
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: now }],
+      session_id: subject.sessionId,
+      is_anonymous: false,
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(this.issuer())
+      .setSubject(subject.userId)
+      .setAudience('authenticated')
+      .setIssuedAt(now)
+      .setExpirationTime(expiresAt)
+      .sign(this.#key);
+    return { token, expiresAt };
+  }
+
+  async check(token: string): Promise<TokenCheck> {
+    try {
+      const { payload } = await jwtVerify(token, this.#key, { algorithms: ['HS256'] });
+      if (typeof payload.role !== 'string' || !apiRoles.includes(payload.role))
+        return { ok: false, reason: 'invalid' };
+      if (payload.role !== 'anon' && typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };
+      return { ok: true, claims: payload as AccessClaims };
+    } catch (error) {
+      return { ok: false, reason: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+    }
+  }
+}

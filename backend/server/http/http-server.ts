@@ -1,0 +1,109 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HttpError, jsonResponse, type ApiRequest, type ApiResponse } from './api-types';
+
+export type ApiHandler = (request: ApiRequest) => Promise<ApiResponse>;
+
+export interface HttpServerOptions {
+  host: string;
+  port: number;
+  maxBodyBytes: number;
+  corsOrigins: string[];
+  /** Shapes the refusal of an oversized body for the API the path belongs to. */
+  bodyTooLarge: (path: string, limit: number) => HttpError;
+  handler: ApiHandler;
+}
+
+export interface RunningHttpServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const exposedHeaders =
+  'Content-Range, Content-Location, Location, Preference-Applied, X-Supabase-Api-Version';
+
+/** Listens, reads bodies within the limit, answers CORS and hands every request to the handler. */
+export async function startHttpServer(options: HttpServerOptions): Promise<RunningHttpServer> {
+  const server = createServer((req, res) => {
+    void serve(options, req, res);
+  });
+  // Idle keep-alive sockets would hold close() open.
+  server.keepAliveTimeout = 1000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://${options.host}:${port}`, close: () => closeServer(server) };
+}
+
+async function serve(options: HttpServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://local');
+  const cors = corsHeaders(options.corsOrigins, req);
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, cors).end();
+    return;
+  }
+  let response: ApiResponse;
+  try {
+    const body = await readBody(req, options.maxBodyBytes);
+    if (body === undefined) {
+      const error = options.bodyTooLarge(url.pathname, options.maxBodyBytes);
+      response = jsonResponse(error.status, error.payload, { ...error.headers, Connection: 'close' });
+    } else {
+      response = await options.handler({ method: req.method ?? 'GET', url, headers: req.headers, body });
+    }
+  } catch (error) {
+    console.error('local backend: unexpected failure', error);
+    response = jsonResponse(500, {
+      message: 'Internal server error',
+      code: 'XX000',
+      details: null,
+      hint: null,
+    });
+  }
+  res.writeHead(response.status, { ...cors, ...response.headers });
+  res.end(req.method === 'HEAD' ? undefined : response.body);
+}
+
+/** Resolves with the body text, or undefined once it outgrows the limit (the rest is discarded). */
+function readBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function corsHeaders(allowed: string[], req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !(allowed.includes('*') || allowed.includes(origin))) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers':
+      req.headers['access-control-request-headers'] ??
+      'authorization, x-client-info, apikey, content-type, prefer, accept, range',
+    'Access-Control-Expose-Headers': exposedHeaders,
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeAllConnections();
+  });
+}

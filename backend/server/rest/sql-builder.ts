@@ -1,0 +1,175 @@
+import type { ColumnInfo, FunctionInfo, RestCatalog, TableInfo } from './catalog';
+import type { Condition, Filter, OrderTerm, SelectItem } from './query-syntax';
+import { restErrors } from './rest-errors';
+import { BoundValues, quoteIdent } from './sql-text';
+
+/** json_build_object takes at most 100 arguments. */
+const pairsPerObject = 50;
+
+/**
+ * Builds statements from parsed requests. Every name is resolved through the
+ * catalog and quoted; every value and output key is a bound parameter.
+ */
+export class StatementBuilder {
+  readonly bound = new BoundValues();
+  #aliases = 0;
+
+  constructor(private readonly catalog: RestCatalog) {}
+
+  nextAlias(): string {
+    return `_t${this.#aliases++}`;
+  }
+
+  /** One JSON object per row of `alias`, keyed as the select list asks. */
+  async rowObject(
+    table: TableInfo,
+    alias: string,
+    items: SelectItem[],
+  ): Promise<{ json: string; innerJoins: string[] }> {
+    const pairs: string[] = [];
+    const innerJoins: string[] = [];
+    for (const item of items) {
+      if (item.kind === 'star') {
+        for (const column of table.columns.values())
+          pairs.push(`${this.bound.add(column.name)}::text, ${alias}.${quoteIdent(column.name)}`);
+      } else if (item.kind === 'column') {
+        const column = requireColumn(table, item.name);
+        pairs.push(`${this.bound.add(item.alias ?? column.name)}::text, ${alias}.${quoteIdent(column.name)}`);
+      } else {
+        const embedded = await this.embed(table, alias, item);
+        pairs.push(`${this.bound.add(item.alias ?? item.relation)}::text, ${embedded.expression}`);
+        if (item.inner) innerJoins.push(embedded.exists);
+      }
+    }
+    const chunks: string[] = [];
+    for (let i = 0; i < pairs.length; i += pairsPerObject)
+      chunks.push(`json_build_object(${pairs.slice(i, i + pairsPerObject).join(', ')})`);
+    const json =
+      chunks.length <= 1
+        ? (chunks[0] ?? 'json_build_object()')
+        : `(${chunks.map((c) => `${c}::jsonb`).join(' || ')})::json`;
+    return { json, innerJoins };
+  }
+
+  private async embed(parent: TableInfo, parentAlias: string, item: Extract<SelectItem, { kind: 'embed' }>) {
+    const target = await this.catalog.table(item.relation);
+    if (!target) throw restErrors.noRelationship(parent.name, item.relation);
+    const candidates = parent.relationships.filter(
+      (rel) =>
+        rel.otherTable === target.name &&
+        (!item.hint ||
+          rel.constraint === item.hint ||
+          rel.columns.includes(item.hint) ||
+          rel.otherColumns.includes(item.hint)),
+    );
+    if (candidates.length === 0) throw restErrors.noRelationship(parent.name, item.relation);
+    if (candidates.length > 1) throw restErrors.ambiguousRelationship(parent.name, item.relation);
+    const relationship = candidates[0];
+    const alias = this.nextAlias();
+    const join = relationship.columns
+      .map(
+        (column, i) =>
+          `${alias}.${quoteIdent(relationship.otherColumns[i])} = ${parentAlias}.${quoteIdent(column)}`,
+      )
+      .join(' and ');
+    const row = await this.rowObject(target, alias, item.select);
+    const where = [join, ...row.innerJoins].join(' and ');
+    const from = `from public.${quoteIdent(target.name)} ${alias} where ${where}`;
+    const expression = relationship.outgoing
+      ? `(select ${row.json} ${from} limit 1)`
+      : `coalesce((select json_agg(${row.json}) ${from}), '[]'::json)`;
+    return { expression, exists: `exists (select 1 ${from})` };
+  }
+
+  where(table: TableInfo, alias: string, filters: Filter[], extra: string[] = []): string {
+    const parts = [...filters.map((filter) => this.filter(table, alias, filter)), ...extra];
+    return parts.length ? `where ${parts.join(' and ')}` : '';
+  }
+
+  private filter(table: TableInfo, alias: string, filter: Filter): string {
+    if (filter.kind === 'logic') {
+      const inner = filter.children.map((child) => this.filter(table, alias, child));
+      const joined = inner.length
+        ? `(${inner.join(` ${filter.operator} `)})`
+        : filter.operator === 'and'
+          ? 'true'
+          : 'false';
+      return filter.negated ? `not ${joined}` : joined;
+    }
+    const sql = this.condition(requireColumn(table, filter.column), alias, filter);
+    return filter.negated ? `not (${sql})` : sql;
+  }
+
+  private condition(column: ColumnInfo, alias: string, condition: Condition): string {
+    const target = `${alias}.${quoteIdent(column.name)}`;
+    const typed = (value: string) => `cast(${this.bound.add(value)} as ${column.type})`;
+    const { operator, value } = condition;
+    const comparisons = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
+    switch (operator) {
+      case 'eq':
+      case 'neq':
+      case 'gt':
+      case 'gte':
+      case 'lt':
+      case 'lte':
+        return `${target} ${comparisons[operator]} ${typed(value as string)}`;
+      case 'like':
+      case 'ilike':
+        return `${target}::text ${operator} ${this.bound.add((value as string).replace(/\*/g, '%'))}::text`;
+      case 'in':
+        return `${target} = any(array(select cast(_v as ${column.type}) from json_array_elements_text(${this.bound.add(JSON.stringify(value))}::json) _v))`;
+      case 'is': {
+        const keyword = {
+          null: 'null',
+          not_null: 'not null',
+          true: 'true',
+          false: 'false',
+          unknown: 'unknown',
+        }[value as string];
+        return `${target} is ${keyword}`;
+      }
+    }
+  }
+
+  orderBy(table: TableInfo, alias: string, order: OrderTerm[]): string {
+    if (!order.length) return '';
+    const terms = order.map((term) => {
+      const column = requireColumn(table, term.column);
+      const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
+      return `${alias}.${quoteIdent(column.name)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
+    });
+    return `order by ${terms.join(', ')}`;
+  }
+
+  limitOffset(limit: number | undefined, offset: number | undefined): string {
+    return [
+      limit === undefined ? '' : `limit ${this.bound.add(limit)}::bigint`,
+      offset === undefined ? '' : `offset ${this.bound.add(offset)}::bigint`,
+    ]
+      .filter(Boolean)
+      .join(' ');
+  }
+
+  /** `name type, …` for json_to_record(set) over the given columns. */
+  recordDefinition(columns: ColumnInfo[]): string {
+    return columns.map((column) => `${quoteIdent(column.name)} ${column.type}`).join(', ');
+  }
+
+  /** Named arguments of a call, read from one bound JSON object. */
+  callArguments(fn: FunctionInfo, provided: string[], argsJson: string): { from: string; call: string } {
+    const args = fn.args.filter((arg) => provided.includes(arg.name));
+    const callee = `public.${quoteIdent(fn.name)}`;
+    if (!args.length) return { from: '', call: `${callee}()` };
+    const definition = args.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ');
+    return {
+      from: `json_to_record(${this.bound.add(argsJson)}::json) as _args(${definition})`,
+      call: `${callee}(${args.map((arg) => `${quoteIdent(arg.name)} => _args.${quoteIdent(arg.name)}`).join(', ')})`,
+    };
+  }
+}
+
+export function requireColumn(table: TableInfo, name: string): ColumnInfo {
+  const column = table.columns.get(name);
+  if (!column) throw restErrors.unknownColumn(table.name, name);
+  return column;
+}

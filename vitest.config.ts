@@ -12,6 +12,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     env: { TZ: process.env.TZ },
+    // Its ES modules import siblings without file extensions, which Node refuses; Vite resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

@@ -120,6 +120,14 @@ describe('OverlayStandIn', () => {
     expect(otherDriver.standIn.pendingPresses()).toHaveLength(1);
   });
 
+  it("hides the button when another driver's session arrives, and keeps it for a refreshed one", async () => {
+    const { standIn, bridge } = await startedPage();
+    await bridge.configureOverlaySupabaseSession(jwtFor('driver-1'), 'refreshed', 'driver-1');
+    expect(standIn.getSnapshot().visible).toBe(true);
+    await bridge.configureOverlaySupabaseSession(jwtFor('driver-2'), '', 'driver-2');
+    expect(standIn.getSnapshot().visible).toBe(false);
+  });
+
   it('forgets the session and hides the button when the session is cleared', async () => {
     const { standIn, bridge } = await startedPage();
     await bridge.clearOverlaySupabaseSession();

@@ -141,12 +141,11 @@ export class OverlayStandIn {
     const userId = textArgument(args, 'userId').trim();
     const tokenSubject = jwtSubject(textArgument(args, 'accessToken'));
     // A token that names another user is refused, as the native side would refuse it.
-    if (!userId || (tokenSubject !== null && tokenSubject !== userId)) {
-      this._session = null;
-      return null;
-    }
-    this._session = { userId };
-    return userId;
+    const accepted = userId !== '' && (tokenSubject === null || tokenSubject === userId);
+    // A button shown for one driver never stays up under another driver's session.
+    if (!accepted || this._session?.userId !== userId) this._patchView({ visible: false });
+    this._session = accepted ? { userId } : null;
+    return accepted ? userId : null;
   }
 
   private _start(args: NativeMap | null): null {

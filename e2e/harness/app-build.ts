@@ -1,0 +1,21 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Builds the app into a fresh temporary folder, talking to the given backend. */
+export async function buildApp(backendUrl: string): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'velto-e2e-app-'));
+  // Vite gives VITE_ variables already in the environment precedence over the .env files.
+  process.env.VITE_BACKEND_URL = backendUrl;
+  await build({
+    root: PROJECT_ROOT,
+    configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return outDir;
+}

@@ -1,0 +1,77 @@
+import { createClient } from '@supabase/supabase-js';
+import type { E2eBackend } from './backend';
+import type { OutboxMessage } from '../../backend/server/dev/outbox';
+
+export interface DriverAccount {
+  email: string;
+  password: string;
+  userId: string;
+}
+
+export interface DriverDetails {
+  email?: string;
+  password?: string;
+  professionalName?: string;
+  nif?: string;
+  cmtvde?: string;
+  cmtvdeValidUntil?: string;
+}
+
+let accounts = 0;
+
+/** A backend client of its own, outside the browser: no stored session, no refresh timer. */
+export function nodeClient(backend: E2eBackend) {
+  return createClient(backend.url, backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** The newest message of that kind sent to the address. */
+export async function latestMessageTo(
+  backend: E2eBackend,
+  email: string,
+  kind: OutboxMessage['kind'],
+): Promise<OutboxMessage> {
+  const messages = await backend.readOutbox();
+  const message = messages.findLast((m) => m.to.toLowerCase() === email.toLowerCase() && m.kind === kind);
+  if (!message) throw new Error(`no ${kind} message for ${email} in the outbox`);
+  return message;
+}
+
+/** Opens an e-mail link as a mail reader would, without following where it redirects. */
+export async function openEmailLink(link: string): Promise<string | null> {
+  const response = await fetch(link, { redirect: 'manual' });
+  if (response.status < 300 || response.status >= 400) {
+    throw new Error(`the link answered ${response.status}: ${await response.text()}`);
+  }
+  return response.headers.get('location');
+}
+
+/** Signs a driver up as the account-creation screen does and confirms the e-mail through its link. */
+export async function createConfirmedDriver(
+  backend: E2eBackend,
+  details: DriverDetails = {},
+): Promise<DriverAccount> {
+  accounts += 1;
+  const email = details.email ?? `motorista${Date.now()}${accounts}@exemplo.pt`;
+  const password = details.password ?? 'Segura#2026';
+  const client = nodeClient(backend);
+  const signUp = await client.auth.signUp({
+    email,
+    password,
+    options: {
+      emailRedirectTo: 'veltoorlune://auth/callback',
+      data: {
+        professional_name: details.professionalName ?? 'Motorista de Teste',
+        nif: details.nif ?? '123456789',
+        cmtvde: details.cmtvde ?? '000123/2026',
+        cmtvde_valid_until: details.cmtvdeValidUntil ?? '2030-12-31',
+      },
+    },
+  });
+  if (signUp.error) throw signUp.error;
+  await openEmailLink((await latestMessageTo(backend, email, 'signup')).link);
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error) throw signIn.error;
+  return { email, password, userId: signIn.data.user.id };
+}

@@ -1,0 +1,82 @@
+/**
+ * How the engine tells backend failures apart: by fragments of the error's
+ * lower-cased text, the same text the gateway builds for every failure.
+ */
+
+const LOCKED_RECORD_FRAGMENTS = [
+  'já se encontra confirmado',
+  'ja se encontra confirmado',
+  'registo bloqueado',
+  'registro bloqueado',
+  'não é permitido recalcular',
+  'nao e permitido recalcular',
+  'locked',
+  'blocked',
+  // Every error the backend raises with the generic SQL state counts as a locked day.
+  'p0001',
+];
+
+const NO_ACTIVE_ACTIVITY_FRAGMENTS = [
+  'sem atividade ativa',
+  'sem actividade ativa',
+  'sem atividade',
+  'sem actividade',
+  'no active activity',
+  'no current activity',
+  'nothing to stop',
+];
+
+const OFFLINE_FRAGMENTS = [
+  'socketexception',
+  'failed host lookup',
+  'host lookup',
+  'network',
+  'offline',
+  'connection',
+  'connection refused',
+  'connection reset',
+  'connection closed',
+  'timed out',
+  'timeout',
+  'clientexception',
+  'unreachable',
+  'xmlhttprequest error',
+];
+
+/** The error as it renders itself ("Error: message" for an Error), never throwing. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+function textHasAny(error: unknown, fragments: readonly string[]): boolean {
+  const text = errorText(error).toLowerCase();
+  return fragments.some((fragment) => text.includes(fragment));
+}
+
+/** The day is confirmed or an off day, so the backend refuses to change it. */
+export function isLockedRecordError(error: unknown): boolean {
+  return textHasAny(error, LOCKED_RECORD_FRAGMENTS);
+}
+
+/** A stop found nothing running on the backend. */
+export function isNoActiveActivityError(error: unknown): boolean {
+  return textHasAny(error, NO_ACTIVE_ACTIVITY_FRAGMENTS);
+}
+
+/** The backend could not be reached. */
+export function isOfflineOrNetworkError(error: unknown): boolean {
+  return textHasAny(error, OFFLINE_FRAGMENTS);
+}
+
+/** A failure of the app's own bookkeeping (no user, a session that changed), not of the backend. */
+export class StateError extends Error {
+  override name = 'StateError';
+}
+
+export const NO_USER_FOR_EVENT_MESSAGE = 'Não existe utilizador para associar ao evento.';
+export const SESSION_CHANGED_DURING_SYNC_MESSAGE =
+  'A sessão mudou durante a sincronização. Os eventos foram preservados.';

@@ -1,0 +1,382 @@
+import type { Clock, Instant } from '../../platform/clock/clock';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { SecureRandom } from '../../platform/random/random';
+import { systemClock } from '../../platform/clock/clock.browser';
+import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
+import { secureRandom } from '../../platform/random/random.browser';
+import { formatInstant, parseInstant } from '../../core/instant';
+import { dateKey } from '../../core/operational-calendar';
+import { isActivityType, type ActivityType } from '../../models/activity-type';
+import { isJsonMap, WorkShift, WorkShiftStatus } from '../../models/work-shift';
+import type { BackendGateway } from '../backend/backend-gateway';
+import { backendGateway } from '../backend/supabase-backend-gateway';
+import { currentUser, SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../backend/current-user';
+import {
+  INVALID_START_QUARANTINE_REASON,
+  INVALID_STOP_QUARANTINE_REASON,
+  OfflineActivityQueueService,
+  queuedEventId,
+  UNKNOWN_TYPE_QUARANTINE_REASON,
+  type QueuedActivityEvent,
+} from './offline-activity-queue-service';
+import { LocalActivityStateService } from './local-activity-state-service';
+import {
+  isLockedRecordError,
+  isNoActiveActivityError,
+  isOfflineOrNetworkError,
+  SESSION_CHANGED_DURING_SYNC_MESSAGE,
+  StateError,
+} from './time-record-errors';
+
+/** `synced`: the backend applied the event and it left the queue; `queued`: it waits on the device. */
+export type TimeRecordWriteResult = 'synced' | 'queued';
+
+/** Every port defaults to the process-wide one. */
+export interface TimeRecordPorts {
+  preferences?: Preferences;
+  gateway?: BackendGateway;
+  clock?: Clock;
+  random?: SecureRandom;
+  user?: CurrentUserHolder;
+}
+
+const DEVICE_LABEL = 'Web MVP';
+const AUTH_METHOD = 'password';
+const AUTO_OFF_DAY_DEVICE_LABEL = 'Auto 04:00';
+const AUTO_OFF_DAY_AUTH_METHOD = 'auto_off_day';
+
+// Process-wide: the replay now running for each user, shared by every engine
+// instance so that one user never has two replays sending the same events.
+const activeSyncByUser = new Map<string, Promise<void>>();
+
+/**
+ * The time-recording engine. Every activity change is stored on the device
+ * first (queue and local state) and then replayed, in queue order, to the
+ * backend's idempotent procedures; the day and shift calls replay first so the
+ * backend sees every change before it answers or locks a day.
+ */
+export class TimeRecordService {
+  readonly offlineQueue: OfflineActivityQueueService;
+  readonly localActivityState: LocalActivityStateService;
+  private readonly _gateway: BackendGateway;
+  private readonly _user: CurrentUserHolder;
+  private readonly _clock: Clock;
+
+  constructor(ports: TimeRecordPorts = {}) {
+    const preferences = ports.preferences ?? capacitorPreferences;
+    this._clock = ports.clock ?? systemClock;
+    this._user = ports.user ?? currentUser;
+    this._gateway = ports.gateway ?? backendGateway;
+    this.offlineQueue = new OfflineActivityQueueService({
+      preferences,
+      clock: this._clock,
+      random: ports.random ?? secureRandom,
+    });
+    this.localActivityState = new LocalActivityStateService({
+      preferences,
+      clock: this._clock,
+      user: this._user,
+    });
+  }
+
+  /** Starts the activity, or switches to it from the running one. */
+  async switchActivityAt(
+    activity: ActivityType,
+    clientEventId: string,
+    source: string,
+    at: Instant,
+  ): Promise<TimeRecordWriteResult> {
+    const userId = this._requireUserId();
+    const eventSource = source.trim() || 'app_offline';
+    const id = clientEventId.trim() || this.createClientEventId();
+    await this.offlineQueue.enqueueActivityStart(activity, id, eventSource, at, userId);
+    await this.localActivityState.saveCurrentActivity(activity, true, eventSource, at, {
+      clientEventId: id,
+      userIdOverride: userId,
+    });
+    return this._replayAndAnswer(id, userId);
+  }
+
+  /**
+   * Stops the running activity. With `enqueueOnNetworkError` false the stop
+   * goes straight to the backend and nothing is queued: any failure but
+   * "nothing running" reaches the caller.
+   */
+  async stopCurrentActivityAt(
+    clientEventId: string,
+    source: string,
+    at: Instant,
+    options: { enqueueOnNetworkError?: boolean } = {},
+  ): Promise<TimeRecordWriteResult> {
+    const userId = this._requireUserId();
+    const eventSource = source.trim() || 'app_offline_stop';
+    const id = clientEventId.trim() || this.createClientEventId();
+    if (options.enqueueOnNetworkError === false) {
+      await this._sendStop(id, eventSource, formatInstant(at));
+      await this.localActivityState.clearIfNotNewerThan(at);
+      return 'synced';
+    }
+    await this.offlineQueue.enqueueActivityStop(id, eventSource, at, userId);
+    await this.localActivityState.clearIfNotNewerThan(at);
+    return this._replayAndAnswer(id, userId);
+  }
+
+  /** Records a start made outside the app's screens; a newer local state is kept. No replay. */
+  async importExternalActivityStart(
+    activity: ActivityType,
+    clientEventId: string,
+    source: string,
+    at: Instant,
+  ): Promise<void> {
+    const userId = this._requireUserId();
+    await this.offlineQueue.enqueueActivityStart(activity, clientEventId, source, at, userId);
+    const state = await this.localActivityState.readCurrentActivity();
+    if (state && state.startedAt > at) return;
+    await this.localActivityState.saveCurrentActivity(activity, true, source, at, {
+      clientEventId,
+      userIdOverride: userId,
+    });
+  }
+
+  /** Records a stop made outside the app's screens. No replay. */
+  async importExternalActivityStop(clientEventId: string, source: string, at: Instant): Promise<void> {
+    const userId = this._requireUserId();
+    await this.offlineQueue.enqueueActivityStop(clientEventId, source, at, userId);
+    await this.localActivityState.clearIfNotNewerThan(at);
+  }
+
+  /** Replays the signed-in user's queue; joins the replay already running for that user, from any engine. */
+  async syncPendingActivityEvents(): Promise<void> {
+    const userId = this._requireUserId();
+    const running = activeSyncByUser.get(userId);
+    if (running) return running;
+    const replay = this._syncPendingActivityEventsInternal(userId);
+    activeSyncByUser.set(userId, replay);
+    try {
+      await replay;
+    } finally {
+      if (activeSyncByUser.get(userId) === replay) activeSyncByUser.delete(userId);
+    }
+  }
+
+  async getPendingOfflineActivityCount(): Promise<number> {
+    return this.offlineQueue.pendingCount(this._requireUserId());
+  }
+
+  createClientEventId(): string {
+    return this.offlineQueue._createEventId();
+  }
+
+  isOfflineOrNetworkError(error: unknown): boolean {
+    return isOfflineOrNetworkError(error);
+  }
+
+  /** Recomputes today's record; a locked day is left as it is. No replay (the replay calls this). */
+  async refreshMyTodayRecord(): Promise<void> {
+    this._requireUserId();
+    try {
+      await this._gateway.rpc('refresh_my_today_record');
+    } catch (error) {
+      if (!isLockedRecordError(error)) throw error;
+    }
+  }
+
+  /** Today's status rows, unchanged; on a locked day the plain status read. */
+  async getTodayStatus(): Promise<unknown[]> {
+    this._requireUserId();
+    try {
+      await this.syncPendingActivityEvents();
+      await this.refreshMyTodayRecord();
+      return await this._readTodayStatus();
+    } catch (error) {
+      if (!isLockedRecordError(error)) throw error;
+      return this._readTodayStatus();
+    }
+  }
+
+  /** Confirms and locks today: the day's integrity signature, or "already_confirmed". */
+  async confirmAndLockDailyRecord(): Promise<string> {
+    this._requireUserId();
+    return this._lockingDay(async () => {
+      await this.syncPendingActivityEvents();
+      const rows = await this.getTodayStatus();
+      const first = rows[0];
+      const dailyRecordId = isJsonMap(first) ? first.daily_record_id : undefined;
+      if (dailyRecordId !== undefined && dailyRecordId !== null) {
+        try {
+          await this._gateway.rpc('apply_daily_regime_snapshot', { p_daily_record_id: dailyRecordId });
+        } catch (error) {
+          if (!isLockedRecordError(error)) throw error;
+        }
+      }
+      return this._gateway.rpc('confirm_and_lock_daily_record', {
+        p_device_label: DEVICE_LABEL,
+        p_auth_method: AUTH_METHOD,
+      });
+    });
+  }
+
+  /** Marks today as an off day: its integrity signature, or "already_confirmed". */
+  async markTodayAsOffDayAndLock(): Promise<string> {
+    this._requireUserId();
+    return this._lockingDay(async () => {
+      await this.syncPendingActivityEvents();
+      return this._gateway.rpc('mark_today_as_off_day', {
+        p_device_label: DEVICE_LABEL,
+        p_auth_method: AUTH_METHOD,
+      });
+    });
+  }
+
+  /**
+   * Lets the backend mark the previous day as an off day. Never fails but for
+   * a missing session: failures come back as "skipped_offline",
+   * "skipped_locked" or "skipped_error".
+   */
+  async autoMarkPreviousDayAsOffDayIfNeeded(): Promise<string> {
+    this._requireUserId();
+    try {
+      await this.syncPendingActivityEvents();
+      const answer = await this._gateway.rpc('auto_mark_previous_day_as_off_day', {
+        p_device_label: AUTO_OFF_DAY_DEVICE_LABEL,
+        p_auth_method: AUTO_OFF_DAY_AUTH_METHOD,
+      });
+      return answerText(answer);
+    } catch (error) {
+      if (isOfflineOrNetworkError(error)) return 'skipped_offline';
+      if (isLockedRecordError(error)) return 'skipped_locked';
+      return 'skipped_error';
+    }
+  }
+
+  async getShiftStatus(): Promise<WorkShiftStatus> {
+    this._requireUserId();
+    await this.syncPendingActivityEvents();
+    const answer = await this._gateway.rpc('get_my_shift_status');
+    const map = Array.isArray(answer) ? answer[0] : answer;
+    return isJsonMap(map)
+      ? WorkShiftStatus.fromMap(map, { pendingSync: false, now: this._clock.now() })
+      : WorkShiftStatus.empty();
+  }
+
+  /** The shifts of the local dates from `from` to `to`, in the backend's order. */
+  async getShifts(from: Date, to: Date): Promise<WorkShift[]> {
+    this._requireUserId();
+    await this.syncPendingActivityEvents();
+    const answer = await this._gateway.rpc('get_my_shifts', {
+      p_date_from: dateKey(from),
+      p_date_to: dateKey(to),
+    });
+    if (!Array.isArray(answer)) return [];
+    const now = this._clock.now();
+    return answer.filter(isJsonMap).map((row) => WorkShift.fromMap(row, { pendingSync: false, now }));
+  }
+
+  _requireUserId(): string {
+    const id = this._user.id()?.trim();
+    if (!id) throw new StateError(SESSION_EXPIRED_MESSAGE);
+    return id;
+  }
+
+  private async _replayAndAnswer(id: string, userId: string): Promise<TimeRecordWriteResult> {
+    try {
+      await this.syncPendingActivityEvents();
+    } catch (error) {
+      if (isLockedRecordError(error)) throw error;
+      if (isOfflineOrNetworkError(error)) return 'queued';
+      throw error;
+    }
+    return (await this.offlineQueue.containsEvent(id, userId)) ? 'queued' : 'synced';
+  }
+
+  private async _syncPendingActivityEventsInternal(userId: string): Promise<void> {
+    const events = await this.offlineQueue.getPendingEvents(userId);
+    let sent = 0;
+    for (const event of events) {
+      const id = queuedEventId(event);
+      if (!id) continue;
+      if (this._user.id()?.trim() !== userId) throw new StateError(SESSION_CHANGED_DURING_SYNC_MESSAGE);
+      try {
+        if (await this._replayEvent(event, id, userId)) sent += 1;
+      } catch (error) {
+        await this.offlineQueue.incrementRetry(error, id, userId).catch(() => undefined);
+        throw error;
+      }
+    }
+    if (sent > 0) await this.refreshMyTodayRecord().catch(() => undefined);
+  }
+
+  /** Sends one queued event; false when it was set aside instead. */
+  private async _replayEvent(event: QueuedActivityEvent, id: string, userId: string): Promise<boolean> {
+    const type = textOf(event.type);
+    const source = textOf(event.source).trim();
+    if (type === 'activity_start') {
+      const startedAt = parseInstant(textOf(event.started_at))?.instant ?? null;
+      if (!isActivityType(event.activity) || startedAt === null) {
+        await this.offlineQueue.quarantineEvent(id, INVALID_START_QUARANTINE_REASON, userId);
+        return false;
+      }
+      await this._gateway.rpc('start_activity_at_idempotent', {
+        p_activity: event.activity,
+        p_started_at: formatInstant(startedAt),
+        p_source: source || 'app_offline_recovery',
+        p_client_event_id: id,
+      });
+      await this.localActivityState.markSynced(id);
+      await this.offlineQueue.removeEvent(id, userId);
+      return true;
+    }
+    if (type === 'activity_stop') {
+      const stoppedAt = parseInstant(textOf(event.stopped_at))?.instant ?? null;
+      if (stoppedAt === null) {
+        await this.offlineQueue.quarantineEvent(id, INVALID_STOP_QUARANTINE_REASON, userId);
+        return false;
+      }
+      await this._sendStop(id, source || 'app_offline_stop_recovery', formatInstant(stoppedAt));
+      await this.localActivityState.clearIfNotNewerThan(stoppedAt);
+      await this.offlineQueue.removeEvent(id, userId);
+      return true;
+    }
+    await this.offlineQueue.quarantineEvent(id, UNKNOWN_TYPE_QUARANTINE_REASON, userId);
+    return false;
+  }
+
+  /** A stop that finds nothing running counts as done. */
+  private async _sendStop(id: string, source: string, stoppedAt: string): Promise<void> {
+    try {
+      await this._gateway.rpc('stop_current_activity_at_idempotent', {
+        p_stopped_at: stoppedAt,
+        p_source: source,
+        p_client_event_id: id,
+      });
+    } catch (error) {
+      if (!isNoActiveActivityError(error)) throw error;
+    }
+  }
+
+  private async _readTodayStatus(): Promise<unknown[]> {
+    const answer = await this._gateway.rpc('get_today_status_v2');
+    if (!Array.isArray(answer)) throw new TypeError("Today's status did not come back as a list.");
+    return answer;
+  }
+
+  private async _lockingDay(lock: () => Promise<unknown>): Promise<string> {
+    try {
+      return answerText(await lock());
+    } catch (error) {
+      if (isLockedRecordError(error)) return 'already_confirmed';
+      throw error;
+    }
+  }
+}
+
+/** The backend's answer as text; a missing answer is "null". */
+function answerText(answer: unknown): string {
+  if (typeof answer === 'string') return answer;
+  if (answer === undefined || answer === null) return 'null';
+  return typeof answer === 'object' ? JSON.stringify(answer) : String(answer);
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

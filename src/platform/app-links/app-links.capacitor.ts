@@ -1,12 +1,11 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { AUTH_CALLBACK_LINK } from '../../services/backend/backend-config';
 import type { AppLinks } from './app-links';
-
-const CALLBACK_URL = 'veltoorlune://auth/callback';
 
 /** Android: the deep link arrives as the launch URL or through "appUrlOpen". */
 export const capacitorAppLinks: AppLinks = {
-  callbackUrl: () => CALLBACK_URL,
+  callbackUrl: () => AUTH_CALLBACK_LINK,
   async launchUrl() {
     return (await App.getLaunchUrl())?.url ?? null;
   },

@@ -4,7 +4,7 @@ import { mapAuthErrorMessage } from '../../core/auth-error-mapper';
 import { FakeBiometrics } from '../../platform/biometrics/biometrics.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { AppLockService } from '../../services/app-lock-service';
-import { AuthUnreachableError } from '../../services/auth/auth-errors';
+import { authFailure } from '../../services/auth/auth-errors';
 import { authRefusal, FakeAuthService, fakeSession } from '../../services/auth/auth-service.fake';
 import { BiometricService } from '../../services/biometric-service';
 import { friendlyAuthError } from './friendly-auth-error';
@@ -126,7 +126,7 @@ describe('friendlyAuthError', () => {
       'Foram feitas demasiadas tentativas. Aguarde alguns minutos e tente novamente.',
     ],
     [
-      new AuthUnreachableError(new AuthRetryableFetchError('Failed to fetch', 0)),
+      authFailure(new AuthRetryableFetchError('Failed to fetch', 0)),
       'Sem ligação à internet. Verifique a conexão e tente novamente.',
     ],
     [new Error('Failed host lookup'), 'Sem ligação à internet. Verifique a conexão e tente novamente.'],

@@ -1,6 +1,6 @@
 import { AuthWeakPasswordError } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthUnreachableError } from '../../services/auth/auth-errors';
+import { BackendUnreachableError } from '../../services/backend/backend-errors';
 import { authRefusal, FakeAuthService, fakeSession } from '../../services/auth/auth-service.fake';
 import { BiometricLockController } from './biometric-lock-controller';
 import { ForgotPasswordController } from './forgot-password-controller';
@@ -36,7 +36,7 @@ describe('recovery e-mail', () => {
     ['refused by the service', authRefusal('User not found', 404), [sent, 'closed']],
     [
       'not reaching the service',
-      new AuthUnreachableError(new TypeError('Failed to fetch')),
+      new BackendUnreachableError('TypeError: Failed to fetch'),
       ['toast: Não foi possível enviar o pedido de recuperação. Verifique o email e tente novamente.'],
     ],
   ])('a request %s', async (_case, failure, expected) => {
@@ -112,7 +112,7 @@ describe('new password', () => {
     ],
     [
       'a failed global sign-out',
-      new AuthUnreachableError(new TypeError('Failed to fetch')),
+      new BackendUnreachableError('TypeError: Failed to fetch'),
       'signOutEverywhere',
       'Palavra-passe alterada com sucesso.',
     ],

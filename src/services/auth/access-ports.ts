@@ -1,10 +1,10 @@
 import type { Biometrics } from '../../platform/biometrics/biometrics';
 import type { Preferences } from '../../platform/preferences/preferences';
-import type { AuthService } from './auth-service';
+import type { AuthApi } from './auth-service';
 
 /** The process-wide facilities behind the access screens and their services. */
 export interface AccessPorts {
-  auth: AuthService;
+  auth: AuthApi;
   biometrics: Biometrics;
   preferences: Preferences;
 }

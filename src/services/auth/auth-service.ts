@@ -1,5 +1,6 @@
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import type { AppLinks } from '../../platform/app-links/app-links';
+import { BackendUnreachableError } from '../backend/backend-errors';
 import { authFailure } from './auth-errors';
 import { readCallbackLink, withoutCallbackParams } from './callback-link';
 
@@ -33,6 +34,9 @@ export type CallbackOutcome =
   | { kind: 'refused'; description: string }
   | { kind: 'signed_in'; session: Session }
   | { kind: 'password_recovery'; session: Session };
+
+/** Everything the facade offers, for ports that take all of it and for fakes. */
+export type AuthApi = { [K in keyof AuthService]: AuthService[K] };
 
 /** Internal to supabase-js, and the only way to end a session without the server's consent. */
 interface SessionRemoval {
@@ -134,7 +138,7 @@ export class AuthService {
       return data.session;
     } catch (error) {
       const failure = authFailure(error);
-      if (failure.name === 'AuthUnreachableError') return this.#lastKnownSession;
+      if (failure instanceof BackendUnreachableError) return this.#lastKnownSession;
       throw failure;
     }
   }

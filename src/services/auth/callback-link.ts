@@ -1,6 +1,3 @@
-/** The account e-mails' link on Android. */
-export const AUTH_CALLBACK_URL = 'veltoorlune://auth/callback';
-
 /** What an opened link carries for the authentication service. */
 export type CallbackLink =
   { kind: 'code'; code: string; type: string | null } | { kind: 'error'; description: string };

@@ -1,0 +1,198 @@
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation/RootNavigator';
+import { AppLockService } from '../../services/app-lock-service';
+import { accessPorts } from '../../services/auth/access-ports';
+import { BiometricService } from '../../services/biometric-service';
+import { AppIcon } from './AppIcon';
+import { centredScreen, onBrandCardField } from './auth-styles';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { LoginController } from './login-controller';
+import { RegisterScreen } from './RegisterScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
+import { sessionRestartPage } from './session-restart';
+import { useMessenger, useScreenController } from './use-screen-controller';
+
+export interface LoginScreenProps {
+  /** The session gate's decision, run after a sign-in; without it the session checks start afresh. */
+  onSignedIn?: () => Promise<void> | void;
+}
+
+export function LoginScreen({ onSignedIn }: LoginScreenProps) {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const passwordField = useRef<HTMLInputElement>(null);
+  const signedIn = useRef(onSignedIn);
+  useEffect(() => {
+    signedIn.current = onSignedIn;
+  });
+  const [controller, state] = useScreenController(
+    () =>
+      new LoginController({
+        auth: accessPorts().auth,
+        biometrics: new BiometricService(),
+        appLock: new AppLockService(),
+        showMessage: (text) => {
+          const host = messenger();
+          host?.removeCurrentSnackBar();
+          host?.showSnackBar(text);
+        },
+        openResetPassword: () => void navigator.replaceAll(<ResetPasswordScreen />),
+        restartSessionChecks: () => void navigator.replaceAll(sessionRestartPage()),
+        onSignedIn: onSignedIn && (() => signedIn.current?.()),
+      }),
+  );
+
+  useEffect(() => {
+    // Effects run after the first frame is drawn.
+    void controller.tryBiometricAutoLogin();
+  }, [controller]);
+
+  const login = () => void controller.login(email, password);
+  const { busy } = state;
+
+  return (
+    <Box sx={centredScreen('#F2F6FB', '#07111F')}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 460,
+          bgcolor: '#172B7A',
+          color: '#FFFFFF',
+          borderRadius: '28px',
+          padding: '28px 22px',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 2,
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <AppIcon size={104} radius={18} />
+        </Box>
+        <Typography align="center" sx={{ fontWeight: 600 }}>
+          Registo operacional de tempos TVDE
+        </Typography>
+        <TextField
+          label="Email"
+          type="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') passwordField.current?.focus();
+          }}
+          sx={onBrandCardField}
+          slotProps={{
+            htmlInput: {
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'next',
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Palavra-passe"
+          type={state.passwordHidden ? 'password' : 'text'}
+          value={password}
+          inputRef={passwordField}
+          onChange={(event) => setPassword(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') login();
+          }}
+          sx={onBrandCardField}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'done' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlined />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={state.passwordHidden ? 'Mostrar palavra-passe' : 'Ocultar palavra-passe'}
+                    onClick={() => controller.togglePasswordHidden()}
+                    edge="end"
+                  >
+                    {state.passwordHidden ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            disabled={busy}
+            onClick={() => void navigator.push(<ForgotPasswordScreen initialEmail={email.trim()} />)}
+            sx={{ color: '#FFFFFF', textTransform: 'none' }}
+          >
+            Esqueci-me da palavra-passe
+          </Button>
+        </Box>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          onClick={login}
+          sx={{ height: 54, textTransform: 'none', fontWeight: 800, fontSize: 16 }}
+        >
+          {busy ? <CircularProgress size={22} aria-label="A entrar" /> : 'Entrar'}
+        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+          <Typography component="span">Ainda não tem conta?</Typography>
+          <Button
+            disabled={busy}
+            onClick={() => void navigator.push(<RegisterScreen />)}
+            sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 800 }}
+          >
+            Criar Conta
+          </Button>
+        </Box>
+        {state.biometricsUsable && state.biometricsEnabled && (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Fingerprint />}
+            disabled={state.biometricBusy}
+            onClick={() => void controller.loginWithBiometrics()}
+            sx={{
+              height: 52,
+              textTransform: 'none',
+              color: '#FFFFFF',
+              borderColor: 'rgba(255, 255, 255, 0.5)',
+            }}
+          >
+            {state.biometricBusy ? 'A autenticar...' : 'Entrar com biometria'}
+          </Button>
+        )}
+        <Typography align="center" variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.78)' }}>
+          Acesso reservado a utilizadores registados.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

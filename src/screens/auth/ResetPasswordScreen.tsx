@@ -1,0 +1,125 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { useNavigator, usePopGuard } from '../../core/navigation/RootNavigator';
+import { accessPorts } from '../../services/auth/access-ports';
+import { LoginScreen } from './LoginScreen';
+import { ResetPasswordController } from './reset-password-controller';
+import { ScreenAppBar } from './ScreenAppBar';
+import { useScreenController } from './use-screen-controller';
+
+function PasswordField(props: {
+  label: string;
+  value: string;
+  hidden: boolean;
+  onChange: (value: string) => void;
+  onToggle: () => void;
+  onEnter: () => void;
+  inputRef?: React.Ref<HTMLInputElement>;
+  enterKeyHint: 'next' | 'done';
+}) {
+  return (
+    <TextField
+      label={props.label}
+      type={props.hidden ? 'password' : 'text'}
+      value={props.value}
+      inputRef={props.inputRef}
+      onChange={(event) => props.onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onEnter();
+      }}
+      slotProps={{
+        htmlInput: { enterKeyHint: props.enterKeyHint },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={props.hidden ? `Mostrar ${props.label}` : `Ocultar ${props.label}`}
+                onClick={props.onToggle}
+                edge="end"
+              >
+                {props.hidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** Alone on the stack after a recovery link; there is no way back from it. */
+export function ResetPasswordScreen() {
+  const navigator = useNavigator();
+  usePopGuard(false);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const confirmationField = useRef<HTMLInputElement>(null);
+  const [controller, state] = useScreenController(
+    () =>
+      new ResetPasswordController({
+        auth: accessPorts().auth,
+        openSignIn: () => void navigator.replaceAll(<LoginScreen />),
+      }),
+  );
+  const save = () => void controller.savePassword(password, confirmation);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ScreenAppBar title="Repor palavra-passe" />
+      <Box sx={{ flex: 1, overflowY: 'auto', padding: '24px 18px' }}>
+        <Box sx={{ maxWidth: 460, marginX: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+            Defina uma nova palavra-passe
+          </Typography>
+          <Typography>Introduza a nova palavra-passe da sua conta Velto Go.</Typography>
+          <PasswordField
+            label="Nova palavra-passe"
+            value={password}
+            hidden={state.newPasswordHidden}
+            onChange={setPassword}
+            onToggle={() => controller.toggleNewPasswordHidden()}
+            onEnter={() => confirmationField.current?.focus()}
+            enterKeyHint="next"
+          />
+          <PasswordField
+            label="Confirmar palavra-passe"
+            value={confirmation}
+            hidden={state.confirmationHidden}
+            onChange={setConfirmation}
+            onToggle={() => controller.toggleConfirmationHidden()}
+            onEnter={save}
+            inputRef={confirmationField}
+            enterKeyHint="done"
+          />
+          {state.error && (
+            <Typography role="alert" sx={{ color: '#DC2626' }}>
+              {state.error}
+            </Typography>
+          )}
+          {state.success && (
+            <Typography role="status" sx={{ color: '#15803D' }}>
+              {state.success}
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            disabled={state.busy}
+            onClick={save}
+            startIcon={state.busy ? <CircularProgress size={18} /> : undefined}
+            sx={{ height: 52, textTransform: 'none', fontWeight: 800 }}
+          >
+            Guardar nova palavra-passe
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,32 @@
+import { useSyncExternalStore } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { themeService } from '../services/theme-service';
+import { VeltoIntroScreen } from '../screens/splash/VeltoIntroScreen';
+import { StartPlaceholder } from './StartPlaceholder';
+import { darkTheme, lightTheme } from './theme';
+
+/**
+ * The root app: both themes following the driver's choice (or the system's),
+ * the toolkit's own labels in US English, and the splash as home.
+ */
+export function VeltoApp() {
+  const mode = useSyncExternalStore(themeService.subscribe, themeService.getSnapshot);
+  const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === 'dark' || (mode === 'system' && systemPrefersDark);
+
+  return (
+    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+        <title>VELTO Orlune</title>
+        <CssBaseline />
+        <VeltoIntroScreen>
+          <StartPlaceholder />
+        </VeltoIntroScreen>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

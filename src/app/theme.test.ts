@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { colorSchemeFromSeed, BRAND_SEED, darkTheme, lightTheme } from './theme';
+
+describe('app themes', () => {
+  it('carry the brand surfaces over the seed scheme of their brightness', () => {
+    expect([
+      lightTheme.palette.mode,
+      lightTheme.palette.background.default,
+      lightTheme.palette.background.paper,
+    ]).toEqual(['light', '#EFF2F7', '#FFFFFF']);
+    expect([
+      darkTheme.palette.mode,
+      darkTheme.palette.background.default,
+      darkTheme.palette.background.paper,
+    ]).toEqual(['dark', '#14213D', '#1E293B']);
+    expect(lightTheme.palette.primary.main).toBe(colorSchemeFromSeed(BRAND_SEED, false).primary);
+    expect(darkTheme.palette.primary.main).toBe(colorSchemeFromSeed(BRAND_SEED, true).primary);
+  });
+
+  it('derive a blue primary, dark on light and light on dark', () => {
+    const light = colorSchemeFromSeed(BRAND_SEED, false);
+    const dark = colorSchemeFromSeed(BRAND_SEED, true);
+    const luminance = (hex: string) =>
+      parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
+    expect(luminance(light.primary)).toBeLessThan(luminance(dark.primary));
+    expect(parseInt(light.primary.slice(5, 7), 16)).toBeGreaterThan(parseInt(light.primary.slice(1, 3), 16));
+  });
+});

@@ -1,0 +1,94 @@
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { SecureRandom } from '../../platform/random/random';
+import type { Clock } from '../../platform/clock/clock';
+import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
+import { secureRandom } from '../../platform/random/random.browser';
+import { systemClock } from '../../platform/clock/clock.browser';
+import { isTrueFlag } from '../../core/flags';
+import type { BackendGateway } from '../backend/backend-gateway';
+import { backendGateway } from '../backend/supabase-backend-gateway';
+import { firstRowOrEmpty, textOr } from '../backend/rpc-rows';
+
+export const DEVICE_ID_KEY = 'velto_device_id_v1';
+
+export interface DeviceSessionResult {
+  isActive: boolean;
+  replacedPrevious: boolean;
+  message: string;
+}
+
+export interface DeviceSessionPorts {
+  gateway?: BackendGateway;
+  preferences?: Preferences;
+  random?: SecureRandom;
+  clock?: Clock;
+}
+
+// Six groups of six hex digits, each a draw below FFFFFF.
+const ID_GROUPS = 6;
+const GROUP_BOUND = 0xffffff;
+
+// Process-wide: concurrent first calls share one creation, so registration and
+// the activity check never see two different ids.
+let pendingCreation: Promise<string> | null = null;
+
+/** The installation's lasting device id and the account's one-active-device calls. */
+export class DeviceSessionService {
+  private readonly _gateway: BackendGateway;
+  private readonly _preferences: Preferences;
+  private readonly _random: SecureRandom;
+  private readonly _clock: Clock;
+
+  constructor(ports: DeviceSessionPorts = {}) {
+    this._gateway = ports.gateway ?? backendGateway;
+    this._preferences = ports.preferences ?? capacitorPreferences;
+    this._random = ports.random ?? secureRandom;
+    this._clock = ports.clock ?? systemClock;
+  }
+
+  async getOrCreateDeviceId(): Promise<string> {
+    const stored = await this._preferences.getString(DEVICE_ID_KEY);
+    if (stored !== null && stored.trim().length >= 8) return stored;
+    pendingCreation ??= this._createDeviceId().finally(() => {
+      pendingCreation = null;
+    });
+    return pendingCreation;
+  }
+
+  async registerThisDeviceAsActive(): Promise<DeviceSessionResult> {
+    const answer = await this._gateway.rpc('register_active_device', {
+      p_device_id: await this.getOrCreateDeviceId(),
+      p_device_name: 'Equipamento VELTO',
+      p_platform: 'android',
+      p_app_version: 'debug',
+    });
+    const row = firstRowOrEmpty(answer);
+    return {
+      isActive: isTrueFlag(row.is_active),
+      replacedPrevious: isTrueFlag(row.replaced_previous),
+      message: textOr(row.message, 'Equipamento ativo confirmado.'),
+    };
+  }
+
+  async checkThisDeviceIsStillActive(): Promise<DeviceSessionResult> {
+    const answer = await this._gateway.rpc('is_current_device_active', {
+      p_device_id: await this.getOrCreateDeviceId(),
+    });
+    const row = firstRowOrEmpty(answer);
+    return {
+      isActive: isTrueFlag(row.is_active),
+      replacedPrevious: false,
+      message: textOr(row.message, 'Não foi possível confirmar este equipamento.'),
+    };
+  }
+
+  private async _createDeviceId(): Promise<string> {
+    let groups = '';
+    for (let i = 0; i < ID_GROUPS; i++) {
+      groups += this._random.nextInt(GROUP_BOUND).toString(16).padStart(6, '0');
+    }
+    const id = `velto_${Math.floor(this._clock.now() / 1000)}_${groups}`;
+    await this._preferences.setString(DEVICE_ID_KEY, id);
+    return id;
+  }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { FakeBackendGateway } from '../backend/backend-gateway.fake';
+import { CurrentUserHolder } from '../backend/current-user';
+import { FakeClock } from '../../platform/clock/clock.fake';
+import { ProfileService } from './profile-service';
+
+function profileService(gateway: FakeBackendGateway, userId: string | null = 'u1') {
+  const user = new CurrentUserHolder();
+  user.set(userId);
+  return new ProfileService({ gateway, user, clock: new FakeClock(0) });
+}
+
+describe('profile status', () => {
+  const offlineRow = [{ offline_mode: true, profile_completed: true, is_complete: true }];
+
+  it.each([
+    ['Failed host lookup: api.example', true],
+    ['network is unreachable (connection refused): TypeError: fetch failed', true],
+    ['Connection timed out', true],
+    ['timeout after 2000 ms', false],
+    ['network changed', false],
+    ['AuthApiError: JWT expired', false],
+  ])('a failure reading %j gives the offline row: %s', async (text, offline) => {
+    const gateway = new FakeBackendGateway().failNext('get_my_profile_status', new Error(text));
+    const result = profileService(gateway).getProfileStatus();
+    if (offline) await expect(result).resolves.toEqual(offlineRow);
+    else await expect(result).rejects.toThrow(text);
+  });
+
+  it('refuses an answer that is not a list', async () => {
+    const gateway = new FakeBackendGateway().onRpc('get_my_profile_status', () => ({ is_complete: true }));
+    await expect(profileService(gateway).getProfileStatus()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('profile writes', () => {
+  it.each([
+    [[], false],
+    [[{ is_complete: 'true' }], false],
+    [[{ is_complete: true }], true],
+  ])('operational status %j is complete: %s', async (answer, complete) => {
+    const gateway = new FakeBackendGateway().onRpc('get_my_operational_status', () => answer);
+    expect(await profileService(gateway).isOperationalProfileComplete()).toBe(complete);
+  });
+
+  it('sends the operational profile trimmed with the plate upper-cased, then the regime', async () => {
+    const gateway = new FakeBackendGateway()
+      .onRpc('update_my_operational_profile', () => null)
+      .onRpc('update_my_work_time_regime', () => null);
+    await profileService(gateway).updateOperationalProfile({
+      operatorName: ' Frota ',
+      operatorLicenseNumber: ' L-1 ',
+      vehiclePlate: ' aa-00-bb ',
+      professionalRegime: ' independente ',
+      workTimeRegime: ' standard ',
+      changeReason: ' ',
+      documentaryReference: ' doc ',
+    });
+    expect(gateway.rpcCalls().map((c) => c.params)).toEqual([
+      {
+        p_operator_name: 'Frota',
+        p_operator_license_number: 'L-1',
+        p_vehicle_plate: 'AA-00-BB',
+        p_professional_regime: 'independente',
+      },
+      {
+        p_professional_regime: 'independente',
+        p_work_time_regime: 'standard',
+        p_change_reason: '',
+        p_documentary_reference: 'doc',
+      },
+    ]);
+  });
+
+  it('does not set the regime when the operational profile fails', async () => {
+    const gateway = new FakeBackendGateway().failNext('update_my_operational_profile', new Error('refused'));
+    await expect(
+      profileService(gateway).updateOperationalProfile({
+        operatorName: '',
+        operatorLicenseNumber: '',
+        vehiclePlate: '',
+        professionalRegime: '',
+        workTimeRegime: '',
+        changeReason: '',
+        documentaryReference: '',
+      }),
+    ).rejects.toThrow('refused');
+    expect(gateway.rpcCalls('update_my_work_time_regime')).toEqual([]);
+  });
+
+  it('asks for no correction without a signed-in user', async () => {
+    const gateway = new FakeBackendGateway();
+    await expect(profileService(gateway, null).requestProfileChange('nif', 'a', 'b', 'c')).rejects.toThrow(
+      'Sessão expirada. Faça login novamente.',
+    );
+    expect(gateway.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { startTestServer, type TestServer } from '../testing';
+
+const migrationsDir = fileURLToPath(new URL('../test-fixtures/migrations', import.meta.url));
+const callback = 'veltoorlune://auth/callback';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ migrationsDir });
+});
+afterAll(() => server.stop());
+
+/** Opens the newest link sent to the address as a browser would, without following the redirect. */
+async function openLatestLink(to: string): Promise<URL> {
+  const message = (await server.outbox()).filter((m) => m.to === to).at(-1);
+  if (!message) throw new Error(`no e-mail to ${to}`);
+  const response = await fetch(message.link, { redirect: 'manual' });
+  expect(response.status).toBe(303);
+  return new URL(response.headers.get('location')!);
+}
+
+describe('sign-up and confirmation', () => {
+  it('sends a confirmation link that opens the account and signs in through the PKCE code', async () => {
+    const client = server.newClient();
+    const signUp = await client.auth.signUp({
+      email: ' Nova@Example.pt ',
+      password: 'segredo1',
+      options: { data: { full_name: 'Ana Nova', nif: '123456789' }, emailRedirectTo: callback },
+    });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.session).toBeNull();
+    expect(signUp.data.user?.user_metadata).toEqual({ full_name: 'Ana Nova', nif: '123456789' });
+
+    const before = await server
+      .newClient()
+      .auth.signInWithPassword({ email: 'nova@example.pt', password: 'segredo1' });
+    expect(before.error).toMatchObject({
+      status: 400,
+      code: 'email_not_confirmed',
+      message: 'Email not confirmed',
+    });
+
+    const landing = await openLatestLink('nova@example.pt');
+    expect(`${landing.protocol}//${landing.host}${landing.pathname}`).toBe(callback);
+    const exchanged = await client.auth.exchangeCodeForSession(landing.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe('nova@example.pt');
+
+    const signIn = await server
+      .newClient()
+      .auth.signInWithPassword({ email: 'nova@example.pt', password: 'segredo1' });
+    expect(signIn.error).toBeNull();
+    expect(signIn.data.user?.email_confirmed_at).toEqual(expect.any(String));
+  });
+
+  it('refuses a link opened twice, sending the browser back with the error', async () => {
+    await server
+      .newClient()
+      .auth.signUp({
+        email: 'twice@example.pt',
+        password: 'segredo1',
+        options: { emailRedirectTo: callback },
+      });
+    await openLatestLink('twice@example.pt');
+    const again = await openLatestLink('twice@example.pt');
+    expect(again.searchParams.get('error_code')).toBe('otp_expired');
+    expect(again.searchParams.has('code')).toBe(false);
+  });
+
+  it('sends links that lead elsewhere than an accepted address to the app instead', async () => {
+    await server.newClient().auth.signUp({
+      email: 'phish@example.pt',
+      password: 'segredo1',
+      options: { emailRedirectTo: 'https://evil.example/steal' },
+    });
+    const landing = await openLatestLink('phish@example.pt');
+    expect(landing.origin).toBe('http://127.0.0.1:5173');
+  });
+
+  it.each([
+    ['an address already registered', 'nova@example.pt', 'segredo1', 422, 'User already registered'],
+    ['a short password', 'short@example.pt', '12345', 422, 'Password should be at least 6 characters.'],
+    [
+      'a malformed address',
+      'not-an-address',
+      'segredo1',
+      400,
+      'Unable to validate email address: invalid format',
+    ],
+  ])('refuses %s', async (_case, email, password, status, message) => {
+    const { error } = await server.newClient().auth.signUp({ email, password });
+    expect(error).toMatchObject({ status, message });
+  });
+});
+
+describe('sign-in and sessions', () => {
+  beforeAll(() => server.createConfirmedUser('user1@example.pt', 'segredo1'));
+
+  it.each([
+    ['a wrong password', 'user1@example.pt', 'errada99'],
+    ['an unknown address', 'nobody@example.pt', 'segredo1'],
+  ])('answers "Invalid login credentials" to %s', async (_case, email, password) => {
+    const { error } = await server.newClient().auth.signInWithPassword({ email, password });
+    expect(error).toMatchObject({
+      status: 400,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
+  });
+
+  it('rotates refresh tokens and ends the session when a spent one comes back', async () => {
+    const { client } = await server.createConfirmedUser('rotate@example.pt', 'segredo1');
+    const first = (await client.auth.getSession()).data.session!;
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const second = refreshed.data.session!;
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+
+    const replay = await server.newClient().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(replay.error).toMatchObject({ status: 400, message: 'Invalid Refresh Token: Already Used' });
+    const afterReplay = await server.newClient().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(afterReplay.error).toMatchObject({
+      status: 400,
+      message: 'Invalid Refresh Token: Refresh Token Not Found',
+    });
+  });
+
+  it('signs out this device only, the other devices only, or everywhere', async () => {
+    const { client: phone } = await server.createConfirmedUser('scopes@example.pt', 'segredo1');
+    const tablet = server.newClient();
+    await tablet.auth.signInWithPassword({ email: 'scopes@example.pt', password: 'segredo1' });
+    const laptop = server.newClient();
+    await laptop.auth.signInWithPassword({ email: 'scopes@example.pt', password: 'segredo1' });
+    const tokenOf = async (c: typeof phone) => (await c.auth.getSession()).data.session!.access_token;
+    const [phoneToken, tabletToken, laptopToken] = await Promise.all([phone, tablet, laptop].map(tokenOf));
+    const alive = async (token: string) => !(await server.newClient().auth.getUser(token)).error;
+
+    expect((await phone.auth.signOut({ scope: 'local' })).error).toBeNull();
+    expect([await alive(phoneToken), await alive(tabletToken), await alive(laptopToken)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+
+    expect((await tablet.auth.signOut({ scope: 'others' })).error).toBeNull();
+    expect([await alive(tabletToken), await alive(laptopToken)]).toEqual([true, false]);
+
+    expect((await tablet.auth.signOut({ scope: 'global' })).error).toBeNull();
+    expect(await alive(tabletToken)).toBe(false);
+  });
+});
+
+describe('password recovery', () => {
+  it('exchanges the recovery link for a session, sets the new password and signs out everywhere', async () => {
+    const { client: otherDevice } = await server.createConfirmedUser('lost@example.pt', 'antiga11');
+    const client = server.newClient();
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => void events.push(event));
+
+    expect(
+      (await client.auth.resetPasswordForEmail('lost@example.pt', { redirectTo: callback })).error,
+    ).toBeNull();
+    const message = (await server.outbox()).at(-1)!;
+    expect(message).toMatchObject({ to: 'lost@example.pt', kind: 'recovery' });
+
+    const landing = await openLatestLink('lost@example.pt');
+    const exchanged = await client.auth.exchangeCodeForSession(landing.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.redirectType).toBe('recovery');
+    expect(events).toContain('PASSWORD_RECOVERY');
+
+    const same = await client.auth.updateUser({ password: 'antiga11' });
+    expect(same.error).toMatchObject({ status: 422, code: 'same_password' });
+    expect((await client.auth.updateUser({ password: 'nova2222' })).error).toBeNull();
+    // A new password ends the sessions of other devices at once.
+    expect((await otherDevice.auth.getUser()).error?.name).toBe('AuthSessionMissingError');
+
+    expect((await client.auth.signOut({ scope: 'global' })).error).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+
+    const oldPassword = await server
+      .newClient()
+      .auth.signInWithPassword({ email: 'lost@example.pt', password: 'antiga11' });
+    expect(oldPassword.error?.message).toBe('Invalid login credentials');
+    const newPassword = await server
+      .newClient()
+      .auth.signInWithPassword({ email: 'lost@example.pt', password: 'nova2222' });
+    expect(newPassword.error).toBeNull();
+  });
+
+  it('answers a recovery request for an unknown address like any other and sends nothing', async () => {
+    const before = (await server.outbox()).length;
+    expect((await server.newClient().auth.resetPasswordForEmail('ghost@example.pt')).error).toBeNull();
+    expect((await server.outbox()).length).toBe(before);
+  });
+
+  it('refuses a code presented with the wrong verifier, and the code is spent', async () => {
+    await server.createConfirmedUser('verifier@example.pt', 'segredo1');
+    const client = server.newClient();
+    await client.auth.resetPasswordForEmail('verifier@example.pt', { redirectTo: callback });
+    const code = (await openLatestLink('verifier@example.pt')).searchParams.get('code')!;
+    const wrong = await fetch(`${server.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { apikey: server.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ auth_code: code, code_verifier: 'not-the-verifier' }),
+    });
+    expect(wrong.status).toBe(400);
+    expect((await client.auth.exchangeCodeForSession(code)).error).toMatchObject({ status: 404 });
+  });
+});
+
+describe('the outbox and settings', () => {
+  it('shows the messages as JSON and as a page, and the settings tell that e-mails need confirmation', async () => {
+    const json = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { link: string }[];
+    expect(json.length).toBeGreaterThan(0);
+    const page = await (await fetch(`${server.url}/dev/outbox.html`)).text();
+    expect(page).toContain(json[0].link.replace(/&/g, '&amp;'));
+    const settings = await fetch(`${server.url}/auth/v1/settings`, {
+      headers: { apikey: server.publishableKey },
+    });
+    expect(await settings.json()).toMatchObject({ mailer_autoconfirm: false, external: { email: true } });
+  });
+});
+
+describe('without e-mail confirmation', () => {
+  it('signs the new account in at once', async () => {
+    const demo = await startTestServer({ migrationsDir, confirmEmails: false });
+    try {
+      const { data, error } = await demo
+        .newClient()
+        .auth.signUp({ email: 'demo@example.pt', password: 'segredo1' });
+      expect(error).toBeNull();
+      expect(data.session?.access_token).toEqual(expect.any(String));
+      expect(await demo.outbox()).toEqual([]);
+    } finally {
+      await demo.stop();
+    }
+  });
+});

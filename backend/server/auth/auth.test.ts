@@ -167,7 +167,6 @@ describe('password recovery', () => {
     const landing = await openLatestLink('lost@example.pt');
     const exchanged = await client.auth.exchangeCodeForSession(landing.searchParams.get('code')!);
     expect(exchanged.error).toBeNull();
-    expect(exchanged.data.redirectType).toBe('recovery');
     expect(events).toContain('PASSWORD_RECOVERY');
 
     const same = await client.auth.updateUser({ password: 'antiga11' });

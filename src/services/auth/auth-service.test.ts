@@ -1,6 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../../backend/server/testing';
 import { FakeAppLinks } from '../../platform/app-links/app-links.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
@@ -30,7 +29,6 @@ function device(callbackUrl = AUTH_CALLBACK_LINK) {
   const client = createBackendClient({
     settings: { url: server.url, publishableKey: server.publishableKey },
     preferences,
-    webSocket: WebSocket,
     fetch: (input, init) =>
       network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
   });

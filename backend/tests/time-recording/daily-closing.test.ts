@@ -32,7 +32,7 @@ describe('today status', () => {
   it('counts closed activities only and names the running one', async () => {
     const driver = await backend.newDriver();
     const tripStart = minutesAgo(2);
-    await driver.start('available', minutesAgo(3), 's-1');
+    await driver.start('available', at(tripStart, -1), 's-1');
     await driver.start('trip', tripStart, 's-2');
     await driver.rpc('refresh_my_today_record');
     const status = await todayStatus(driver);

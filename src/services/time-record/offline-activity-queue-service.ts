@@ -102,7 +102,7 @@ export class OfflineActivityQueueService {
   async getAllEventsForUser(userId: string): Promise<QueuedActivityEvent[]> {
     const owner = userId.trim();
     const records = await this._readForReader(owner);
-    return records.filter((record) => textOf(record.user_id) === owner).map((record) => ({ ...record }));
+    return records.filter((record) => belongsTo(record, owner)).map((record) => ({ ...record }));
   }
 
   async containsEvent(eventId: string, userId: string): Promise<boolean> {
@@ -138,9 +138,7 @@ export class OfflineActivityQueueService {
     const id = eventId.trim();
     return serialized(async () => {
       const records = await this._readAll(owner);
-      await this._writeAll(
-        records.filter((record) => !(textOf(record.user_id) === owner && queuedEventId(record) === id)),
-      );
+      await this._writeAll(records.filter((record) => !isRecord(record, id, owner)));
     });
   }
 
@@ -156,10 +154,7 @@ export class OfflineActivityQueueService {
       const id = givenId.trim() || this._createEventId();
       // Only this user's records make the id a duplicate: another user's record
       // with the same id must not stop this user's event from being stored.
-      const alreadyStored = records.some(
-        (record) => textOf(record.user_id) === owner && queuedEventId(record) === id,
-      );
-      if (alreadyStored) return id;
+      if (records.some((record) => isRecord(record, id, owner))) return id;
       records.push({
         event_id: id,
         client_event_id: id,
@@ -183,7 +178,7 @@ export class OfflineActivityQueueService {
     const id = eventId.trim();
     return serialized(async () => {
       const records = await this._readAll(owner);
-      const record = records.find((r) => textOf(r.user_id) === owner && queuedEventId(r) === id);
+      const record = records.find((r) => isRecord(r, id, owner));
       if (record) update(record, formatInstant(this._ports.clock.now()));
       await this._writeAll(records);
     });
@@ -202,7 +197,9 @@ export class OfflineActivityQueueService {
 
   /** A read inside a mutation, which is on the chain already and writes the list itself. */
   private async _readAll(owner: string): Promise<QueuedActivityEvent[]> {
-    return (await this._readStored(owner)).records;
+    const { records, changed } = await this._readStored(owner);
+    if (changed) await this._writeAll(records);
+    return records;
   }
 
   private async _readStored(owner: string): Promise<{ records: QueuedActivityEvent[]; changed: boolean }> {
@@ -283,6 +280,15 @@ function present(value: unknown): boolean {
 
 function instantOrEpoch(value: unknown): number {
   return parseInstant(textOf(value))?.instant ?? 0;
+}
+
+/** A record of that user; a blank user owns nothing. */
+function belongsTo(record: QueuedActivityEvent, owner: string): boolean {
+  return owner !== '' && textOf(record.user_id) === owner;
+}
+
+function isRecord(record: QueuedActivityEvent, id: string, owner: string): boolean {
+  return belongsTo(record, owner) && queuedEventId(record) === id;
 }
 
 /** A stored value as text; a missing value is the empty text. */

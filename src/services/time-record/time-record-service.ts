@@ -10,7 +10,7 @@ import { isActivityType, type ActivityType } from '../../models/activity-type';
 import { isJsonMap, WorkShift, WorkShiftStatus } from '../../models/work-shift';
 import type { BackendGateway } from '../backend/backend-gateway';
 import { backendGateway } from '../backend/supabase-backend-gateway';
-import { currentUser, SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../backend/current-user';
+import { currentUser, type CurrentUserHolder } from '../backend/current-user';
 import {
   INVALID_START_QUARANTINE_REASON,
   INVALID_STOP_QUARANTINE_REASON,
@@ -272,10 +272,9 @@ export class TimeRecordService {
     return answer.filter(isJsonMap).map((row) => WorkShift.fromMap(row, { pendingSync: false, now }));
   }
 
+  /** The signed-in user, or the session-expired error before anything is touched. */
   _requireUserId(): string {
-    const id = this._user.id()?.trim();
-    if (!id) throw new StateError(SESSION_EXPIRED_MESSAGE);
-    return id;
+    return this._user.requireId();
   }
 
   private async _replayAndAnswer(id: string, userId: string): Promise<TimeRecordWriteResult> {

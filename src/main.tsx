@@ -1,6 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { VeltoApp } from './app/VeltoApp';
+import { createBrowserAppEvents } from './platform/app-events/app-events.browser';
+import { capacitorAppEvents } from './platform/app-events/app-events.capacitor';
 import { appRootElement } from './platform/app-root/app-root.browser';
 import { systemClock } from './platform/clock/clock.browser';
 import { capacitorPreferences } from './platform/preferences/preferences.capacitor';
@@ -26,7 +29,7 @@ async function main(): Promise<void> {
 
   createRoot(appRootElement()).render(
     <StrictMode>
-      <VeltoApp />
+      <VeltoApp appEvents={Capacitor.isNativePlatform() ? capacitorAppEvents : createBrowserAppEvents()} />
     </StrictMode>,
   );
 }

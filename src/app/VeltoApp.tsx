@@ -4,6 +4,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { RootNavigator } from '../core/navigation/RootNavigator';
+import { RootSnackbarHost } from '../core/navigation/RootSnackbarHost';
+import type { AppEvents } from '../platform/app-events/app-events';
 import { themeService } from '../services/theme-service';
 import { VeltoIntroScreen } from '../screens/splash/VeltoIntroScreen';
 import { StartPlaceholder } from './StartPlaceholder';
@@ -13,7 +16,7 @@ import { darkTheme, lightTheme } from './theme';
  * The root app: both themes following the driver's choice (or the system's),
  * the toolkit's own labels in US English, and the splash as home.
  */
-export function VeltoApp() {
+export function VeltoApp({ appEvents }: { appEvents?: AppEvents }) {
   const mode = useSyncExternalStore(themeService.subscribe, themeService.getSnapshot);
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemPrefersDark);
@@ -23,9 +26,16 @@ export function VeltoApp() {
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
         <title>VELTO Orlune</title>
         <CssBaseline />
-        <VeltoIntroScreen>
-          <StartPlaceholder />
-        </VeltoIntroScreen>
+        <RootSnackbarHost>
+          <RootNavigator
+            appEvents={appEvents}
+            home={
+              <VeltoIntroScreen>
+                <StartPlaceholder />
+              </VeltoIntroScreen>
+            }
+          />
+        </RootSnackbarHost>
       </LocalizationProvider>
     </ThemeProvider>
   );

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RootNavigator } from '../../core/navigation/RootNavigator';
+import { RootSnackbarHost } from '../../core/navigation/RootSnackbarHost';
+import { FakeBiometrics } from '../../platform/biometrics/biometrics.fake';
+import { FakePreferences } from '../../platform/preferences/preferences.fake';
+import { installAccessPorts } from '../../services/auth/access-ports';
+import { authRefusal, FakeAuthService } from '../../services/auth/auth-service.fake';
+import { LoginScreen } from './LoginScreen';
+import { setSessionRestartPage } from './session-restart';
+
+let auth: FakeAuthService;
+let biometrics: FakeBiometrics;
+let preferences: FakePreferences;
+
+beforeEach(() => {
+  auth = new FakeAuthService();
+  biometrics = new FakeBiometrics();
+  preferences = new FakePreferences();
+  installAccessPorts({ auth, biometrics, preferences });
+  setSessionRestartPage(() => <p>session gate</p>);
+});
+afterEach(cleanup);
+
+function openSignIn(onSignedIn?: () => void) {
+  render(
+    <RootSnackbarHost>
+      <RootNavigator home={<LoginScreen onSignedIn={onSignedIn} />} />
+    </RootSnackbarHost>,
+  );
+}
+
+const type = (label: RegExp | string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+describe('sign-in screen', () => {
+  it('shows the sign-in message of a wrong password and keeps the form filled', async () => {
+    auth.respond.signIn = async () => {
+      throw authRefusal('Invalid login credentials');
+    };
+    openSignIn();
+    type('Email', 'ana@example.pt');
+    type(/^Palavra-passe/, 'errada');
+    fireEvent.click(screen.getByRole('button', { name: 'Entrar' }));
+    expect(
+      await screen.findByText('Email ou palavra-passe incorretos. Verifique os dados e tente novamente.'),
+    ).toBeTruthy();
+    expect((screen.getByLabelText(/^Palavra-passe/) as HTMLInputElement).value).toBe('errada');
+  });
+
+  it('without the gate restarts the session checks after a sign-in', async () => {
+    openSignIn();
+    type('Email', 'ana@example.pt');
+    type(/^Palavra-passe/, 'segredo1');
+    fireEvent.keyDown(screen.getByLabelText(/^Palavra-passe/), { key: 'Enter' });
+    expect(await screen.findByText('session gate')).toBeTruthy();
+    expect(await preferences.getBool('velto_app_locked')).toBe(false);
+  });
+
+  it('shows the biometric button only when biometrics are usable and turned on', async () => {
+    openSignIn();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByRole('button', { name: 'Entrar com biometria' })).toBeNull();
+    cleanup();
+    await preferences.setBool('velto_biometric_enabled', true);
+    openSignIn();
+    expect(await screen.findByRole('button', { name: 'Entrar com biometria' })).toBeTruthy();
+  });
+
+  it('opens the recovery screen with the typed address trimmed', async () => {
+    openSignIn();
+    type('Email', '  ana@example.pt  ');
+    fireEvent.click(screen.getByRole('button', { name: 'Esqueci-me da palavra-passe' }));
+    expect(await screen.findByText('Recuperar palavra-passe')).toBeTruthy();
+    const recoveryPage = screen
+      .getByText('Recuperar palavra-passe')
+      .closest('[data-route-id]') as HTMLElement;
+    expect((within(recoveryPage).getByLabelText('Email') as HTMLInputElement).value).toBe('ana@example.pt');
+  });
+
+  it('replaces everything with the new-password screen on a recovery link, with no way back', async () => {
+    openSignIn();
+    act(() => auth.emitRecovery());
+    expect(await screen.findByText('Defina uma nova palavra-passe')).toBeTruthy();
+    expect(screen.queryByText('Registo operacional de tempos TVDE')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  });
+});
+
+describe('account creation screen', () => {
+  it('has a validity field that cannot be typed into and opens the picker a year ahead', async () => {
+    openSignIn();
+    fireEvent.click(screen.getByRole('button', { name: 'Criar Conta' }));
+    const validity = (await screen.findByLabelText('Validade do CMTVDE')) as HTMLInputElement;
+    expect(validity.readOnly).toBe(true);
+    expect(validity.value).toBe('');
+    fireEvent.click(validity);
+    const dialog = await screen.findByRole('dialog');
+    const nextYear = String(new Date().getFullYear() + 1);
+    expect(within(dialog).getByText(new RegExp(nextYear))).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(validity.value).toMatch(new RegExp(`^${nextYear}-\\d{2}-\\d{2}$`)));
+  });
+});

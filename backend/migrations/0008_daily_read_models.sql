@@ -141,8 +141,8 @@ $$;
 -- day's record (zeros when there is none), the identification as recorded that day
 -- (the current profile for a day without a record), the timeline of the day's
 -- activities clipped to its 04:00-04:00 window in time order, and the day's audit
--- events in time order. Missing dates, an end before the start, or more than 366 days:
--- 22023.
+-- events in time order. Missing dates, an end before the start, or more than 366 days
+-- up to the current operational date: 22023.
 create or replace function public.get_export_reports_by_period_v2(p_start_date date, p_end_date date)
 returns jsonb
 language plpgsql
@@ -160,10 +160,10 @@ begin
     raise exception 'Período inválido: indique p_start_date e p_end_date (AAAA-MM-DD), o fim não anterior ao início.'
       using errcode = '22023';
   end if;
-  if p_end_date - p_start_date + 1 > 366 then
+  v_end := least(p_end_date, public.current_operational_date(v_user_id));
+  if v_end - p_start_date + 1 > 366 then
     raise exception 'O período do relatório não pode exceder 366 dias.' using errcode = '22023';
   end if;
-  v_end := least(p_end_date, public.current_operational_date(v_user_id));
   if v_end < p_start_date then
     return '[]'::jsonb;
   end if;

@@ -1,0 +1,308 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { at, startDriverBackend, type Driver, type DriverBackend, type Row } from './driver-fixture';
+
+// The legal readings at their thresholds, the weekly report with inactive days, and
+// two drivers who never see each other's rows.
+
+type Block = [activity: string, minutes: number];
+
+// Tuesday 6 May 2025, 06:00 in Lisbon (UTC+1): the day's work stays clear of the night.
+const day = '2025-05-06';
+const morning = '2025-05-06T05:00:00.000Z';
+
+/** Records back-to-back activities from `from`, then a stop. */
+async function recordBlocks(driver: Driver, from: string, blocks: Block[], idPrefix = 'b') {
+  let offset = 0;
+  for (const [index, [activity, minutes]] of blocks.entries()) {
+    await driver.start(activity, at(from, offset), `${idPrefix}-${index}`);
+    offset += minutes;
+  }
+  await driver.stop(at(from, offset), `${idPrefix}-stop`);
+}
+
+let backend: DriverBackend;
+beforeAll(async () => {
+  backend = await startDriverBackend();
+});
+afterAll(() => backend?.stop());
+
+describe('legal readings', () => {
+  it.each<{ name: string; blocks: Block[]; from?: string; expected: Row }>([
+    {
+      name: '6 hours of work need no break yet',
+      blocks: [
+        ['available', 300],
+        ['trip', 60],
+      ],
+      expected: { legal_daily_work_minutes: 360, legal_required_break_minutes: 0, missing_break: false },
+    },
+    {
+      name: 'one minute beyond 6 hours needs 30 minutes',
+      blocks: [['trip', 361]],
+      expected: { legal_required_break_minutes: 30, legal_missing_break_minutes: 30, missing_break: true },
+    },
+    {
+      name: 'pauses taken reduce the missing break',
+      blocks: [
+        ['trip', 200],
+        ['pause', 10],
+        ['available', 200],
+      ],
+      expected: { legal_required_break_minutes: 30, legal_missing_break_minutes: 20, rest_minutes: 10 },
+    },
+    {
+      name: '9 hours need 30, one minute more needs 45',
+      blocks: [
+        ['trip', 270],
+        ['pause', 30],
+        ['trip', 270],
+      ],
+      expected: {
+        legal_daily_work_minutes: 540,
+        legal_required_break_minutes: 30,
+        legal_missing_break_minutes: 0,
+      },
+    },
+    {
+      name: 'beyond 9 hours 45 minutes are required',
+      blocks: [
+        ['trip', 271],
+        ['pause', 30],
+        ['trip', 270],
+      ],
+      expected: { legal_required_break_minutes: 45, legal_missing_break_minutes: 15 },
+    },
+    {
+      name: 'a 14-minute pause does not break the continuous work',
+      blocks: [
+        ['trip', 200],
+        ['pause', 14],
+        ['available', 130],
+      ],
+      expected: { legal_continuous_work_minutes: 330, legal_risk_level: 'warning' },
+    },
+    {
+      name: 'a 15-minute pause breaks the continuous work',
+      blocks: [
+        ['trip', 200],
+        ['pause', 15],
+        ['available', 130],
+      ],
+      expected: { legal_continuous_work_minutes: 200, legal_risk_level: 'normal' },
+    },
+    {
+      name: '329 continuous minutes stay normal',
+      blocks: [['trip', 329]],
+      expected: { legal_continuous_work_minutes: 329, legal_risk_level: 'normal' },
+    },
+    {
+      name: '360 continuous minutes are critical',
+      blocks: [['available', 360]],
+      expected: { legal_continuous_work_minutes: 360, legal_risk_level: 'critical' },
+    },
+    {
+      name: 'work at 04:30 is night work',
+      from: '2025-05-06T03:30:00.000Z',
+      blocks: [['available', 40]],
+      expected: { legal_night_work_detected: true },
+    },
+    {
+      name: 'work from 05:00 is not night work',
+      from: '2025-05-06T04:00:00.000Z',
+      blocks: [['available', 60]],
+      expected: { legal_night_work_detected: false },
+    },
+  ])('$name', async ({ blocks, from, expected }) => {
+    const driver = await backend.newDriver();
+    await recordBlocks(driver, from ?? morning, blocks);
+    expect(await driver.reportDay(day)).toMatchObject(expected);
+  });
+
+  it('sums the week and the month and rates the risk of a long week', async () => {
+    const driver = await backend.newDriver();
+    // Wednesday 30 April to Monday 5 May 2025: 10 hours of work a day with breaks.
+    const days = ['2025-04-30', '2025-05-01', '2025-05-02', '2025-05-03', '2025-05-04', '2025-05-05'];
+    for (const [index, date] of days.entries()) {
+      await recordBlocks(
+        driver,
+        `${date}T05:00:00.000Z`,
+        [
+          ['trip', 300],
+          ['pause', 45],
+          ['trip', 300],
+        ],
+        `d${index}`,
+      );
+    }
+    const rows = await driver.rpc<Row[]>('get_export_reports_by_period_v2', {
+      p_start_date: days[0],
+      p_end_date: days[days.length - 1],
+    });
+    expect(
+      rows.map((r) => [r.legal_weekly_work_minutes, r.legal_monthly_work_minutes, r.legal_risk_level]),
+    ).toEqual([
+      [600, 600, 'warning'],
+      [1200, 600, 'warning'],
+      [1800, 1200, 'warning'],
+      [2400, 1800, 'warning'],
+      [3000, 2400, 'warning'],
+      [600, 3000, 'warning'],
+    ]);
+  });
+});
+
+describe('period reports', () => {
+  it('answers one row per day of a week, inactive days as zeros, timeline and audit in order', async () => {
+    const driver = await backend.newDriver();
+    await recordBlocks(
+      driver,
+      '2025-05-06T07:00:00.000Z',
+      [
+        ['available', 30],
+        ['trip', 60],
+      ],
+      'tue',
+    );
+    await recordBlocks(driver, '2025-05-08T07:00:00.000Z', [['trip', 45]], 'thu');
+    const rows = await driver.rpc<Row[]>('get_export_reports_by_period_v2', {
+      p_start_date: '2025-05-05',
+      p_end_date: '2025-05-11',
+    });
+    expect(rows.map((r) => [r.record_date, r.drive_minutes, (r.timeline as Row[]).length])).toEqual([
+      ['2025-05-05', 0, 0],
+      ['2025-05-06', 60, 2],
+      ['2025-05-07', 0, 0],
+      ['2025-05-08', 45, 1],
+      ['2025-05-09', 0, 0],
+      ['2025-05-10', 0, 0],
+      ['2025-05-11', 0, 0],
+    ]);
+    expect(rows[2]).toMatchObject({
+      daily_record_id: null,
+      available_minutes: 0,
+      legal_risk_level: 'normal',
+      audit_events: [],
+    });
+    expect(rows[2].legal_weekly_work_minutes).toBe(90);
+    const tuesday = rows[1];
+    expect(
+      (tuesday.timeline as Row[]).map((e) => [e.activity, e.started_at, e.ended_at, e.duration_minutes]),
+    ).toEqual([
+      ['available', '2025-05-06T07:00:00.000Z', '2025-05-06T07:30:00.000Z', 30],
+      ['trip', '2025-05-06T07:30:00.000Z', '2025-05-06T08:30:00.000Z', 60],
+    ]);
+
+    for (const [event_type, created_at] of [
+      ['second', '2025-05-06T10:00:00Z'],
+      ['first', '2025-05-06T09:00:00Z'],
+    ]) {
+      await backend.sql(
+        `insert into public.legal_audit_events (user_id, daily_record_id, event_type, created_at) values ($1, $2, $3, $4)`,
+        [driver.userId, tuesday.daily_record_id, event_type, created_at],
+      );
+    }
+    const again = await driver.reportDay('2025-05-06');
+    expect((again.audit_events as Row[]).map((e) => e.event_type)).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['more than 366 days', { p_start_date: '2024-01-01', p_end_date: '2025-01-01' }, '22023'],
+    ['an end before the start', { p_start_date: '2025-05-10', p_end_date: '2025-05-01' }, '22023'],
+    ['a date that does not read', { p_start_date: '2025-13-40', p_end_date: '2025-05-01' }, '22008'],
+  ])('refuses %s with a clear error', async (_name, params, code) => {
+    const driver = await backend.newDriver();
+    const failure = await driver.refusal('get_export_reports_by_period_v2', params);
+    expect(failure.code).toBe(code);
+  });
+
+  it('stops at the current operational date', async () => {
+    const driver = await backend.newDriver();
+    const { record_date: today } = (await driver.rpc<Row[]>('get_today_status_v2'))[0];
+    const rows = await driver.rpc<Row[]>('get_export_reports_by_period_v2', {
+      p_start_date: today,
+      p_end_date: '2999-12-31',
+    });
+    expect(rows.map((r) => r.record_date)).toEqual([today]);
+  });
+});
+
+describe('occupancy', () => {
+  it.each(['day', 'week', 'month'])(
+    'rates driving over available plus driving for the %s',
+    async (period) => {
+      const driver = await backend.newDriver();
+      const now = new Date().toISOString();
+      await recordBlocks(driver, at(now, -6), [
+        ['available', 1],
+        ['trip', 3],
+        ['pause', 1],
+      ]);
+      const [summary] = await driver.rpc<Row[]>('rpc_velto_my_occupancy_summary', { p_period: period });
+      expect(summary).toMatchObject({
+        period_type: period,
+        available_minutes: 1,
+        driving_minutes: 3,
+        pause_minutes: 1,
+        operational_total_minutes: 5,
+        occupancy_rate: 75,
+        days_count: 1,
+      });
+    },
+  );
+});
+
+describe('two drivers', () => {
+  it('never see each other through any procedure or table', async () => {
+    const owner = await backend.newDriver();
+    const other = await backend.newDriver();
+    await recordBlocks(owner, '2025-05-06T07:00:00.000Z', [['trip', 30]], 'own');
+    await owner.start('available', at(new Date().toISOString(), -1), 'own-running');
+    await owner.rpc('refresh_my_today_record');
+    const ownerRecordId = (await owner.rpc<Row[]>('get_today_status_v2'))[0].daily_record_id;
+
+    const tables = [
+      'profiles',
+      'activity_events',
+      'active_work_session',
+      'daily_time_records',
+      'work_sessions',
+      'daily_summaries',
+      'daily_compliance_snapshots',
+      'legal_audit_events',
+      'applied_client_events',
+    ];
+    for (const table of tables) {
+      const rows = await other.table(table);
+      expect([table, rows.filter((r) => r.user_id === owner.userId || r.id === owner.userId)]).toEqual([
+        table,
+        [],
+      ]);
+    }
+    expect((await owner.table('activity_events')).length).toBe(2);
+
+    expect((await other.rpc<Row[]>('get_today_status_v2'))[0]).toMatchObject({
+      daily_record_id: null,
+      active_activity: null,
+    });
+    expect(await other.rpc('get_my_history_with_work_schedule', { p_limit: null })).toEqual([]);
+    expect(await other.shifts('2025-01-01', '2030-12-31')).toEqual([]);
+    expect(await other.rpc('get_my_shift_status')).toMatchObject({
+      current_shift: null,
+      last_closed_shift: null,
+    });
+    expect((await other.reportDay('2025-05-06')).timeline).toEqual([]);
+    const [occupancy] = await other.rpc<Row[]>('rpc_velto_my_occupancy_summary', { p_period: 'month' });
+    expect(occupancy.days_count).toBe(0);
+
+    const refused = await other.refusal('apply_daily_regime_snapshot', { p_daily_record_id: ownerRecordId });
+    expect(refused.code).toBe('22023');
+    const { error } = await other.client
+      .from('daily_time_records')
+      .insert({ user_id: owner.userId, record_date: '2025-01-01' });
+    expect(error?.code).toBe('42501');
+    await other.client.from('daily_time_records').update({ drive_minutes: 999 }).eq('id', ownerRecordId);
+    await other.client.from('activity_events').delete().eq('user_id', owner.userId);
+    expect((await owner.table('activity_events')).length).toBe(2);
+    expect((await owner.table('daily_time_records')).every((r) => r.drive_minutes !== 999)).toBe(true);
+  });
+});

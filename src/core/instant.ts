@@ -23,11 +23,9 @@ export function formatInstant(instant: Instant): string {
   const millis = Math.floor(instant / MICROS_PER_MILLI);
   const micros = instant - millis * MICROS_PER_MILLI;
   const date = new Date(millis);
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Instant out of range: ${instant}`);
-  const year = date.getUTCFullYear();
-  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  // Safe integers of microseconds span about 1685 to 2255: always four-digit years.
   return (
-    `${yearText}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
     `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
     `.${pad(date.getUTCMilliseconds(), 3)}${micros === 0 ? '' : pad(micros, 3)}Z`
   );

@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/preferences/preferences';
-import { accessPorts } from './auth/access-ports';
+import { processPreferences } from '../platform/process-platform';
 
 export const APP_LOCKED_KEY = 'velto_app_locked';
 
@@ -8,7 +8,7 @@ export const APP_LOCKED_KEY = 'velto_app_locked';
  * and nothing sets it: every write clears it.
  */
 export class AppLockService {
-  constructor(private readonly preferences: Preferences = accessPorts().preferences) {}
+  constructor(private readonly preferences: Preferences = processPreferences) {}
 
   async isLocked(): Promise<boolean> {
     return (await this.preferences.getBool(APP_LOCKED_KEY)) === true;

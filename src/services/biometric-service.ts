@@ -1,5 +1,6 @@
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Preferences } from '../platform/preferences/preferences';
+import { processPreferences } from '../platform/process-platform';
 import { accessPorts } from './auth/access-ports';
 
 export const BIOMETRIC_ENABLED_KEY = 'velto_biometric_enabled';
@@ -12,7 +13,12 @@ export interface BiometricServicePorts {
 
 /** Device authentication and the driver's "biometric unlock" switch. */
 export class BiometricService {
-  constructor(private readonly ports: BiometricServicePorts = accessPorts()) {}
+  constructor(
+    private readonly ports: BiometricServicePorts = {
+      biometrics: accessPorts().biometrics,
+      preferences: processPreferences,
+    },
+  ) {}
 
   /** Supported, able to check biometrics now, and something enrolled; any failure reads as false. */
   async canUseBiometrics(): Promise<boolean> {

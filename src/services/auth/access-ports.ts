@@ -1,12 +1,10 @@
 import type { Biometrics } from '../../platform/biometrics/biometrics';
-import type { Preferences } from '../../platform/preferences/preferences';
 import type { AuthApi } from './auth-service';
 
-/** The process-wide facilities behind the access screens and their services. */
+/** The process-wide facilities behind the access screens, chosen at start-up. */
 export interface AccessPorts {
   auth: AuthApi;
   biometrics: Biometrics;
-  preferences: Preferences;
 }
 
 let installed: AccessPorts | null = null;

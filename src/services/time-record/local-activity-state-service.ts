@@ -1,7 +1,9 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { formatInstant, parseInstant } from '../../core/instant';
-import { SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../backend/current-user';
+import { systemClock } from '../../platform/clock/clock.browser';
+import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
+import { currentUser, SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../backend/current-user';
 import { StateError } from './time-record-errors';
 
 export const CURRENT_ACTIVITY_KEYS = {
@@ -44,7 +46,16 @@ export interface SaveCurrentActivityOptions {
  * place by their clears. Holds nothing itself, so every instance agrees.
  */
 export class LocalActivityStateService {
-  constructor(private readonly _ports: LocalActivityStatePorts) {}
+  private readonly _ports: LocalActivityStatePorts;
+
+  /** Every port defaults to the process-wide one. */
+  constructor(ports: Partial<LocalActivityStatePorts> = {}) {
+    this._ports = {
+      preferences: ports.preferences ?? capacitorPreferences,
+      clock: ports.clock ?? systemClock,
+      user: ports.user ?? currentUser,
+    };
+  }
 
   async saveCurrentActivity(
     activity: string,

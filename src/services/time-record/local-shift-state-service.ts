@@ -1,5 +1,6 @@
-import type { Instant } from '../../platform/clock/clock';
-import type { Clock } from '../../platform/clock/clock';
+import type { Clock, Instant } from '../../platform/clock/clock';
+import { systemClock } from '../../platform/clock/clock.browser';
+import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { isJsonMap, WorkShiftStatus } from '../../models/work-shift';
 
@@ -16,7 +17,15 @@ export interface LocalShiftStatePorts {
  * the server's status replaces it.
  */
 export class LocalShiftStateService {
-  constructor(private readonly _ports: LocalShiftStatePorts) {}
+  private readonly _ports: LocalShiftStatePorts;
+
+  /** Every port defaults to the process-wide one. */
+  constructor(ports: Partial<LocalShiftStatePorts> = {}) {
+    this._ports = {
+      preferences: ports.preferences ?? capacitorPreferences,
+      clock: ports.clock ?? systemClock,
+    };
+  }
 
   async read(userId: string): Promise<WorkShiftStatus | null> {
     const key = stateKey(userId);

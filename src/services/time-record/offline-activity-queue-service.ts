@@ -1,6 +1,9 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
+import { systemClock } from '../../platform/clock/clock.browser';
+import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
+import { secureRandom } from '../../platform/random/random.browser';
 import { formatInstant, parseInstant } from '../../core/instant';
 import type { ActivityType } from '../../models/activity-type';
 import { createClientEventId } from './client-event-id';
@@ -63,7 +66,16 @@ export function queuedEventId(record: QueuedActivityEvent): string {
  * preferences store in event-time order.
  */
 export class OfflineActivityQueueService {
-  constructor(private readonly _ports: OfflineActivityQueuePorts) {}
+  private readonly _ports: OfflineActivityQueuePorts;
+
+  /** Every port defaults to the process-wide one. */
+  constructor(ports: Partial<OfflineActivityQueuePorts> = {}) {
+    this._ports = {
+      preferences: ports.preferences ?? capacitorPreferences,
+      clock: ports.clock ?? systemClock,
+      random: ports.random ?? secureRandom,
+    };
+  }
 
   enqueueActivityStart(
     activity: ActivityType,

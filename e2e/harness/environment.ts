@@ -3,21 +3,21 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { startE2eBackend } from './backend';
 import type { E2eBackend } from './backend';
 import { launchBrowser, openPhone } from './phone';
-import type { Phone } from './phone';
+import type { Phone, PhoneOptions } from './phone';
 
 export interface E2eEnvironment {
   /** This file's backend, on a fresh data folder. */
   readonly backend: E2eBackend;
   readonly appUrl: string;
   /** A new phone with the app opened; closed after the test. */
-  openPhone(): Promise<Phone>;
+  openPhone(options?: PhoneOptions): Promise<Phone>;
 }
 
 /**
  * Registers the hooks of one browser test file: its own backend and browser for the whole file,
  * fresh phones per test.
  */
-export function useE2eEnvironment(): E2eEnvironment {
+export function setUpE2eEnvironment(): E2eEnvironment {
   let backend: E2eBackend | null = null;
   let browser: Browser | null = null;
   const phones: Phone[] = [];
@@ -45,8 +45,8 @@ export function useE2eEnvironment(): E2eEnvironment {
       return need(backend, 'the backend');
     },
     appUrl,
-    async openPhone() {
-      const phone = await openPhone(need(browser, 'the browser'), appUrl);
+    async openPhone(options) {
+      const phone = await openPhone(need(browser, 'the browser'), appUrl, options);
       phones.push(phone);
       return phone;
     },

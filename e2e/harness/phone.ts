@@ -24,8 +24,20 @@ export interface Phone {
   page: Page;
 }
 
+export interface PhoneOptions {
+  /**
+   * Loads the app on a paused fake clock set to this instant; time moves only through
+   * `page.clock` (`runFor`, `fastForward`).
+   */
+  pausedClockAt?: Date;
+}
+
 /** A fresh phone-sized browser context (no stored data) with the app opened in it. */
-export async function openPhone(browser: Browser, appUrl: string): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  appUrl: string,
+  options: PhoneOptions = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -35,6 +47,10 @@ export async function openPhone(browser: Browser, appUrl: string): Promise<Phone
     timezoneId: 'Europe/Lisbon',
   });
   const page = await context.newPage();
+  if (options.pausedClockAt) {
+    await page.clock.install({ time: options.pausedClockAt });
+    await page.clock.pauseAt(options.pausedClockAt);
+  }
   await page.goto(appUrl);
   return { context, page };
 }

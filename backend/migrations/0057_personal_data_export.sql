@@ -49,7 +49,7 @@ begin
       from public.daily_compliance_snapshots x where x.user_id = v_user_id
     ), '[]'::jsonb),
     'activity_events', coalesce((
-      select jsonb_agg(to_jsonb(x) order by x.occurred_at, x.created_at)
+      select jsonb_agg(to_jsonb(x) order by x.started_at, x.created_at)
       from public.activity_events x where x.user_id = v_user_id
     ), '[]'::jsonb),
     'work_sessions', coalesce((

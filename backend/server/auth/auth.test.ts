@@ -55,13 +55,11 @@ describe('sign-up and confirmation', () => {
   });
 
   it('refuses a link opened twice, sending the browser back with the error', async () => {
-    await server
-      .newClient()
-      .auth.signUp({
-        email: 'twice@example.pt',
-        password: 'segredo1',
-        options: { emailRedirectTo: callback },
-      });
+    await server.newClient().auth.signUp({
+      email: 'twice@example.pt',
+      password: 'segredo1',
+      options: { emailRedirectTo: callback },
+    });
     await openLatestLink('twice@example.pt');
     const again = await openLatestLink('twice@example.pt');
     expect(again.searchParams.get('error_code')).toBe('otp_expired');

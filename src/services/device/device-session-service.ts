@@ -1,9 +1,7 @@
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
 import type { Clock } from '../../platform/clock/clock';
-import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
-import { secureRandom } from '../../platform/random/random.browser';
-import { systemClock } from '../../platform/clock/clock.browser';
+import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
 import { isTrueFlag } from '../../core/flags';
 import type { BackendGateway } from '../backend/backend-gateway';
 import { backendGateway } from '../backend/supabase-backend-gateway';
@@ -41,9 +39,9 @@ export class DeviceSessionService {
 
   constructor(ports: DeviceSessionPorts = {}) {
     this._gateway = ports.gateway ?? backendGateway;
-    this._preferences = ports.preferences ?? capacitorPreferences;
-    this._random = ports.random ?? secureRandom;
-    this._clock = ports.clock ?? systemClock;
+    this._preferences = ports.preferences ?? processPreferences;
+    this._random = ports.random ?? processRandom;
+    this._clock = ports.clock ?? processClock;
   }
 
   async getOrCreateDeviceId(): Promise<string> {

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock/clock';
-import { systemClock } from '../../platform/clock/clock.browser';
+import { processClock } from '../../platform/process-platform';
 import { formatInstant } from '../../core/instant';
 import { isTrueFlag } from '../../core/flags';
 import type { JsonMap } from '../../core/json-map';
@@ -71,7 +71,7 @@ export class ProfileService {
   constructor(ports: ProfileServicePorts = {}) {
     this._gateway = ports.gateway ?? backendGateway;
     this._user = ports.user ?? currentUser;
-    this._clock = ports.clock ?? systemClock;
+    this._clock = ports.clock ?? processClock;
   }
 
   /** The status rows; without a connection, one row that lets the driver through. */

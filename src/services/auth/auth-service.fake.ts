@@ -101,6 +101,10 @@ export class FakeAuthService implements AuthApi {
     };
   }
 
+  hasPendingPasswordRecovery() {
+    return false;
+  }
+
   onPasswordRecovery(listener: (session: Session) => void) {
     this.#recovery.add(listener);
     return () => {

@@ -141,6 +141,7 @@ describe('password-recovery links', () => {
     auth.listenForCallbackLinks(links);
     links.open(landing); // Android hands the same link again as an opened URL.
     await settle();
+    expect(auth.hasPendingPasswordRecovery()).toBe(true);
 
     const first: string[] = [];
     const later: string[] = [];
@@ -149,6 +150,7 @@ describe('password-recovery links', () => {
     await settle();
     expect(first).toEqual(['cold@example.pt']);
     expect(later).toEqual([]);
+    expect(auth.hasPendingPasswordRecovery()).toBe(false);
   });
 
   it('are forgotten when the session ends before anyone listened', async () => {

@@ -158,6 +158,15 @@ export class AuthService {
     return () => data.subscription.unsubscribe();
   }
 
+  /**
+   * A recovery link arrived with nobody listening yet (it opened the app cold).
+   * The session gate then shows its sign-in screen, which takes it and opens
+   * the new-password screen, instead of entering the app with the recovery session.
+   */
+  hasPendingPasswordRecovery(): boolean {
+    return this.#pendingRecovery !== null;
+  }
+
   /** Password-recovery links; one waiting from before is delivered to the first listener. */
   onPasswordRecovery(listener: (session: Session) => void): Unsubscribe {
     this.#recoveryListeners.add(listener);

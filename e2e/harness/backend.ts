@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../../backend/server/db/database';
+import { seedDemo } from '../../backend/server/demo/index';
 import type { OutboxMessage } from '../../backend/server/dev/outbox';
-import { startLocalBackend } from '../../backend/server/local-backend';
-import type { LocalBackend } from '../../backend/server/local-backend';
+import { runBackend } from '../../backend/server/run-backend';
+import type { RunningBackend } from '../../backend/server/run-backend';
 import { defaultSettings } from '../../backend/server/settings';
 
 export interface E2eBackend {
@@ -19,6 +19,8 @@ export interface E2eBackend {
   start(): Promise<void>;
   /** The e-mails the backend would have sent, oldest first. */
   readOutbox(): Promise<OutboxMessage[]>;
+  /** Loads the demonstration data (the demo driver and his weeks of records) into the running backend. */
+  loadDemoData(): Promise<void>;
   /** Stops and removes the data folder. */
   dispose(): Promise<void>;
 }
@@ -27,24 +29,19 @@ export interface E2eBackend {
 export async function startE2eBackend(port: number): Promise<E2eBackend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'velto-e2e-data-'));
   const settings = { ...defaultSettings, port };
-  let serving: { db: Awaited<ReturnType<typeof openDatabase>>; server: LocalBackend } | null = null;
+  let serving: RunningBackend | null = null;
 
   const start = async () => {
-    if (serving) return;
-    const db = await openDatabase({ dataDir });
-    try {
-      serving = { db, server: await startLocalBackend(db, settings) };
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
+    serving ??= await runBackend({ reset: false, demo: false, dataDir, settings });
   };
   const stop = async () => {
-    if (!serving) return;
-    const { db, server } = serving;
+    const running = serving;
     serving = null;
-    await server.stop();
-    await db.close();
+    await running?.stop();
+  };
+  const requireRunning = () => {
+    if (!serving) throw new Error('the backend is stopped');
+    return serving;
   };
   const url = `http://${settings.host}:${port}`;
 
@@ -62,6 +59,10 @@ export async function startE2eBackend(port: number): Promise<E2eBackend> {
       const response = await fetch(`${url}/dev/outbox`, { headers: { accept: 'application/json' } });
       if (!response.ok) throw new Error(`outbox answered ${response.status}`);
       return (await response.json()) as OutboxMessage[];
+    },
+    async loadDemoData() {
+      const { db, backend } = requireRunning();
+      await seedDemo(db, { createConfirmedUser: (...args) => backend.auth.createConfirmedUser(...args) });
     },
     async dispose() {
       await stop();

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import appIcon from '../assets/icon/Velto_app_icon.png';
 import { clampLines } from './line-clamp';
 
 /** The line each page shows under the brand. */
@@ -17,7 +18,7 @@ export const BRAND_SUBTITLES = {
   more: 'Definições e gestão da aplicação',
 } as const;
 
-export const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon/Velto_app_icon.png`;
+export const APP_ICON_URL: string = appIcon;
 
 export interface BrandHeaderProps {
   /** The page's line, up to two lines on screen. */

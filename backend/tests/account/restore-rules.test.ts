@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  expectNeutralRefusal,
+  localDateKey,
+  startAccountBackend,
+  type AccountBackend,
+  type Driver,
+  type Row,
+} from './account-kit';
+
+// The restore replaces the driver's rows table by table through the table API; the
+// legal record of a confirmed day must come out of it untouched.
+
+let backend: AccountBackend;
+let driver: Driver;
+let recordId: string;
+beforeAll(async () => {
+  backend = await startAccountBackend();
+  driver = await backend.newDriver();
+  recordId = await driver.confirmToday();
+});
+afterAll(() => backend?.stop());
+
+async function ownRow(table: string, column = 'daily_record_id'): Promise<Row> {
+  const [row] = await backend.sql(`select * from public.${table} where ${column} = $1 limit 1`, [recordId]);
+  return row;
+}
+
+const withoutId = (row: Row) => ({ ...row, id: undefined });
+
+describe('a confirmed day', () => {
+  it.each([
+    ['deleting the record', () => driver.client.from('daily_time_records').delete().eq('id', recordId)],
+    [
+      'updating the record',
+      () => driver.client.from('daily_time_records').update({ drive_minutes: 600 }).eq('id', recordId),
+    ],
+    [
+      'inserting a record that claims to be locked',
+      async () =>
+        driver.client.from('daily_time_records').insert({
+          user_id: driver.userId,
+          record_date: localDateKey(-3),
+          status: 'driver_confirmed',
+          is_locked: true,
+        }),
+    ],
+    [
+      'deleting its events',
+      () => driver.client.from('activity_events').delete().eq('daily_record_id', recordId),
+    ],
+    [
+      'inserting an event into it',
+      async () => driver.client.from('activity_events').insert(withoutId(await ownRow('activity_events'))),
+    ],
+    [
+      'deleting its snapshots',
+      () => driver.client.from('daily_compliance_snapshots').delete().eq('daily_record_id', recordId),
+    ],
+    [
+      'inserting a snapshot into it',
+      async () =>
+        driver.client
+          .from('daily_compliance_snapshots')
+          .insert({ ...withoutId(await ownRow('daily_compliance_snapshots')), snapshot_kind: 'restored' }),
+    ],
+    [
+      'deleting its summary',
+      () => driver.client.from('daily_summaries').delete().eq('daily_record_id', recordId),
+    ],
+  ])('refuses %s with the locked-day error', async (_case, write) => {
+    const before = await backend.sql(
+      'select count(*)::int as n from public.activity_events where user_id = $1',
+      [driver.userId],
+    );
+    const { error } = await write();
+    expect(error?.code).toBe('P0001');
+    expect(error?.message).toContain('já se encontra confirmado');
+    const [record] = await backend.sql('select is_locked from public.daily_time_records where id = $1', [
+      recordId,
+    ]);
+    expect(record.is_locked).toBe(true);
+    expect(
+      await backend.sql('select count(*)::int as n from public.activity_events where user_id = $1', [
+        driver.userId,
+      ]),
+    ).toEqual(before);
+  });
+});
+
+describe('restorable rows', () => {
+  it('replaces a draft day of the driver’s own', async () => {
+    const draft = { user_id: driver.userId, record_date: localDateKey(-10), available_minutes: 30 };
+    const inserted = await driver.client.from('daily_time_records').insert(draft).select('id').single();
+    expect(inserted.error).toBeNull();
+    const removed = await driver.client
+      .from('daily_time_records')
+      .delete()
+      .eq('id', inserted.data!.id)
+      .select('id');
+    expect(removed.data).toHaveLength(1);
+  });
+
+  it('replaces the notes beside the record', async () => {
+    const note = { user_id: driver.userId, daily_record_id: recordId, alert_type: 'long_drive' };
+    expect((await driver.client.from('fatigue_alerts').insert(note)).error).toBeNull();
+    expect(
+      (await driver.client.from('fatigue_alerts').delete().eq('user_id', driver.userId)).error,
+    ).toBeNull();
+    expect(await driver.rows('fatigue_alerts')).toEqual([]);
+  });
+
+  it.each([
+    ['rows of another account', { user_id: '00000000-0000-4000-8000-000000000000' }, '42501'],
+    ['a link to another driver’s record', { daily_record_id: 'foreign' }, '22023'],
+  ])('refuses %s', async (_case, overrides, code) => {
+    const row: Row = { user_id: driver.userId, alert_type: 'long_drive', ...overrides };
+    if (row.daily_record_id === 'foreign')
+      row.daily_record_id = await (await backend.newDriver()).confirmToday();
+    const { error } = await driver.client.from('fatigue_alerts').insert(row);
+    expect(error?.code).toBe(code);
+  });
+
+  it('refuses to edit a time row in place', async () => {
+    const draft = await driver.client
+      .from('daily_time_records')
+      .insert({ user_id: driver.userId, record_date: localDateKey(-20) })
+      .select('id')
+      .single();
+    const { error } = await driver.client
+      .from('daily_time_records')
+      .update({ drive_minutes: 5 })
+      .eq('id', draft.data!.id);
+    expect(error?.code).toBe('42501');
+    expectNeutralRefusal({ code: error!.code, message: error!.message });
+  });
+});

@@ -16,6 +16,7 @@ describe('NavigationStack', () => {
   it('never pops the last route', () => {
     const stack = new NavigationStack('home');
     stack.pop('x');
+    stack.close(stack.getSnapshot()[0].id);
     expect(ids(stack)).toEqual(['home']);
     expect(stack.canPop()).toBe(false);
     expect(stack.maybePop()).toBe(false);

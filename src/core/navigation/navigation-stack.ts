@@ -82,7 +82,7 @@ export class NavigationStack implements AppNavigator {
   /** Closes the top route with the result, whatever its guard says; the last route stays. */
   pop(result?: unknown): void {
     const top = this.#routes.at(-1);
-    if (top && this.canPop()) this.close(top.entry.id, result);
+    if (top) this.close(top.entry.id, result);
   }
 
   /**
@@ -102,10 +102,13 @@ export class NavigationStack implements AppNavigator {
     return true;
   }
 
-  /** Removes that route wherever it stands, answering its caller; a route already gone is ignored. */
+  /**
+   * Removes that route wherever it stands, answering its caller. A route already gone is ignored,
+   * and so is the last one, so the app never shows an empty stack.
+   */
   close(id: number, result?: unknown): void {
     const route = this.#routes.find((r) => r.entry.id === id);
-    if (!route) return;
+    if (!route || !this.canPop()) return;
     this.#routes = this.#routes.filter((r) => r !== route);
     this.#publish();
     this.#settle(route, result);

@@ -20,10 +20,13 @@ export interface TokenSubject {
 export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
 const apiRoles: readonly string[] = ['anon', 'authenticated', 'service_role'];
+const verifiedCacheSize = 1000;
 
 /** Signs and checks the HS256 access tokens of one server. */
 export class AccessTokens {
   readonly #key: Uint8Array;
+  /** Tokens already verified, so a session's every request does not pay for the signature again. */
+  readonly #verified = new Map<string, AccessClaims>();
 
   constructor(
     secret: string,
@@ -60,14 +63,31 @@ export class AccessTokens {
   }
 
   async check(token: string): Promise<TokenCheck> {
+    const cached = this.#verified.get(token);
+    if (cached) {
+      if (typeof cached.exp === 'number' && cached.exp * 1000 > Date.now())
+        return { ok: true, claims: cached };
+      this.#verified.delete(token);
+      return { ok: false, reason: 'expired' };
+    }
     try {
       const { payload } = await jwtVerify(token, this.#key, { algorithms: ['HS256'] });
       if (typeof payload.role !== 'string' || !apiRoles.includes(payload.role))
         return { ok: false, reason: 'invalid' };
       if (payload.role !== 'anon' && typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };
-      return { ok: true, claims: payload as AccessClaims };
+      const claims = payload as AccessClaims;
+      if (typeof claims.exp === 'number') this.#remember(token, claims);
+      return { ok: true, claims };
     } catch (error) {
       return { ok: false, reason: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
     }
+  }
+
+  #remember(token: string, claims: AccessClaims): void {
+    if (this.#verified.size >= verifiedCacheSize) {
+      const oldest = this.#verified.keys().next().value;
+      if (oldest !== undefined) this.#verified.delete(oldest);
+    }
+    this.#verified.set(token, claims);
   }
 }

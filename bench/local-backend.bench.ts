@@ -54,7 +54,7 @@ export async function run(): Promise<void> {
         .gte('position', 5000)
         .lt('position', 5100)
         .order('position');
-      if (error || data.length !== 100) throw new Error(error?.message ?? `got ${data.length} rows`);
+      if (error || data?.length !== 100) throw new Error(error?.message ?? `got ${data?.length} rows`);
     });
     const selectDirect = await medianMs(() =>
       server.db.query(

@@ -52,6 +52,9 @@ $$;
 
 -- The activities of one operational day, clipped to its window, in time order.
 -- clipped_end is null for the running activity; effective_end counts it up to now.
+-- A driver's activities never overlap, so besides those that start inside the window
+-- only the last one started before it can reach into it; both lookups use the
+-- (user_id, started_at) index however long the history is.
 create or replace function public.day_activity_segments(p_user_id uuid, p_date date, p_zone text)
 returns table (
   event_id uuid,
@@ -71,6 +74,18 @@ as $$
   with bounds as (
     select public.operational_day_start(p_date, p_zone) as day_start,
            public.operational_day_start(p_date + 1, p_zone) as day_end
+  ),
+  overlapping as (
+    select e.* from public.activity_events e, bounds b
+    where e.user_id = p_user_id and e.started_at >= b.day_start and e.started_at < b.day_end
+    union all
+    select carried.* from bounds b, lateral (
+      select e.* from public.activity_events e
+      where e.user_id = p_user_id and e.started_at < b.day_start
+      order by e.started_at desc, e.chain_position desc
+      limit 1
+    ) carried
+    where coalesce(carried.ended_at, 'infinity'::timestamptz) > b.day_start
   )
   select e.id,
          e.activity,
@@ -82,10 +97,7 @@ as $$
          e.ended_at,
          e.previous_hash,
          e.event_hash
-  from public.activity_events e, bounds b
-  where e.user_id = p_user_id
-    and e.started_at < b.day_end
-    and coalesce(e.ended_at, 'infinity'::timestamptz) > b.day_start
+  from overlapping e, bounds b
   order by e.started_at, e.chain_position
 $$;
 

@@ -193,10 +193,13 @@ begin
 
   select * into v_active from public.active_work_session where user_id = v_user_id for update;
 
+  -- Activities never overlap, so only the last one started by then can contain the instant.
   select * into v_split from public.activity_events
-  where user_id = v_user_id and ended_at is not null
-    and started_at <= p_started_at and ended_at > p_started_at
-  order by started_at desc limit 1;
+  where user_id = v_user_id and started_at <= p_started_at
+  order by started_at desc, chain_position desc limit 1;
+  if v_split.ended_at is null or v_split.ended_at <= p_started_at then
+    v_split := null;
+  end if;
 
   if v_split.id is not null and (v_active.id is null or p_started_at < v_active.started_at) then
     v_from := v_date;

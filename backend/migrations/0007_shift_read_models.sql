@@ -1,6 +1,6 @@
 -- Read models of the structural shifts. These run as the caller, under the row rules.
 
-create index activity_events_user_ended_idx on public.activity_events (user_id, ended_at);
+create index work_sessions_user_date_idx on public.work_sessions (user_id, shift_date);
 
 -- One shift as the app reads it. An open shift's duration and seconds count up to now.
 create or replace function public.work_shift_json(p_shift public.work_sessions)

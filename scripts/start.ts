@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { describeBackend, parseBackendCommand, runBackend } from '../backend/server/run-backend';
 
 /** `npm start [-- backend options]`: the local backend and the app's dev server together. */
@@ -8,7 +9,7 @@ async function main(): Promise<void> {
   const running = await runBackend(command);
   console.log(describeBackend(running, command));
 
-  const viteBin = createRequire(import.meta.url).resolve('vite/bin/vite.js');
+  const viteBin = viteExecutable();
   const app = spawn(process.execPath, [viteBin], {
     stdio: ['inherit', 'pipe', 'inherit'],
     env: {
@@ -36,6 +37,14 @@ async function main(): Promise<void> {
   app.on('exit', (code) => shutdown(code ?? 0));
   process.once('SIGINT', () => shutdown(0));
   process.once('SIGTERM', () => shutdown(0));
+}
+
+/** The dev server's command, found through its package so no shell or PATH lookup is involved. */
+function viteExecutable(): string {
+  const require = createRequire(import.meta.url);
+  const manifest = require.resolve('vite/package.json');
+  const { bin } = require(manifest) as { bin: Record<string, string> };
+  return path.join(path.dirname(manifest), bin.vite);
 }
 
 main().catch((error: Error) => {

@@ -49,8 +49,13 @@ function shifted(shift: DemoShift, minutes: number): DemoShift {
   const move = <T extends DemoTime>(entry: T): T => {
     const [hours, mins] = entry.time.split(':').map(Number);
     const total = hours * 60 + mins + minutes;
+    const wrapped = total % (24 * 60);
     const pad = (value: number) => String(value).padStart(2, '0');
-    return { ...entry, time: `${pad(Math.floor(total / 60))}:${pad(total % 60)}` };
+    return {
+      ...entry,
+      time: `${pad(Math.floor(wrapped / 60))}:${pad(wrapped % 60)}`,
+      nextDay: entry.nextDay || total >= 24 * 60,
+    };
   };
   return { changes: shift.changes.map(move), stop: move(shift.stop) };
 }
@@ -89,12 +94,22 @@ const nightShift: DemoShift = {
 };
 
 const morningShift: DemoShift = {
-  changes: [change('available', '08:00'), change('trip', '08:12'), change('available', '10:05'), change('trip', '10:20')],
+  changes: [
+    change('available', '08:00'),
+    change('trip', '08:12'),
+    change('available', '10:05'),
+    change('trip', '10:20'),
+  ],
   stop: { time: '11:40' },
 };
 
 const eveningShift: DemoShift = {
-  changes: [change('available', '17:00'), change('trip', '17:18'), change('pause', '18:45'), change('trip', '19:00')],
+  changes: [
+    change('available', '17:00'),
+    change('trip', '17:18'),
+    change('pause', '18:45'),
+    change('trip', '19:00'),
+  ],
   stop: { time: '20:40' },
 };
 
@@ -146,7 +161,12 @@ export function demoDays(today: string): DemoDay[] {
     } else if (weekday === 6 && index < 14 && index >= 7) {
       days.push({ date, kind: 'inactive', shifts: [], closing: 'none' });
     } else if (weekday === 6) {
-      days.push({ date, kind: 'two_shifts', shifts: [shifted(morningShift, variation), eveningShift], closing });
+      days.push({
+        date,
+        kind: 'two_shifts',
+        shifts: [shifted(morningShift, variation), eveningShift],
+        closing,
+      });
     } else if (weekday === 5) {
       days.push({ date, kind: 'night', shifts: [shifted(nightShift, variation % 15)], closing });
     } else if (weekday === 3 && index >= 21 && index < 28) {

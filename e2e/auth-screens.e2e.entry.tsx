@@ -22,12 +22,17 @@ import { LoginScreen } from '../src/screens/auth/LoginScreen';
 import { setSessionRestartPage } from '../src/screens/auth/session-restart';
 import { installAccessPorts } from '../src/services/auth/access-ports';
 import { AuthService } from '../src/services/auth/auth-service';
-import { backendSettings } from '../src/services/backend/backend-config';
+import { storedSessionReader } from '../src/services/auth/stored-session';
+import { backendSettings, SESSION_STORAGE_KEY } from '../src/services/backend/backend-config';
 import { initializeBackendClient } from '../src/services/backend/supabase-client';
 
 installPlatform({ preferences: capacitorPreferences, clock: systemClock, random: secureRandom });
 const client = initializeBackendClient({ settings: backendSettings, preferences: capacitorPreferences });
-const auth = new AuthService(client.auth, browserAppLinks.callbackUrl());
+const auth = new AuthService(
+  client.auth,
+  browserAppLinks.callbackUrl(),
+  storedSessionReader(capacitorPreferences, SESSION_STORAGE_KEY),
+);
 installAccessPorts({ auth, biometrics: browserBiometrics });
 auth.listenForCallbackLinks(browserAppLinks);
 

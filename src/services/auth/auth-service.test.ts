@@ -7,6 +7,7 @@ import { AUTH_CALLBACK_LINK, SESSION_STORAGE_KEY } from '../backend/backend-conf
 import { createBackendClient } from '../backend/supabase-client';
 import { OfflineUiErrorService } from '../offline-ui-error-service';
 import { isAuthRefusal } from './auth-errors';
+import { storedSessionReader } from './stored-session';
 import { AuthService, type AuthEvent } from './auth-service';
 
 const BROWSER_APP = 'http://127.0.0.1:5173/';
@@ -23,8 +24,7 @@ afterEach(async () => {
 afterAll(() => server.stop());
 
 /** A device as the app sets it up, with a network switch. */
-function device(callbackUrl = AUTH_CALLBACK_LINK) {
-  const preferences = new FakePreferences();
+function device(callbackUrl = AUTH_CALLBACK_LINK, preferences = new FakePreferences()) {
   const network = { online: true };
   const client = createBackendClient({
     settings: { url: server.url, publishableKey: server.publishableKey },
@@ -33,7 +33,11 @@ function device(callbackUrl = AUTH_CALLBACK_LINK) {
       network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
   });
   clients.push(client);
-  const auth = new AuthService(client.auth, callbackUrl);
+  const auth = new AuthService(
+    client.auth,
+    callbackUrl,
+    storedSessionReader(preferences, SESSION_STORAGE_KEY),
+  );
   const events: AuthEvent['kind'][] = [];
   auth.onAuthEvent((event) => events.push(event.kind));
   return { auth, client, preferences, network, events };
@@ -202,6 +206,22 @@ describe('password-recovery links', () => {
     expect(await preferences.getString(SESSION_STORAGE_KEY)).toBeNull();
     expect((await otherDevice.auth.getUser()).error).not.toBeNull();
     await expect(device().auth.signInWithPassword('reset@example.pt', 'nova2222')).resolves.toBeTruthy();
+  });
+});
+
+describe('the current session', () => {
+  it('offline after a restart with an expired access token is the stored one', async () => {
+    const { userId } = await server.createConfirmedUser('expired@example.pt', 'segredo1');
+    const first = device();
+    await first.auth.signInWithPassword('expired@example.pt', 'segredo1');
+    await first.client.auth.stopAutoRefresh();
+    const stored = JSON.parse((await first.preferences.getString(SESSION_STORAGE_KEY))!);
+    await first.preferences.setString(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: 1 }));
+
+    const restarted = device(AUTH_CALLBACK_LINK, first.preferences);
+    restarted.network.online = false;
+    await restarted.client.auth.stopAutoRefresh();
+    expect((await restarted.auth.currentSession())?.user.id).toBe(userId);
   });
 });
 

@@ -1,6 +1,5 @@
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import type { AppLinks } from '../../platform/app-links/app-links';
-import { BackendUnreachableError } from '../backend/backend-errors';
 import { authFailure } from './auth-errors';
 import { readCallbackLink, withoutCallbackParams } from './callback-link';
 
@@ -59,15 +58,15 @@ export class AuthService {
   readonly #exchangedCodes = new Set<string>();
   #pendingRecovery: Session | null = null;
   #announcedRecoveryToken: string | null = null;
-  #lastKnownSession: Session | null = null;
 
   constructor(
     private readonly auth: AuthClient,
     /** Where the account e-mails send the driver back to. */
     private readonly callbackUrl: string,
+    /** The session as the client keeps it on the device, read without the network. */
+    private readonly readStoredSession: () => Promise<Session | null>,
   ) {
     auth.onAuthStateChange((kind, session) => {
-      this.#lastKnownSession = session;
       if (kind === 'PASSWORD_RECOVERY' && session) this.#announceRecovery(session);
       if (kind === 'SIGNED_OUT') this.#pendingRecovery = null;
     });
@@ -126,21 +125,12 @@ export class AuthService {
   }
 
   /**
-   * The stored session, refreshed when its access token has expired. Offline,
-   * an expired session cannot be refreshed and is answered as it was last
-   * known, so the driver keeps working on the device.
+   * The session held on this device, as stored, without asking the network:
+   * its access token may have expired (the client refreshes it on its own), so
+   * a driver offline with an old token still has his session.
    */
   async currentSession(): Promise<Session | null> {
-    try {
-      const { data, error } = await this.auth.getSession();
-      if (error) throw error;
-      this.#lastKnownSession = data.session;
-      return data.session;
-    } catch (error) {
-      const failure = authFailure(error);
-      if (failure instanceof BackendUnreachableError) return this.#lastKnownSession;
-      throw failure;
-    }
+    return this.readStoredSession();
   }
 
   async refreshSession(): Promise<Session | null> {

@@ -1,0 +1,87 @@
+// The shared page components on one page under the root navigator and snackbar host, as the root
+// app mounts them, with the browser's back wired as start-up wires it. `?theme=dark` shows the
+// dark look.
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Stack from '@mui/material/Stack';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { createRoot } from 'react-dom/client';
+import { darkTheme, lightTheme } from '../src/app/theme';
+import { RootNavigator, useNavigator, usePopGuard, useRoute } from '../src/core/navigation/RootNavigator';
+import { RootSnackbarHost } from '../src/core/navigation/RootSnackbarHost';
+import { createBrowserAppEvents } from '../src/platform/app-events/app-events.browser';
+import { appRootElement } from '../src/platform/app-root/app-root.browser';
+import { AppCard } from '../src/widgets/AppCard';
+import { BRAND_SUBTITLES, BrandHeader } from '../src/widgets/BrandHeader';
+import { DangerButton } from '../src/widgets/DangerButton';
+import { LegalFooter } from '../src/widgets/LegalFooter';
+import { PageWrap } from '../src/widgets/PageWrap';
+import { PrimaryButton } from '../src/widgets/PrimaryButton';
+import { useToast } from '../src/widgets/use-toast';
+
+const LONG_SUBTITLE = `${BRAND_SUBTITLES.requiredPermissions}, ${BRAND_SUBTITLES.more.toLowerCase()} e ${BRAND_SUBTITLES.auditTrail.toLowerCase()} em todos os equipamentos`;
+
+function GuardedPage() {
+  usePopGuard(false);
+  const { close } = useRoute();
+  return (
+    <PageWrap maxWidth={520}>
+      <Typography component="h1">Página que recusa voltar</Typography>
+      <Button onClick={() => close()}>Fechar</Button>
+    </PageWrap>
+  );
+}
+
+function Showcase() {
+  const navigator = useNavigator();
+  const toast = useToast();
+  return (
+    <PageWrap maxWidth={760}>
+      <Stack spacing={2}>
+        <BrandHeader subtitle={BRAND_SUBTITLES.dashboard} />
+        <BrandHeader subtitle={LONG_SUBTITLE} />
+        <AppCard>
+          <Stack spacing={1.5}>
+            <PrimaryButton
+              label="Abrir página"
+              icon={null}
+              onClick={() => void navigator.push(<DetailPage />)}
+            />
+            <PrimaryButton
+              label="Abrir página que recusa voltar"
+              icon={null}
+              onClick={() => void navigator.push(<GuardedPage />)}
+            />
+            <PrimaryButton label="A guardar" icon={null} onClick={() => undefined} loading />
+            <DangerButton
+              label="FECHAR ATIVIDADE/TURNO"
+              icon={null}
+              onClick={() => toast('Turno fechado.')}
+            />
+          </Stack>
+        </AppCard>
+        <LegalFooter />
+      </Stack>
+    </PageWrap>
+  );
+}
+
+function DetailPage() {
+  return (
+    <PageWrap maxWidth={520}>
+      <Typography component="h1">Detalhe</Typography>
+    </PageWrap>
+  );
+}
+
+const dark = new URLSearchParams(window.location.search).get('theme') === 'dark';
+
+createRoot(appRootElement()).render(
+  <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <CssBaseline />
+    <RootSnackbarHost>
+      <RootNavigator home={<Showcase />} appEvents={createBrowserAppEvents()} />
+    </RootSnackbarHost>
+  </ThemeProvider>,
+);

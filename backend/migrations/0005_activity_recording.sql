@@ -151,8 +151,8 @@ $$;
 --   the new one in the same shift.
 -- - A late start that falls inside an activity already closed splits it: the closed
 --   activity ends at p_started_at and the new one takes the rest of its time.
---   A start earlier than the running activity's start that falls in no recorded
---   activity is refused (22023).
+--   A late start that falls in no recorded activity (between shifts, or before the
+--   running activity) is refused (22023): activities never overlap.
 -- - Any day touched that is locked: the locked-day error (P0001).
 -- - Unknown activity, missing instant or id: 22023.
 -- Answers {"status":"applied", "activity_event_id", "work_session_id"}.
@@ -227,6 +227,10 @@ begin
       client_event_id = v_client_event_id, activity_event_id = v_event_id, updated_at = now()
     where id = v_active.id;
   else
+    if exists (select 1 from public.activity_events where user_id = v_user_id and started_at > p_started_at) then
+      raise exception 'O início indicado é anterior a atividades já registadas e não corresponde a nenhuma delas.'
+        using errcode = '22023';
+    end if;
     v_from := v_date;
     v_to := v_date;
     perform public.raise_if_days_locked(v_user_id, v_from, v_to);

@@ -205,6 +205,31 @@ describe('repeats and late events', () => {
     for (const word of classifierWords) expect(failure.message.toLowerCase()).not.toContain(word);
     expect(await driver.table('activity_events')).toEqual([]);
   });
+  it.each<{ name: string; steps: Step[]; late: number }>([
+    {
+      name: 'between two shifts',
+      steps: [
+        ['start', 'trip', 0],
+        ['stop', 60],
+        ['start', 'trip', 120],
+        ['stop', 180],
+      ],
+      late: 90,
+    },
+    { name: 'before the running activity', steps: [['start', 'trip', 60]], late: 30 },
+  ])('refuses a late start $name and changes nothing', async ({ steps, late }) => {
+    const driver = await backend.newDriver();
+    await record(driver, steps);
+    const before = await driver.reportDay(day);
+    const failure = await driver.refusal('start_activity_at_idempotent', {
+      p_activity: 'available',
+      p_started_at: at(base, late),
+      p_source: 'test',
+      p_client_event_id: 'late-start',
+    });
+    expect(failure.code).toBe('22023');
+    expect(await driver.reportDay(day)).toEqual(before);
+  });
 });
 
 describe('operational days', () => {

@@ -9,6 +9,8 @@ export interface ServerSettings {
   jwtSecret: string;
   /** Lifetime of an access token in seconds. */
   accessTokenSeconds: number;
+  /** How long a spent refresh token may still be retried, in seconds. */
+  refreshTokenReuseSeconds: number;
   /** When false, sign-up confirms the account at once (scripted demos). */
   confirmEmails: boolean;
   /** Where links without an accepted redirect lead: the app. */
@@ -31,6 +33,7 @@ export const defaultSettings: ServerSettings = {
   publishableKey: 'sb_publishable_velto_local_development',
   jwtSecret: 'velto-local-development-jwt-secret-not-for-production',
   accessTokenSeconds: 3600,
+  refreshTokenReuseSeconds: 10,
   confirmEmails: true,
   siteUrl: 'http://127.0.0.1:5173',
   redirectAllowList: ['http://127.0.0.1:*', 'http://localhost:*', 'veltoorlune://*'],
@@ -63,6 +66,10 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     publishableKey: env.VELTO_LOCAL_PUBLISHABLE_KEY || defaultSettings.publishableKey,
     jwtSecret: env.VELTO_LOCAL_JWT_SECRET || defaultSettings.jwtSecret,
     accessTokenSeconds: int('VELTO_LOCAL_ACCESS_TOKEN_SECONDS', defaultSettings.accessTokenSeconds),
+    refreshTokenReuseSeconds: int(
+      'VELTO_LOCAL_REFRESH_REUSE_SECONDS',
+      defaultSettings.refreshTokenReuseSeconds,
+    ),
     confirmEmails: env.VELTO_LOCAL_CONFIRM_EMAILS !== 'false',
     siteUrl: env.VELTO_LOCAL_SITE_URL || defaultSettings.siteUrl,
     redirectAllowList: list(env.VELTO_LOCAL_REDIRECT_ALLOW_LIST, defaultSettings.redirectAllowList),

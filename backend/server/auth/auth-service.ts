@@ -193,25 +193,37 @@ export class AuthService {
     return this.db.transaction((tx) => this.createSession(tx, user));
   }
 
-  /** Rotates a refresh token; a token used before ends its whole session, as a stolen copy may be in play. */
+  /**
+   * Rotates a refresh token. A spent token is still accepted for a few seconds,
+   * so a client whose answer was lost on a bad connection can retry; later, it
+   * ends its whole session, as a stolen copy may be in play.
+   */
   async refresh(body: Record<string, unknown>): Promise<SessionResponse> {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw authErrors.refreshTokenNotFound();
     const outcome = await this.db.transaction(async (tx) => {
-      const found = await tx.query<{ session_id: string; revoked: boolean; user_id: string }>(
-        `select t.session_id, t.revoked, s.user_id from auth.refresh_tokens t
-         join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
-        [tokenHash(token)],
+      const found = await tx.query<{
+        session_id: string;
+        user_id: string;
+        spent: boolean;
+        in_grace: boolean;
+      }>(
+        `select t.session_id, s.user_id, t.revoked_at is not null as spent,
+                coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as in_grace
+         from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+         where t.token_hash = $1 for update of t`,
+        [tokenHash(token), this.settings.refreshTokenReuseSeconds],
       );
       const row = found.rows[0];
       if (!row) throw authErrors.refreshTokenNotFound();
-      if (row.revoked) {
+      if (row.spent && !row.in_grace) {
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
         return 'reused' as const;
       }
-      await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [
-        tokenHash(token),
-      ]);
+      await tx.query(
+        'update auth.refresh_tokens set revoked_at = coalesce(revoked_at, now()) where token_hash = $1',
+        [tokenHash(token)],
+      );
       await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
       const user = await this.findUserById(tx, row.user_id);
       if (!user) throw authErrors.refreshTokenNotFound();

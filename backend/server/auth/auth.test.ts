@@ -107,17 +107,22 @@ describe('sign-in and sessions', () => {
     });
   });
 
-  it('rotates refresh tokens and ends the session when a spent one comes back', async () => {
+  it('rotates refresh tokens, lets a lost answer be retried at once, and ends the session on a later reuse', async () => {
     const { client } = await server.createConfirmedUser('rotate@example.pt', 'segredo1');
     const first = (await client.auth.getSession()).data.session!;
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
-    const second = refreshed.data.session!;
-    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
 
+    const retry = await server.newClient().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retry.error).toBeNull();
+    const latest = retry.data.session!;
+
+    // Past the retry window, the spent token reads as stolen.
+    await server.db.query("update auth.refresh_tokens set revoked_at = revoked_at - interval '1 minute'");
     const replay = await server.newClient().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(replay.error).toMatchObject({ status: 400, message: 'Invalid Refresh Token: Already Used' });
-    const afterReplay = await server.newClient().auth.refreshSession({ refresh_token: second.refresh_token });
+    const afterReplay = await server.newClient().auth.refreshSession({ refresh_token: latest.refresh_token });
     expect(afterReplay.error).toMatchObject({
       status: 400,
       message: 'Invalid Refresh Token: Refresh Token Not Found',

@@ -226,14 +226,29 @@ describe('the current session', () => {
 });
 
 describe('sign-out', () => {
-  it('on this device ends the session locally even offline', async () => {
+  it('on this device revokes this session only', async () => {
+    const { client: otherDevice } = await server.createConfirmedUser('local@example.pt', 'segredo1');
+    const { auth, events } = device();
+    await auth.signInWithPassword('local@example.pt', 'segredo1');
+    const token = (await auth.currentSession())!.access_token;
+    await auth.signOutThisDevice();
+    expect(await auth.currentSession()).toBeNull();
+    expect(events.at(-1)).toBe('SIGNED_OUT');
+    expect((await server.newClient().auth.getUser(token)).error).not.toBeNull();
+    expect((await otherDevice.auth.getUser()).error).toBeNull();
+  });
+
+  it('on this device ends the session at once offline, even with an expired access token', async () => {
     await server.createConfirmedUser('offline@example.pt', 'segredo1');
-    const { auth, preferences, network, events } = device();
+    const { auth, client, preferences, network, events } = device();
     await auth.signInWithPassword('offline@example.pt', 'segredo1');
+    await client.auth.stopAutoRefresh();
+    const stored = JSON.parse((await preferences.getString(SESSION_STORAGE_KEY))!);
+    await preferences.setString(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: 1 }));
     network.online = false;
+    // The library's own sign-out would first retry the refresh for longer than a test may run.
     await auth.signOutThisDevice();
     expect(await preferences.getString(SESSION_STORAGE_KEY)).toBeNull();
-    expect(await auth.currentSession()).toBeNull();
     expect(events.at(-1)).toBe('SIGNED_OUT');
   });
 

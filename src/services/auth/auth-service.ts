@@ -105,16 +105,16 @@ export class AuthService {
   }
 
   /**
-   * Ends the session on this device. The stored session goes even when the
-   * server cannot be reached or refuses: a driver who signs out must not stay
-   * signed in because the phone was offline.
+   * Ends the session on this device. The server is asked once to revoke it,
+   * and the stored session goes whatever it answers: a driver who signs out
+   * must not stay signed in because the phone was offline (the library's own
+   * sign-out keeps the session then, after retrying a refresh for many seconds).
    */
   async signOutThisDevice(): Promise<void> {
-    try {
-      const { error } = await this.auth.signOut({ scope: 'local' });
-      if (!error) return;
-    } catch {
-      // Falls through to the local removal.
+    const session = await this.readStoredSession();
+    if (session) {
+      // A refusal (an expired token, an unknown session) or no answer changes nothing here.
+      await this.auth.admin.signOut(session.access_token, 'local').catch(() => undefined);
     }
     await (this.auth as unknown as SessionRemoval)._removeSession();
   }

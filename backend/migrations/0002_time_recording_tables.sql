@@ -223,5 +223,11 @@ create index legal_audit_events_record_idx on public.legal_audit_events (daily_r
 alter table public.legal_audit_events enable row level security;
 create policy legal_audit_events_select_own on public.legal_audit_events
   for select to authenticated using (user_id = auth.uid());
+-- A driver's event may name only his own daily record.
 create policy legal_audit_events_insert_own on public.legal_audit_events
-  for insert to authenticated with check (user_id = auth.uid());
+  for insert to authenticated with check (
+    user_id = auth.uid()
+    and (daily_record_id is null or exists (
+      select 1 from public.daily_time_records r
+      where r.id = daily_record_id and r.user_id = auth.uid()))
+  );

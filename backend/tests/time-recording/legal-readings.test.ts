@@ -296,6 +296,10 @@ describe('two drivers', () => {
 
     const refused = await other.refusal('apply_daily_regime_snapshot', { p_daily_record_id: ownerRecordId });
     expect(refused.code).toBe('22023');
+    const foreignAudit = await other.client
+      .from('legal_audit_events')
+      .insert({ daily_record_id: ownerRecordId, event_type: 'intrusion' });
+    expect(foreignAudit.error?.code).toBe('42501');
     const { error } = await other.client
       .from('daily_time_records')
       .insert({ user_id: owner.userId, record_date: '2025-01-01' });

@@ -1,5 +1,6 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { BackendUnreachableError } from '../services/backend/backend-errors';
 import { mapAuthErrorMessage } from './auth-error-mapper';
 
 describe('mapAuthErrorMessage', () => {
@@ -17,8 +18,8 @@ describe('mapAuthErrorMessage', () => {
     ['Signup disabled', 'A criação de novas contas está temporariamente indisponível.'],
     ['Too Many Requests', 'Foram feitas demasiadas tentativas. Aguarde alguns minutos e tente novamente.'],
     [
-      new AuthRetryableFetchError('Failed to fetch', 0),
-      'Não foi possível concluir o pedido. Tente novamente.',
+      new BackendUnreachableError('TypeError: Failed to fetch'),
+      'Sem ligação à internet. Verifique a ligação e tente novamente.',
     ],
     [
       new TypeError('NetworkError when attempting to fetch resource.'),

@@ -1,4 +1,5 @@
 import { isAuthError } from '@supabase/supabase-js';
+import { errorText } from './error-text';
 
 // Checked top to bottom: the first row with a fragment in the error's text gives the message, so a
 // text that mentions both a connection and a session reads as a connection failure.
@@ -27,16 +28,17 @@ const AUTH_ERROR_MESSAGES: ReadonlyArray<readonly [fragments: readonly string[],
 
 const FALLBACK_MESSAGE = 'Não foi possível concluir o pedido. Tente novamente.';
 
-function errorText(error: unknown): string {
+function authErrorText(error: unknown): string {
   if (isAuthError(error)) return error.message;
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
+  if (!(error instanceof Error) && typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message);
+  }
+  return errorText(error);
 }
 
 /** One of a fixed set of Portuguese messages for any failure of the authentication service. */
 export function mapAuthErrorMessage(error: unknown): string {
-  const text = errorText(error).toLowerCase();
+  const text = authErrorText(error).toLowerCase();
   const row = AUTH_ERROR_MESSAGES.find(([fragments]) => fragments.some((f) => text.includes(f)));
   return row ? row[1] : FALLBACK_MESSAGE;
 }

@@ -9,6 +9,8 @@ const marker = 'Alfaescondido';
 let backend: AccountBackend;
 let a: Driver;
 let b: Driver;
+let aRecordId: string;
+let aRequestId: string;
 
 beforeAll(async () => {
   backend = await startAccountBackend();
@@ -48,6 +50,7 @@ beforeAll(async () => {
   await a.rpc('get_or_create_today_employee_schedule');
   await a.rpc('request_my_data_deletion', { p_reason: marker });
   const recordId = await a.confirmToday();
+  aRecordId = recordId;
   await a.rpc('register_legal_audit_event', {
     p_daily_record_id: recordId,
     p_event_type: 'legal_risk_detected',
@@ -80,8 +83,9 @@ beforeAll(async () => {
     `insert into public.active_work_session (user_id, activity, started_at) values ($1, 'trip', now())`,
     [a.userId],
   );
-  await backend.sql(
-    `insert into public.daily_record_rectification_requests (user_id, daily_record_id, reason) values ($1, $2, $3)`,
+  [{ id: aRequestId }] = await backend.sql<{ id: string }>(
+    `insert into public.daily_record_rectification_requests (user_id, daily_record_id, reason)
+     values ($1, $2, $3) returning id`,
     [a.userId, recordId, marker],
   );
 });
@@ -178,5 +182,31 @@ describe('two drivers', () => {
     const { data, error } = await b.client.rpc(fn, params);
     expect(error).toBeNull();
     expect(foreignTraces(data)).toEqual([]);
+  });
+
+  it.each([
+    ['apply_daily_regime_snapshot', () => ({ p_daily_record_id: aRecordId })],
+    [
+      'register_legal_audit_event',
+      () => ({
+        p_daily_record_id: aRecordId,
+        p_event_type: 'x',
+        p_risk_level: 'normal',
+        p_message: 'x',
+        p_metadata: {},
+      }),
+    ],
+    ['cancel_my_rectification_request', () => ({ p_rectification_request_id: aRequestId })],
+  ])('B cannot act on A’s rows through %s', async (fn, params) => {
+    const { error } = await b.client.rpc(fn, params());
+    expect(error?.code).toBe('22023');
+    const [request] = await backend.sql(
+      'select status from public.daily_record_rectification_requests where id = $1',
+      [aRequestId],
+    );
+    expect(request.status).toBe('pending');
+    expect(
+      await backend.sql('select id from public.legal_audit_events where user_id = $1', [b.userId]),
+    ).toEqual([]);
   });
 });

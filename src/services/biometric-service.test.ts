@@ -35,7 +35,11 @@ describe('BiometricService', () => {
   it('prompts with the reason and accepts the device credential', async () => {
     expect(await service.authenticate()).toBe(true);
     expect(biometrics.prompts).toEqual([
-      { reason: 'Autentique-se para entrar na VELTO Orlune.', allowDeviceCredential: true, sensitiveTransaction: true },
+      {
+        reason: 'Autentique-se para entrar na VELTO Orlune.',
+        allowDeviceCredential: true,
+        sensitiveTransaction: true,
+      },
     ]);
   });
 
@@ -55,7 +59,11 @@ describe('BiometricService', () => {
   });
 
   it.each<[string, (b: FakeBiometrics) => void, string]>([
-    ['unsupported', (b) => (b.deviceSupported = false), 'Este dispositivo não suporta autenticação biométrica.'],
+    [
+      'unsupported',
+      (b) => (b.deviceSupported = false),
+      'Este dispositivo não suporta autenticação biométrica.',
+    ],
     [
       'no hardware',
       (b) => (b.biometricHardware = false),

@@ -11,7 +11,11 @@ const fixedBar = (theme: Theme) => {
   const edge = { left: 0, right: 0, bottom: 0, transform: 'none' };
   return { ...edge, [theme.breakpoints.up('sm')]: edge };
 };
-const fixedBarContent = { borderRadius: 0, flexGrow: 1 };
+const fixedBarContent = {
+  borderRadius: 0,
+  flexGrow: 1,
+  paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+};
 
 const MessengerContext = createContext<SnackbarMessenger | null>(null);
 

@@ -10,6 +10,7 @@ import { installPlatform } from '../../platform/process-platform';
 import { FakeSecureRandom } from '../../platform/random/random.fake';
 import { installAccessPorts } from '../../services/auth/access-ports';
 import { authRefusal, FakeAuthService } from '../../services/auth/auth-service.fake';
+import { BiometricLockScreen } from './BiometricLockScreen';
 import { LoginScreen } from './LoginScreen';
 import { setSessionRestartPage } from './session-restart';
 
@@ -105,5 +106,31 @@ describe('account creation screen', () => {
     expect(within(dialog).getByText(new RegExp(nextYear))).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(validity.value).toMatch(new RegExp(`^${nextYear}-\\d{2}-\\d{2}$`)));
+  });
+});
+
+describe('biometric lock screen', () => {
+  it('opens no prompt by itself and holds both buttons while the unlock runs', async () => {
+    let finish!: () => void;
+    const actions: string[] = [];
+    render(
+      <BiometricLockScreen
+        onUnlock={() => {
+          actions.push('unlock');
+          return new Promise<void>((resolve) => (finish = resolve));
+        }}
+        onUseCredentials={async () => void actions.push('sign out')}
+      />,
+    );
+    expect(actions).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Desbloquear com biometria' }));
+    const busyButton = screen.getByRole('button', { name: 'A autenticar...' }) as HTMLButtonElement;
+    const credentials = screen.getByRole('button', {
+      name: 'Usar email e palavra-passe',
+    }) as HTMLButtonElement;
+    expect([busyButton.disabled, credentials.disabled]).toEqual([true, true]);
+    await act(async () => finish());
+    fireEvent.click(screen.getByRole('button', { name: 'Usar email e palavra-passe' }));
+    expect(actions).toEqual(['unlock', 'sign out']);
   });
 });

@@ -24,7 +24,8 @@ export async function startLocalBackend(db: PGlite, settings: ServerSettings): P
 
   const route = async (request: ApiRequest): Promise<ApiResponse> => {
     const path = request.url.pathname;
-    if (path === '/dev/outbox' || path === '/dev/outbox.html') {
+    // The outbox holds sign-in links: only this machine may read it, whatever address the server listens on.
+    if ((path === '/dev/outbox' || path === '/dev/outbox.html') && request.fromLoopback) {
       const messages = await readOutbox(db);
       const wantsPage =
         path.endsWith('.html') || (headerValue(request, 'accept') ?? '').startsWith('text/html');

@@ -223,6 +223,16 @@ describe('the outbox and settings', () => {
     });
     expect(await settings.json()).toMatchObject({ mailer_autoconfirm: false, external: { email: true } });
   });
+
+  it('lets web pages call the API but never read the outbox', async () => {
+    const origin = { Origin: 'https://some-site.example' };
+    const outbox = await fetch(`${server.url}/dev/outbox`, { headers: origin });
+    expect(outbox.headers.get('access-control-allow-origin')).toBeNull();
+    const api = await fetch(`${server.url}/auth/v1/settings`, {
+      headers: { ...origin, apikey: server.publishableKey },
+    });
+    expect(api.headers.get('access-control-allow-origin')).toBe(origin.Origin);
+  });
 });
 
 describe('without e-mail confirmation', () => {

@@ -6,6 +6,8 @@ export interface ApiRequest {
   headers: IncomingHttpHeaders;
   /** The raw body text ('' when none). */
   body: string;
+  /** Whether the caller is on this machine. */
+  fromLoopback: boolean;
 }
 
 export interface ApiResponse {

@@ -42,7 +42,9 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
 
 async function serve(options: HttpServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://local');
-  const cors = corsHeaders(options.corsOrigins, req);
+  // Only the API answers other origins; a web page must not read the outbox's sign-in links.
+  const isApi = url.pathname.startsWith('/auth/') || url.pathname.startsWith('/rest/');
+  const cors = isApi ? corsHeaders(options.corsOrigins, req) : {};
   if (req.method === 'OPTIONS') {
     res.writeHead(204, cors).end();
     return;
@@ -54,7 +56,13 @@ async function serve(options: HttpServerOptions, req: IncomingMessage, res: Serv
       const error = options.bodyTooLarge(url.pathname, options.maxBodyBytes);
       response = jsonResponse(error.status, error.payload, { ...error.headers, Connection: 'close' });
     } else {
-      response = await options.handler({ method: req.method ?? 'GET', url, headers: req.headers, body });
+      response = await options.handler({
+        method: req.method ?? 'GET',
+        url,
+        headers: req.headers,
+        body,
+        fromLoopback: isLoopback(req.socket.remoteAddress),
+      });
     }
   } catch (error) {
     console.error('local backend: unexpected failure', error);
@@ -85,12 +93,15 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | undefin
   });
 }
 
+function isLoopback(address: string | undefined): boolean {
+  return address === '::1' || /^(::ffff:)?127\./.test(address ?? '');
+}
+
 function corsHeaders(allowed: string[], req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   if (!origin || !(allowed.includes('*') || allowed.includes(origin))) return {};
   return {
     'Access-Control-Allow-Origin': origin,
-    'Access-Control-Allow-Credentials': 'true',
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers':
       req.headers['access-control-request-headers'] ??

@@ -337,8 +337,7 @@ function rowsResponse(
 ): ApiResponse {
   const range = outcome.rows > 0 ? `${offset}-${offset + outcome.rows - 1}` : '*';
   const headers: Record<string, string> = { 'Content-Range': `${range}/${outcome.total ?? '*'}` };
-  if (!withBody || outcome.body === undefined)
-    return { status: status === 200 && !withBody ? 204 : status, headers };
+  if (!withBody || outcome.body === undefined) return { status, headers };
   const body = single ? JSON.stringify((JSON.parse(outcome.body) as unknown[])[0]) : outcome.body;
   headers['Content-Type'] = `${single ? objectMediaType : 'application/json'}; charset=utf-8`;
   return { status, headers, body };

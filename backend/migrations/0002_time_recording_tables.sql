@@ -105,6 +105,9 @@ create table public.activity_events (
   client_event_id text not null,
   end_source text,
   end_client_event_id text,
+  -- True while a late start's activity is bounded only by the next recorded activity,
+  -- until its own stop or switch arrives.
+  end_is_provisional boolean not null default false,
   work_session_id uuid references public.work_sessions (id),
   daily_record_id uuid references public.daily_time_records (id),
   previous_hash text,

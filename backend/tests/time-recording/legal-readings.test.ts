@@ -149,6 +149,12 @@ describe('legal readings', () => {
       [600, 3000, 'warning'],
     ]);
   });
+  it('brings the later days of the week up to date when an earlier day arrives late', async () => {
+    const driver = await backend.newDriver();
+    await recordBlocks(driver, '2025-05-06T07:00:00.000Z', [['trip', 100]], 'tue');
+    await recordBlocks(driver, '2025-05-05T07:00:00.000Z', [['trip', 50]], 'mon');
+    expect((await driver.reportDay('2025-05-06')).legal_weekly_work_minutes).toBe(150);
+  });
 });
 
 describe('period reports', () => {

@@ -205,30 +205,56 @@ describe('repeats and late events', () => {
     for (const word of classifierWords) expect(failure.message.toLowerCase()).not.toContain(word);
     expect(await driver.table('activity_events')).toEqual([]);
   });
-  it.each<{ name: string; steps: Step[]; late: number }>([
+  it.each<{ name: string; steps: Step[]; late: Step[]; available: number; restsBefore: number[] }>([
     {
-      name: 'between two shifts',
+      name: 'a late shift between two shifts',
       steps: [
         ['start', 'trip', 0],
         ['stop', 60],
         ['start', 'trip', 120],
         ['stop', 180],
       ],
-      late: 90,
+      late: [
+        ['start', 'available', 80],
+        ['stop', 100],
+      ],
+      available: 20,
+      restsBefore: [0, 1200, 1200],
     },
-    { name: 'before the running activity', steps: [['start', 'trip', 60]], late: 30 },
-  ])('refuses a late start $name and changes nothing', async ({ steps, late }) => {
+    {
+      name: 'a late shift before the running activity',
+      steps: [['start', 'trip', 60]],
+      late: [
+        ['start', 'available', 20],
+        ['stop', 40],
+      ],
+      available: 20,
+      restsBefore: [0, 1200],
+    },
+    {
+      name: 'a late start whose stop has not arrived ends at the next activity',
+      steps: [
+        ['start', 'trip', 0],
+        ['stop', 60],
+        ['start', 'trip', 120],
+        ['stop', 180],
+      ],
+      late: [['start', 'available', 80]],
+      available: 40,
+      restsBefore: [0, 1200, 0],
+    },
+  ])('puts $name in its place', async ({ steps, late, available, restsBefore }) => {
     const driver = await backend.newDriver();
     await record(driver, steps);
-    const before = await driver.reportDay(day);
-    const failure = await driver.refusal('start_activity_at_idempotent', {
-      p_activity: 'available',
-      p_started_at: at(base, late),
-      p_source: 'test',
-      p_client_event_id: 'late-start',
-    });
-    expect(failure.code).toBe('22023');
-    expect(await driver.reportDay(day)).toEqual(before);
+    await record(driver, late, 'late');
+
+    expect((await driver.reportDay(day)).available_minutes).toBe(available);
+    const shifts = await driver.shifts(day, day);
+    expect(shifts.map((s) => s.rest_before_seconds)).toEqual(restsBefore);
+    expect(shifts.map((s) => s.shift_number)).toEqual(restsBefore.map((_, i) => i + 1));
+    expect(shifts.slice(1).map((s) => s.previous_shift_id)).toEqual(
+      shifts.slice(0, -1).map((s) => s.shift_id),
+    );
   });
 });
 

@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Session } from '@supabase/supabase-js';
+import { FakeBiometrics } from '../../platform/biometrics/biometrics.fake';
+import { FakeAppLifecycle } from '../../platform/lifecycle/lifecycle.fake';
+import { FakePreferences } from '../../platform/preferences/preferences.fake';
+import { AppLockService } from '../../services/app-lock-service';
+import { FakeAuthService, fakeSession } from '../../services/auth/auth-service.fake';
+import { BackendUnreachableError } from '../../services/backend/backend-errors';
+import { CurrentUserHolder } from '../../services/backend/current-user';
+import { BiometricService } from '../../services/biometric-service';
+import { FLOATING_BUTTON_RUNNING_KEY } from '../../services/overlay/floating-button-session';
+import { SessionAccess } from './session-access';
+import { FakeCoordinator, RecordingMessenger, fakeNativeOverlay, never } from './session-fixtures';
+import {
+  OFFLINE_START_NOTICE,
+  SessionGateController,
+  UNLOCK_FAILED_MESSAGE,
+  sessionGateScreen,
+  type SessionGatePorts,
+} from './session-gate-controller';
+
+// One macrotask lets every chained promise of the gate run; time only moves through the fake clock.
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+afterEach(() => vi.useRealTimers());
+
+interface SetUp {
+  session?: Session | null;
+  biometricOn?: boolean;
+  appLocked?: boolean;
+  ports?: Partial<SessionGatePorts>;
+}
+
+async function openGate({
+  session = fakeSession('ana'),
+  biometricOn = false,
+  appLocked = false,
+  ports = {},
+}: SetUp = {}) {
+  const preferences = new FakePreferences();
+  await preferences.setBool('velto_biometric_enabled', biometricOn);
+  await preferences.setBool('velto_app_locked', appLocked);
+  const auth = new FakeAuthService();
+  auth.session = session;
+  const user = new CurrentUserHolder();
+  user.set(session?.user.id);
+  const native = fakeNativeOverlay(preferences);
+  const coordinator = new FakeCoordinator();
+  const messenger = new RecordingMessenger();
+  const lifecycle = new FakeAppLifecycle();
+  const biometricDevice = new FakeBiometrics();
+  const tenantCalls: string[] = [];
+  const gate = new SessionGateController({
+    session: new SessionAccess({ auth, preferences, user }),
+    auth,
+    biometrics: new BiometricService({ biometrics: biometricDevice, preferences }),
+    appLock: new AppLockService(preferences),
+    floatingButton: native.floatingButton,
+    tenant: {
+      ensureMyTenantContext: async () => {
+        tenantCalls.push('ensure');
+        return {};
+      },
+    },
+    coordinator: () => coordinator,
+    lifecycle,
+    messenger: () => messenger,
+    ...ports,
+  });
+  const detach = gate.attach();
+  await flush();
+  return {
+    gate,
+    auth,
+    user,
+    preferences,
+    native,
+    coordinator,
+    messenger,
+    lifecycle,
+    biometricDevice,
+    tenantCalls,
+    detach,
+    screen: () => sessionGateScreen(gate.getSnapshot()),
+  };
+}
+
+describe('session gate decision', () => {
+  it('without a stored session shows the sign-in screen, clears the native session and calls no backend', async () => {
+    const { screen, native, tenantCalls, coordinator } = await openGate({ session: null });
+    expect(screen()).toBe('sign_in');
+    expect(native.methods()).toContain('clearOverlaySupabaseSession');
+    expect(tenantCalls).toEqual([]);
+    expect(coordinator.calls).toEqual([]);
+  });
+
+  it.each([
+    ['hangs', () => never<boolean>()],
+    ['fails', () => Promise.reject(new Error('store broken'))],
+  ])('locks, whatever is stored, when the biometric flag read %s', async (_case, isBiometricEnabled) => {
+    const { screen } = await openGate({
+      biometricOn: false,
+      ports: { biometrics: { authenticate: async () => false, isBiometricEnabled } },
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(screen()).toBe('locked');
+  });
+
+  it('goes on when the lock flag read or its clearing hangs, each within its 2 seconds', async () => {
+    const hanging = { isLocked: () => never<boolean>(), setLocked: () => never<void>() };
+    const { screen } = await openGate({ ports: { appLock: hanging } });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(screen()).toBe('deciding');
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    // A hanging read counts as "not locked", so nothing is cleared and no second limit runs.
+    expect(screen()).toBe('open');
+  });
+
+  it('clears a stored lock flag when biometric unlock is off, and the clearing may hang', async () => {
+    const preferences = new FakePreferences();
+    const appLock = new AppLockService(preferences);
+    await preferences.setBool('velto_app_locked', true);
+    const setLocked = vi.fn(() => never<void>());
+    const { screen } = await openGate({
+      ports: { appLock: { isLocked: () => appLock.isLocked(), setLocked } },
+    });
+    expect(setLocked).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(screen()).toBe('open');
+  });
+
+  it.each([
+    ['answers nothing within 2 seconds', () => never<string>()],
+    ['answers another user', () => 'rui'],
+    ['fails', () => Promise.reject(new Error('no handler'))],
+  ])('stops the overlay and decides anyway when the native side %s', async (_case, answer) => {
+    const preferences = new FakePreferences();
+    const native = fakeNativeOverlay(preferences);
+    native.answer('configureOverlaySupabaseSession', answer);
+    const { screen } = await openGate({ ports: { floatingButton: native.floatingButton } });
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(screen()).toBe('open');
+    expect(native.methods()).toContain('stopDcpOverlay');
+  });
+
+  it('locks at a cold start with biometric unlock on; a successful unlock opens, a refreshed token does not lock again', async () => {
+    const { gate, screen, auth, biometricDevice } = await openGate({ biometricOn: true });
+    expect(screen()).toBe('locked');
+    biometricDevice.answerPrompt = true;
+    await gate.unlockWithBiometrics();
+    expect(screen()).toBe('open');
+    auth.emit({ kind: 'TOKEN_REFRESHED', session: fakeSession('ana', 'token-2') });
+    await flush();
+    expect(screen()).toBe('open');
+    expect(gate.getSnapshot().decidedSession?.access_token).not.toBe('token-2');
+  });
+
+  it('keeps the lock screen and says so when the unlock fails', async () => {
+    const { gate, screen, messenger, biometricDevice } = await openGate({ biometricOn: true });
+    biometricDevice.answerPrompt = false;
+    await gate.unlockWithBiometrics();
+    expect(screen()).toBe('locked');
+    expect(messenger.shown).toEqual([{ message: UNLOCK_FAILED_MESSAGE, durationMs: 4000 }]);
+  });
+
+  it('opens without the lock screen after signing out from it and signing in again', async () => {
+    const { gate, screen, auth } = await openGate({ biometricOn: true });
+    await gate.signOut();
+    await flush();
+    expect(screen()).toBe('sign_in');
+    auth.session = fakeSession('ana');
+    await gate.bootstrap();
+    expect(screen()).toBe('open');
+  });
+
+  it('reads "just signed in" from its latest state when a signed-in event starts the decision', async () => {
+    const { screen, auth, user } = await openGate({ biometricOn: true });
+    expect(screen()).toBe('locked');
+    auth.emit({ kind: 'SIGNED_OUT', session: null });
+    user.set(null);
+    await flush();
+    expect(screen()).toBe('sign_in');
+    auth.emit({ kind: 'SIGNED_IN', session: fakeSession('ana') });
+    await flush();
+    expect(screen()).toBe('open');
+  });
+});
+
+describe('session gate background start', () => {
+  it('shows the offline notice when the tenant call times out, and still hydrates', async () => {
+    const gate = await openGateWithTenant(() => never());
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(gate.messenger.shown).toEqual([{ message: OFFLINE_START_NOTICE, durationMs: 4000 }]);
+    expect(gate.coordinator.calls).toEqual(['hydrate authenticated_bootstrap']);
+  });
+
+  it('shows no offline notice when the session is gone by the time the tenant call times out', async () => {
+    const gate = await openGateWithTenant(() => never());
+    gate.auth.session = null;
+    gate.user.set(null);
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(gate.messenger.shown).toEqual([]);
+    expect(gate.coordinator.calls).toEqual(['hydrate authenticated_bootstrap']);
+  });
+
+  it.each([
+    ['an unreachable backend', new BackendUnreachableError('TypeError: Failed to fetch'), true],
+    ['a row-level refusal', new Error('new row violates row-level security policy (42501)'), false],
+    ['a bare "network" text', new Error('network hiccup'), false],
+  ])('the tenant call failing with %s shows the offline notice or not', async (_case, error, notice) => {
+    const gate = await openGateWithTenant(() => Promise.reject(error));
+    await flush();
+    expect(gate.messenger.messages).toEqual(notice ? [OFFLINE_START_NOTICE] : []);
+    expect(gate.coordinator.calls).toEqual(['hydrate authenticated_bootstrap']);
+  });
+
+  it('turns the floating-button switch off when the overlay permission was withdrawn', async () => {
+    const preferences = new FakePreferences();
+    await preferences.setBool(FLOATING_BUTTON_RUNNING_KEY, true);
+    const native = fakeNativeOverlay(preferences);
+    native.answer('canDrawOverlays', false);
+    await openGate({ ports: { floatingButton: native.floatingButton } });
+    await flush();
+    expect(await preferences.getBool(FLOATING_BUTTON_RUNNING_KEY)).toBe(false);
+    expect(native.methods()).not.toContain('startDcpOverlay');
+  });
+
+  it.each([
+    ['in front: stopped again', 'resumed', ['startDcpOverlay', 'stopDcpOverlay']],
+    ['in the background: left running', 'paused', ['startDcpOverlay']],
+  ] as const)(
+    'restores a switched-on floating button with the stored opacity; %s',
+    async (_case, state, tail) => {
+      const preferences = new FakePreferences();
+      await preferences.setBool(FLOATING_BUTTON_RUNNING_KEY, true);
+      await preferences.setDouble('external_dcp_overlay_opacity', 0.6);
+      const native = fakeNativeOverlay(preferences);
+      const lifecycle = new FakeAppLifecycle();
+      lifecycle.state = state;
+      await openGate({ ports: { floatingButton: native.floatingButton, lifecycle } });
+      await flush();
+      const methods = native.methods();
+      expect(methods.slice(methods.indexOf('startDcpOverlay'))).toEqual(tail);
+      expect(native.argsOf('startDcpOverlay')).toEqual([{ opacity: 0.6, expectedUserId: 'ana' }]);
+    },
+  );
+
+  const openGateWithTenant = (answer: () => Promise<unknown>) =>
+    openGate({ ports: { tenant: { ensureMyTenantContext: answer } } });
+});
+
+describe('session gate authentication events', () => {
+  it('configures the native side again for the replayed event and starts no second decision', async () => {
+    const { native, screen, coordinator } = await openGate();
+    await flush();
+    expect(screen()).toBe('open');
+    expect(native.methods().filter((m) => m === 'configureOverlaySupabaseSession')).toHaveLength(2);
+    expect(coordinator.calls).toEqual(['hydrate authenticated_bootstrap']);
+  });
+
+  it('decides again for another driver even when the native side confirms nobody', async () => {
+    const preferences = new FakePreferences();
+    const native = fakeNativeOverlay(preferences);
+    native.answer('configureOverlaySupabaseSession', () => Promise.reject(new Error('no native side')));
+    const { gate, auth, user } = await openGate({ ports: { floatingButton: native.floatingButton } });
+    user.set('rui');
+    auth.emit({ kind: 'SIGNED_IN', session: fakeSession('rui') });
+    await flush();
+    expect(gate.getSnapshot().decidedSession?.user.id).toBe('rui');
+    expect(native.methods()).toContain('stopDcpOverlay');
+  });
+
+  it('a signed-out event turns the floating button off and shows the sign-in screen', async () => {
+    const { auth, user, screen, preferences, native } = await openGate();
+    await preferences.setBool(FLOATING_BUTTON_RUNNING_KEY, true);
+    user.set(null);
+    auth.emit({ kind: 'SIGNED_OUT', session: null });
+    await flush();
+    expect(screen()).toBe('sign_in');
+    expect(await preferences.getBool(FLOATING_BUTTON_RUNNING_KEY)).toBe(false);
+    expect(native.methods().at(-1)).toBe('clearOverlaySupabaseSession');
+  });
+
+  it('stops listening when it goes away', async () => {
+    const { auth, detach, gate } = await openGate();
+    detach();
+    auth.emit({ kind: 'SIGNED_IN', session: fakeSession('rui') });
+    await flush();
+    expect(gate.getSnapshot().decidedSession?.user.id).toBe('ana');
+  });
+});
+
+describe('session gate sign-out from the lock screen', () => {
+  it('prepares the data, clears the floating button, ends the session and forgets the data, in order', async () => {
+    const { gate, auth, coordinator, native, preferences, screen } = await openGate({ biometricOn: true });
+    await preferences.setBool(FLOATING_BUTTON_RUNNING_KEY, true);
+    coordinator.calls.length = 0;
+    await gate.signOut();
+    expect(coordinator.calls).toEqual(['prepare for sign-out', 'clear memory']);
+    expect(await preferences.getBool(FLOATING_BUTTON_RUNNING_KEY)).toBe(false);
+    expect(native.methods()).toContain('clearOverlaySupabaseSession');
+    expect(auth.calls).toEqual([['signOutThisDevice']]);
+    expect(screen()).toBe('sign_in');
+    expect(await preferences.getBool('velto_app_locked')).toBe(false);
+  });
+});

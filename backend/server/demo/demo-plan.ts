@@ -44,20 +44,28 @@ const change = (activity: DemoActivity, time: string, nextDay = false): DemoChan
   nextDay,
 });
 
-/** Moves every time of a shift by whole minutes, so no two days look alike. */
-function shifted(shift: DemoShift, minutes: number): DemoShift {
-  const move = <T extends DemoTime>(entry: T): T => {
-    const [hours, mins] = entry.time.split(':').map(Number);
-    const total = hours * 60 + mins + minutes;
-    const wrapped = total % (24 * 60);
-    const pad = (value: number) => String(value).padStart(2, '0');
-    return {
-      ...entry,
-      time: `${pad(Math.floor(wrapped / 60))}:${pad(wrapped % 60)}`,
-      nextDay: entry.nextDay || total >= 24 * 60,
-    };
+/** A time of the day whole minutes later, past midnight into the next day. */
+function later<T extends DemoTime>(entry: T, minutes: number): T {
+  const [hours, mins] = entry.time.split(':').map(Number);
+  const total = hours * 60 + mins + minutes;
+  const wrapped = total % (24 * 60);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return {
+    ...entry,
+    time: `${pad(Math.floor(wrapped / 60))}:${pad(wrapped % 60)}`,
+    nextDay: entry.nextDay || total >= 24 * 60,
   };
-  return { changes: shift.changes.map(move), stop: move(shift.stop) };
+}
+
+/**
+ * Moves a shift by `offset` minutes and makes its last activity `longer` minutes
+ * longer, so no two days look alike.
+ */
+function varied(shift: DemoShift, offset: number, longer: number): DemoShift {
+  return {
+    changes: shift.changes.map((entry) => later(entry, offset)),
+    stop: later(shift.stop, offset + longer),
+  };
 }
 
 const regularShift: DemoShift = {
@@ -108,7 +116,7 @@ const eveningShift: DemoShift = {
     change('available', '17:00'),
     change('trip', '17:18'),
     change('pause', '18:45'),
-    change('trip', '19:00'),
+    change('trip', '19:15'),
   ],
   stop: { time: '20:40' },
 };
@@ -154,7 +162,8 @@ export function demoDays(today: string): DemoDay[] {
     const date = dateKeyBefore(today, back);
     const weekday = isoWeekday(date);
     const index = total - back;
-    const variation = (index * 7) % 25;
+    const offset = (index * 7) % 25;
+    const longer = (index * 13) % 35;
     const closing: DemoClosing = back <= draftTailDays ? 'draft' : 'confirmed';
     if (weekday === 7) {
       days.push({ date, kind: 'off_day', shifts: [], closing: back <= draftTailDays ? 'none' : 'off_day' });
@@ -164,15 +173,15 @@ export function demoDays(today: string): DemoDay[] {
       days.push({
         date,
         kind: 'two_shifts',
-        shifts: [shifted(morningShift, variation), eveningShift],
+        shifts: [varied(morningShift, offset, longer), varied(eveningShift, 0, longer % 20)],
         closing,
       });
     } else if (weekday === 5) {
-      days.push({ date, kind: 'night', shifts: [shifted(nightShift, variation % 15)], closing });
+      days.push({ date, kind: 'night', shifts: [varied(nightShift, offset % 15, longer % 20)], closing });
     } else if (weekday === 3 && index >= 21 && index < 28) {
-      days.push({ date, kind: 'missing_break', shifts: [missingBreakShift], closing });
+      days.push({ date, kind: 'missing_break', shifts: [varied(missingBreakShift, 0, 0)], closing });
     } else {
-      days.push({ date, kind: 'regular', shifts: [shifted(regularShift, variation)], closing });
+      days.push({ date, kind: 'regular', shifts: [varied(regularShift, offset, longer)], closing });
     }
   }
   return days;

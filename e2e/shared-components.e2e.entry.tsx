@@ -6,6 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { darkTheme, lightTheme } from '../src/app/theme';
 import { RootNavigator, useNavigator, usePopGuard, useRoute } from '../src/core/navigation/RootNavigator';
@@ -33,9 +34,22 @@ function GuardedPage() {
   );
 }
 
+function DeliverySheet({ choose }: { choose: (target?: string) => void }) {
+  return (
+    <Stack spacing={1} sx={{ p: 3 }}>
+      <Typography component="h2">Como pretende exportar?</Typography>
+      <Button onClick={() => choose('save')}>Guardar no dispositivo</Button>
+      <Button onClick={() => choose('share')}>Partilhar / Enviar</Button>
+      <Button onClick={() => choose()}>Cancelar</Button>
+    </Stack>
+  );
+}
+
 function Showcase() {
   const navigator = useNavigator();
   const toast = useToast();
+  const [answer, setAnswer] = useState('nenhuma');
+  const report = (value: unknown) => setAnswer(value === undefined ? 'sem resposta' : String(value));
   return (
     <PageWrap maxWidth={760}>
       <Stack spacing={2}>
@@ -59,6 +73,33 @@ function Showcase() {
               icon={null}
               onClick={() => toast('Turno fechado.')}
             />
+            <Button
+              onClick={() =>
+                void navigator
+                  .showBottomSheet<string>((close) => <DeliverySheet choose={close} />)
+                  .then(report)
+              }
+            >
+              Escolher entrega
+            </Button>
+            <Button
+              onClick={() =>
+                void navigator
+                  .showDialog<boolean>(
+                    (close) => (
+                      <Stack spacing={1} sx={{ p: 3 }}>
+                        <Typography component="h2">Fechar atividade/turno</Typography>
+                        <Button onClick={() => close(true)}>Fechar turno e continuar</Button>
+                      </Stack>
+                    ),
+                    { dismissible: false },
+                  )
+                  .then(report)
+              }
+            >
+              Confirmar fecho
+            </Button>
+            <Typography>Resposta: {answer}</Typography>
           </Stack>
         </AppCard>
         <LegalFooter />

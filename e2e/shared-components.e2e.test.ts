@@ -75,3 +75,32 @@ it('shows a toast in the root snackbar host, and no press while a button loads',
   await page.getByRole('button', { name: 'FECHAR ATIVIDADE/TURNO' }).click();
   await page.getByRole('alert').filter({ hasText: 'Turno fechado.' }).waitFor();
 });
+
+it('answers a bottom sheet and a dialog on the same stack with the value chosen', async () => {
+  const page = await openShowcase();
+  const answer = page.getByText(/^Resposta:/);
+
+  await page.getByRole('button', { name: 'Escolher entrega' }).click();
+  await page.getByRole('button', { name: 'Guardar no dispositivo' }).waitFor();
+  await saveScreenshot(page, 'shared-components-sheet');
+  await page.getByRole('button', { name: 'Guardar no dispositivo' }).click();
+  await expect.poll(() => answer.textContent()).toBe('Resposta: save');
+
+  await page.getByRole('button', { name: 'Escolher entrega' }).click();
+  await page.mouse.click(200, 40);
+  await expect.poll(() => answer.textContent()).toBe('Resposta: sem resposta');
+
+  await page.getByRole('button', { name: 'Confirmar fecho' }).click();
+  const confirm = page.getByRole('button', { name: 'Fechar turno e continuar' });
+  await confirm.waitFor();
+  await page.mouse.click(200, 40);
+  await page.waitForTimeout(300);
+  expect(await confirm.isVisible()).toBe(true);
+  await page.goBack();
+  await expect.poll(() => answer.textContent()).toBe('Resposta: sem resposta');
+  expect(await confirm.count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Confirmar fecho' }).click();
+  await confirm.click();
+  await expect.poll(() => answer.textContent()).toBe('Resposta: true');
+});

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppEvents } from '../../platform/app-events/app-events';
 import { rootNavigatorKey } from './app-navigator';
@@ -13,6 +14,14 @@ export interface RouteHandle {
   /** Takes this route off the stack, answering its caller with the result. */
   close(result?: unknown): void;
 }
+
+// A Material 3 modal sheet: rounded top corners, at most 640 wide, centred on wide screens.
+const SHEET_SURFACE = {
+  borderTopLeftRadius: 28,
+  borderTopRightRadius: 28,
+  maxWidth: 640,
+  marginX: 'auto',
+} as const;
 
 const NavigatorContext = createContext<NavigationStack | null>(null);
 interface RouteScope extends RouteHandle {
@@ -85,13 +94,18 @@ function RouteView({ entry, stack, shown }: { entry: RouteEntry; stack: Navigati
     if (reason === 'backdropClick' && !entry.options.dismissible) return;
     if (stack.isTop(entry.id)) stack.maybePop();
   };
-  const paper = { paper: { sx: entry.options.paperSx } };
+  const { paperSx } = entry.options;
   return entry.kind === 'dialog' ? (
-    <Dialog open onClose={onClose} slotProps={paper}>
+    <Dialog open onClose={onClose} slotProps={{ paper: { sx: paperSx } }}>
       {body}
     </Dialog>
   ) : (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={paper}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: [SHEET_SURFACE, ...(paperSx ? [paperSx] : [])] as SxProps<Theme> } }}
+    >
       {body}
     </Drawer>
   );

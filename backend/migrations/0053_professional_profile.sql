@@ -135,8 +135,8 @@ begin
   select * into v_profile from public.profiles where id = new.user_id;
   if v_profile.profile_locked and (
     public.texts_differ(v_profile.professional_name, new.professional_name)
-    or public.texts_differ(v_profile.nif, new.nif)
-    or public.texts_differ(v_profile.cmtvde, new.cmtvde)
+    or public.texts_differ(public.only_digits(v_profile.nif), public.only_digits(new.nif))
+    or public.texts_differ(public.normalize_certificate_number(v_profile.cmtvde), public.normalize_certificate_number(new.cmtvde))
     or v_profile.cmtvde_valid_until is distinct from new.cmtvde_valid_until
   ) then
     perform public.raise_profile_protected();
@@ -160,7 +160,7 @@ set search_path = public, pg_catalog
 as $$
 begin
   update public.professional_profiles pp
-  set professional_name = coalesce(public.trim_blanks(new.professional_name), pp.professional_name),
+  set professional_name = coalesce(nullif(public.trim_blanks(new.professional_name), ''), pp.professional_name),
       nif = coalesce(nullif(public.only_digits(new.nif), ''), pp.nif),
       cmtvde = coalesce(nullif(public.trim_blanks(new.cmtvde), ''), pp.cmtvde),
       cmtvde_valid_until = coalesce(new.cmtvde_valid_until, pp.cmtvde_valid_until),

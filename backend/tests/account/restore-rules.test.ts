@@ -101,6 +101,25 @@ describe('restorable rows', () => {
     expect(removed.data).toHaveLength(1);
   });
 
+  it('puts back the completed identification, but never another one over a protected profile', async () => {
+    const owner = await backend.newDriver();
+    await owner.rpc('complete_professional_profile', {
+      p_professional_name: 'Ana Maria Costa',
+      p_nif: '123456789',
+      p_cmtvde: '000123/2026',
+      p_cmtvde_valid_until: localDateKey(400),
+    });
+    await owner.client.from('profiles').update({ profile_locked: true }).eq('id', owner.userId);
+    const [saved] = await owner.rows('professional_profiles');
+    const table = () => owner.client.from('professional_profiles');
+    expect((await table().delete().eq('user_id', owner.userId)).error).toBeNull();
+    expect((await owner.firstRow('get_my_profile_status')).is_complete).toBe(false);
+    const altered = await table().insert({ ...saved, professional_name: 'Outra Pessoa' });
+    expect(altered.error?.code).toBe('42501');
+    expect((await table().insert(saved)).error).toBeNull();
+    expect((await owner.firstRow('get_my_profile_status')).is_complete).toBe(true);
+  });
+
   it('replaces the notes beside the record', async () => {
     const note = { user_id: driver.userId, daily_record_id: recordId, alert_type: 'long_drive' };
     expect((await driver.client.from('fatigue_alerts').insert(note)).error).toBeNull();

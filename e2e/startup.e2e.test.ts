@@ -19,6 +19,9 @@ it('shows the splash for 1800 ms, then the next screen in its place', async () =
 
   await page.clock.runFor(1);
   await splash.waitFor({ state: 'detached' });
-  await page.getByRole('heading').first().waitFor({ state: 'visible' });
+  // Whatever follows may wait on timers of its own.
+  await page.clock.resume();
+  const shownPage = page.locator('[data-route-id]:not([aria-hidden="true"])');
+  await expect.poll(async () => (await shownPage.innerText()).trim()).not.toBe('');
   await saveScreenshot(page, 'startup-next-screen');
 });

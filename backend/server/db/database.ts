@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { lockDataDir } from './data-dir-lock';
 
 const shimPath = fileURLToPath(new URL('./platform-shim.sql', import.meta.url));
 
@@ -20,14 +21,23 @@ export interface DatabaseOptions {
  * migration not applied before.
  */
 export async function openDatabase(options: DatabaseOptions = {}): Promise<PGlite> {
-  const db = await PGlite.create(options.dataDir, { extensions: { pgcrypto } });
+  const unlock = options.dataDir ? await lockDataDir(options.dataDir) : async () => {};
+  let db: PGlite | undefined;
   try {
+    db = await PGlite.create(options.dataDir, { extensions: { pgcrypto } });
     await applyPlatformShim(db);
     await applyMigrations(db, options.migrationsDir ?? defaultMigrationsDir);
   } catch (error) {
-    await db.close();
+    await db?.close();
+    await unlock();
     throw error;
   }
+  const close = db.close.bind(db);
+  // The folder is released with the database.
+  db.close = async () => {
+    await close();
+    await unlock();
+  };
   return db;
 }
 

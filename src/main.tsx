@@ -6,7 +6,10 @@ import { createBrowserAppEvents } from './platform/app-events/app-events.browser
 import { capacitorAppEvents } from './platform/app-events/app-events.capacitor';
 import { appRootElement } from './platform/app-root/app-root.browser';
 import { systemClock } from './platform/clock/clock.browser';
+import { capacitorFiles } from './platform/files/files.capacitor';
+import { capacitorLocation } from './platform/location/location.capacitor';
 import { capacitorPreferences } from './platform/preferences/preferences.capacitor';
+import { installDeviceFacilities } from './platform/process-device';
 import { installPlatform } from './platform/process-platform';
 import { secureRandom } from './platform/random/random.browser';
 import { backendSettings } from './services/backend/backend-config';
@@ -21,6 +24,7 @@ import { themeService } from './services/theme-service';
  */
 async function main(): Promise<void> {
   installPlatform({ preferences: capacitorPreferences, clock: systemClock, random: secureRandom });
+  installDeviceFacilities({ files: capacitorFiles, location: capacitorLocation });
 
   await themeService.load();
 

@@ -1,0 +1,499 @@
+import type { Clock } from '../../platform/clock/clock';
+import type { AppFiles } from '../../platform/files/files';
+import type { Preferences } from '../../platform/preferences/preferences';
+import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
+import { processFiles } from '../../platform/process-device';
+import { dateOfInstant, formatInstant, instantOfDate } from '../../core/instant';
+import * as calendar from '../../core/operational-calendar';
+import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { withTimeout } from '../../core/with-timeout';
+import { OccupancySummary } from '../../models/occupancy-summary';
+import { occupancyPeriods, type OccupancyPeriod } from '../../models/occupancy-period';
+import type { WorkShift, WorkShiftStatus } from '../../models/work-shift';
+import type { BackendGateway } from '../backend/backend-gateway';
+import { backendGateway } from '../backend/supabase-backend-gateway';
+import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+import { listOf } from '../backend/rpc-rows';
+import { OperationalDataCacheService } from '../cache/operational-data-cache-service';
+import { HistoryCacheService } from '../cache/history-cache-service';
+import { OccupancyAnalyticsService } from '../occupancy/occupancy-analytics-service';
+import { ExportService } from '../personal-data/export-service';
+import { TimeRecordService } from '../time-record/time-record-service';
+import { childMap, copyRows, isNonEmptyList, mergeList } from './cache-lists';
+import {
+  ACCOUNT_CHANGED_CACHE_KEPT,
+  ACCOUNT_CHANGED_DURING_REFRESH,
+  ACCOUNT_CHANGED_DURING_SYNC,
+  ACCOUNT_CHANGED_RESULTS_DROPPED,
+  isCoordinatorNetworkError,
+  StateError,
+} from './coordinator-errors';
+import { normalizeHistory } from './history-normalization';
+import { loadOperationalIdentification } from './operational-identification';
+
+/** The release whose first full hydration per user is marked in the preferences. */
+export const HYDRATION_RELEASE = '1.0.10+2012';
+export const hydrationReleaseKey = (userId: string) => `velto_full_hydration_release_${userId}`;
+export const lastFullHydrationKey = (userId: string) => `velto_last_full_hydration_at_${userId}`;
+
+const SIGN_OUT_LIMIT_MS = 30_000;
+
+/** What the coordinator needs of the time-recording engine. */
+export type CoordinatorEngine = Pick<
+  TimeRecordService,
+  'syncPendingActivityEvents' | 'refreshMyTodayRecord' | 'getShiftStatus' | 'getShifts'
+>;
+
+/** Every port defaults to the process-wide one. */
+export interface CoordinatorPorts {
+  engine?: CoordinatorEngine;
+  gateway?: BackendGateway;
+  files?: AppFiles;
+  clock?: Clock;
+  preferences?: Preferences;
+  user?: CurrentUserHolder;
+  exportService?: ExportService;
+  occupancy?: OccupancyAnalyticsService;
+}
+
+/**
+ * The data of one signed-in account, held in memory. A new object is made
+ * for every switch of account, so work that started for one account and
+ * finishes late can only ever touch that account's object.
+ */
+interface AccountCache {
+  readonly userId: string;
+  data: JsonMap;
+  /** Loading the account's files; every reader waits for it before touching `data`. */
+  loaded: Promise<void>;
+}
+
+interface RunningHydration {
+  readonly account: AccountCache;
+  readonly done: Promise<void>;
+}
+
+/**
+ * The one process-wide holder of the signed-in account's operational data:
+ * today's status, the complete history, report rows by period, occupancy and
+ * the identification bundle. A read first runs one full hydration from the
+ * backend (or joins the one running) and then answers from memory, which is
+ * loaded from and saved to the account's cache files. Offline, hydrations end
+ * quietly and the cached data stands.
+ *
+ * React reads it with `useSyncExternalStore(coordinator.subscribe,
+ * coordinator.getSnapshot)`: the snapshot is a version number that grows
+ * with every applied change.
+ */
+export class OperationalDataCoordinator {
+  private static _instance: OperationalDataCoordinator | null = null;
+
+  /** The process's coordinator, created at its first use over the process-wide facilities. */
+  static get instance(): OperationalDataCoordinator {
+    OperationalDataCoordinator._instance ??= new OperationalDataCoordinator();
+    return OperationalDataCoordinator._instance;
+  }
+
+  private readonly _engine: CoordinatorEngine;
+  private readonly _gateway: BackendGateway;
+  private readonly _clock: Clock;
+  private readonly _preferences: Preferences;
+  private readonly _user: CurrentUserHolder;
+  private readonly _exportService: ExportService;
+  private readonly _occupancy: OccupancyAnalyticsService;
+  private readonly _accountFiles: OperationalDataCacheService;
+  private readonly _historyFiles: HistoryCacheService;
+
+  private _account: AccountCache | null = null;
+  private _running: RunningHydration | null = null;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(ports: CoordinatorPorts = {}) {
+    this._gateway = ports.gateway ?? backendGateway;
+    this._clock = ports.clock ?? processClock;
+    this._preferences = ports.preferences ?? processPreferences;
+    this._user = ports.user ?? currentUser;
+    this._engine =
+      ports.engine ??
+      new TimeRecordService({
+        preferences: this._preferences,
+        gateway: this._gateway,
+        clock: this._clock,
+        random: processRandom,
+        user: this._user,
+      });
+    this._exportService = ports.exportService ?? new ExportService(this._gateway);
+    this._occupancy = ports.occupancy ?? new OccupancyAnalyticsService(this._gateway, this._clock);
+    const files = ports.files ?? processFiles;
+    this._accountFiles = new OperationalDataCacheService(files, this._clock);
+    this._historyFiles = new HistoryCacheService(files, this._clock);
+  }
+
+  // ---- listeners -----------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** A number that changes after every applied hydration, report fetch and clearing. */
+  getSnapshot = (): number => this._version;
+
+  // ---- operational calendar ------------------------------------------------
+
+  currentOperationalDate(): Date {
+    return calendar.currentOperationalDate(this._now());
+  }
+
+  currentOperationalDateKey(): string {
+    return calendar.currentOperationalDateKey(this._now());
+  }
+
+  dateKey(date: Date): string {
+    return calendar.dateKey(date);
+  }
+
+  currentWeekStart(): Date {
+    return calendar.currentWeekStart(this._now());
+  }
+
+  currentWeekEnd(): Date {
+    return calendar.currentWeekEnd(this._now());
+  }
+
+  currentMonthStart(): Date {
+    return calendar.currentMonthStart(this._now());
+  }
+
+  currentMonthEnd(): Date {
+    return calendar.currentMonthEnd(this._now());
+  }
+
+  operationalDayStart(date: Date): Date {
+    return calendar.operationalDayStart(date);
+  }
+
+  operationalDayEnd(date: Date): Date {
+    return calendar.operationalDayEnd(date);
+  }
+
+  // ---- reads ---------------------------------------------------------------
+
+  async getTodayStatus(): Promise<unknown[]> {
+    const account = await this._hydratedAccount('today_status');
+    return copyRows(account.data.today_status);
+  }
+
+  async getCompleteHistory(): Promise<unknown[]> {
+    const account = await this._hydratedAccount('complete_history');
+    return copyRows(account.data.complete_history);
+  }
+
+  /** The cached history without any network call (the history screen shows it first). */
+  async getCachedCompleteHistory(): Promise<unknown[]> {
+    const account = await this._ensureCache(this._requireUserId());
+    return copyRows(account.data.complete_history);
+  }
+
+  async getOperationalIdentification(): Promise<JsonMap> {
+    const account = await this._hydratedAccount('operational_identification');
+    const bundle = account.data.operational_identification;
+    return isJsonMap(bundle) ? { ...bundle } : {};
+  }
+
+  async getLatestOccupancySummary(period: OccupancyPeriod): Promise<OccupancySummary | null> {
+    const account = await this._hydratedAccount(`occupancy_${period}`);
+    const byPeriod = account.data.occupancy_by_period;
+    const first = isJsonMap(byPeriod) && Array.isArray(byPeriod[period]) ? byPeriod[period][0] : undefined;
+    return isJsonMap(first) ? OccupancySummary.fromMap(first, this._clock.now()) : null;
+  }
+
+  /**
+   * The report rows of a period (date keys as given). A cached period is
+   * answered without a network call unless `forceRefresh`; offline, a refresh
+   * answers the cached rows when there are any. Runs beside hydrations.
+   */
+  async getExportReportsByPeriod(
+    startKey: string,
+    endKey: string,
+    options: { forceRefresh?: boolean } = {},
+  ): Promise<unknown[]> {
+    const account = await this._ensureCache(this._requireUserId());
+    const periodKey = `${startKey}|${endKey}`;
+    const cached = copyRows(reportsOf(account.data)[periodKey]);
+    if (!options.forceRefresh && cached.length > 0) return cached;
+    try {
+      await this._replayQueue();
+      await this._engine.refreshMyTodayRecord();
+      const rows = await this._exportService.getExportReportsByPeriod(startKey, endKey);
+      this._requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
+      mergeList(childMap(account.data, 'reports_by_period'), periodKey, rows);
+      await this._save(account);
+      this._notify();
+    } catch (error) {
+      if (cached.length > 0 && isCoordinatorNetworkError(error)) return cached;
+      throw error;
+    }
+    return copyRows(reportsOf(account.data)[periodKey]);
+  }
+
+  /**
+   * The timeline of one operational day: the day's report timeline, or, when
+   * that holds nothing, the activity events that started within the day's
+   * 04:00-to-04:00 window.
+   */
+  async getTimelineForOperationalDate(date: Date): Promise<unknown[]> {
+    const userId = this._requireUserId();
+    const key = calendar.dateKey(date);
+    const [first] = await this.getExportReportsByPeriod(key, key, { forceRefresh: true });
+    if (isJsonMap(first) && Array.isArray(first.timeline) && first.timeline.some(isJsonMap)) {
+      return copyRows(first.timeline.filter(isJsonMap));
+    }
+    const from = formatInstant(instantOfDate(calendar.operationalDayStart(date)));
+    const to = formatInstant(instantOfDate(calendar.operationalDayEnd(date)));
+    const events = await this._gateway.query<unknown>((client) =>
+      client
+        .from('activity_events')
+        .select('*')
+        .eq('user_id', userId)
+        .gte('started_at', from)
+        .lt('started_at', to)
+        .order('started_at', { ascending: true }),
+    );
+    return copyRows(listOf(events, 'activity_events'));
+  }
+
+  /** Not cached: hydrates first, then asks the engine. */
+  async getShiftStatus(): Promise<WorkShiftStatus> {
+    await this._hydratedAccount('shift_status');
+    return this._engine.getShiftStatus();
+  }
+
+  /** Not cached: the engine's shifts of the local dates from `from` to `to`. */
+  getShifts(from: Date, to: Date): Promise<WorkShift[]> {
+    return this._engine.getShifts(from, to);
+  }
+
+  // ---- hydration -----------------------------------------------------------
+
+  /**
+   * A full hydration that marks the release for the user once applied. True
+   * only when this call's own hydration was applied: false when it ended
+   * quietly offline or joined one already running.
+   */
+  async hydrateAuthenticatedAccount(reason: string): Promise<boolean> {
+    const userId = this._requireUserId();
+    const release = await this._preferences.getString(hydrationReleaseKey(userId));
+    const prefixed = release === HYDRATION_RELEASE ? reason : `app_update_or_first_login:${reason}`;
+    const token = `${prefixed}:${this._clock.now()}`;
+    await this.hydrateAll(token);
+    const account = this._account;
+    if (this._user.id() !== userId || account?.userId !== userId || account.data.last_reason !== token) {
+      return false;
+    }
+    await this._preferences.setString(hydrationReleaseKey(userId), HYDRATION_RELEASE);
+    await this._preferences.setString(lastFullHydrationKey(userId), formatInstant(this._clock.now()));
+    return true;
+  }
+
+  /** One full hydration at a time: a caller for the same account joins the running one and shares its outcome. */
+  async hydrateAll(reason: string): Promise<void> {
+    const account = await this._ensureCache(this._requireUserId());
+    for (;;) {
+      const running = this._running;
+      if (!running) break;
+      if (running.account === account) return running.done;
+      // Another account's hydration cannot serve this one: let it end, then run our own.
+      await running.done.catch(() => undefined);
+    }
+    const done = this._hydrateRemote(account, reason).finally(() => {
+      if (this._running?.done === done) this._running = null;
+    });
+    this._running = { account, done };
+    return done;
+  }
+
+  /** Gives the sign-out at most 30 seconds to replay and save; any failure or the time limit answers false. */
+  async prepareForSignOut(): Promise<boolean> {
+    try {
+      const work = this.hydrateAuthenticatedAccount('before_sign_out');
+      // After the time limit the hydration goes on; its late failure must not go unhandled.
+      work.catch(() => undefined);
+      return await withTimeout(work, SIGN_OUT_LIMIT_MS);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Forgets the account held in memory; its files stay for the next sign-in. A running hydration ends in the background. */
+  clearInMemoryOnLogout(): void {
+    this._account = null;
+    this._running = null;
+    this._notify();
+  }
+
+  // ---- internals -----------------------------------------------------------
+
+  private _now(): Date {
+    return dateOfInstant(this._clock.now());
+  }
+
+  private _requireUserId(): string {
+    const id = this._user.id()?.trim();
+    if (!id) throw new StateError(SESSION_EXPIRED);
+    return id;
+  }
+
+  private async _hydratedAccount(reason: string): Promise<AccountCache> {
+    const account = await this._ensureCache(this._requireUserId());
+    await this.hydrateAll(reason);
+    return account;
+  }
+
+  /**
+   * The memory of the user's account, loaded from the account's files the
+   * first time: the account file, and the history file when the account
+   * file holds no history. Concurrent first readers share one load.
+   */
+  private async _ensureCache(userId: string): Promise<AccountCache> {
+    const current = this._account;
+    if (current?.userId === userId) {
+      await current.loaded;
+      return current;
+    }
+    const account: AccountCache = { userId, data: { user_id: userId }, loaded: Promise.resolve() };
+    account.loaded = this._loadFiles(account);
+    this._account = account;
+    await account.loaded;
+    return account;
+  }
+
+  private async _loadFiles(account: AccountCache): Promise<void> {
+    const { userId } = account;
+    const stored = await this._accountFiles.read(userId);
+    const data: JsonMap = stored && String(stored.user_id) === userId ? { ...stored } : {};
+    if (!isNonEmptyList(data.complete_history)) {
+      const history = await this._historyFiles.read(userId);
+      if (history.length > 0) data.complete_history = history;
+    }
+    data.user_id = userId;
+    account.data = data;
+  }
+
+  private async _hydrateRemote(account: AccountCache, reason: string): Promise<void> {
+    const { userId } = account;
+    try {
+      await this._replayQueue();
+      this._requireSameUser(userId, ACCOUNT_CHANGED_DURING_SYNC);
+      await this._engine.refreshMyTodayRecord();
+      this._requireSameUser(userId, ACCOUNT_CHANGED_DURING_REFRESH);
+
+      const now = this._now();
+      const dayKey = calendar.currentOperationalDateKey(now);
+      const periods: [string, string][] = [
+        [dayKey, dayKey],
+        [calendar.dateKey(calendar.currentWeekStart(now)), calendar.dateKey(calendar.currentWeekEnd(now))],
+        [calendar.dateKey(calendar.currentMonthStart(now)), calendar.dateKey(calendar.currentMonthEnd(now))],
+      ];
+      const report = ([start, end]: [string, string]) =>
+        this._exportService.getExportReportsByPeriod(start, end);
+      const summaries = (period: OccupancyPeriod) => this._occupancy.getMyOccupancySummary(period);
+      const [today, history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
+        await allSettledInOrder([
+          this._gateway.rpc<unknown>('get_today_status_v2'),
+          this._gateway.rpc<unknown>('get_my_history_with_work_schedule', { p_limit: null }),
+          report(periods[0]),
+          report(periods[1]),
+          report(periods[2]),
+          summaries('day'),
+          summaries('week'),
+          summaries('month'),
+          loadOperationalIdentification(this._gateway, userId, dayKey),
+        ] as const);
+      const reports = [dayRows, weekRows, monthRows];
+      const occupancy = [dayOcc, weekOcc, monthOcc];
+
+      // Every merge below is synchronous, so the account cannot change between the check and the last merge.
+      this._requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
+      const { data } = account;
+      mergeList(data, 'today_status', listOf(today, 'get_today_status_v2'));
+      mergeList(
+        data,
+        'complete_history',
+        normalizeHistory(listOf(history, 'get_my_history_with_work_schedule')),
+      );
+      const reportsByPeriod = childMap(data, 'reports_by_period');
+      periods.forEach(([start, end], index) => mergeList(reportsByPeriod, `${start}|${end}`, reports[index]));
+      const occupancyByPeriod = childMap(data, 'occupancy_by_period');
+      occupancyPeriods.forEach((period, index) => {
+        occupancyByPeriod[period] = occupancy[index].map((summary) => summary.toMap());
+      });
+      data.operational_identification = identification;
+      data.last_reason = reason;
+
+      await this._historyFiles.write(userId, copyRows(data.complete_history));
+      await this._save(account);
+      this._notify();
+    } catch (error) {
+      // The ensured cache always holds at least the user id, so offline ends quietly.
+      if (isCoordinatorNetworkError(error)) return;
+      throw error;
+    }
+  }
+
+  /**
+   * Replays the queue. Only a network failure ends the caller's work: an event
+   * the backend refuses for good (a locked day) stays queued, visible in the
+   * pending count, and must not keep the screens from refreshing.
+   */
+  private async _replayQueue(): Promise<void> {
+    try {
+      await this._engine.syncPendingActivityEvents();
+    } catch (error) {
+      if (isCoordinatorNetworkError(error)) throw error;
+    }
+  }
+
+  private async _save(account: AccountCache): Promise<void> {
+    this._requireCurrentAccount(account, ACCOUNT_CHANGED_CACHE_KEPT);
+    const { data, userId } = account;
+    data.user_id = userId;
+    data.operational_date = calendar.currentOperationalDateKey(this._now());
+    data.generated_at = formatInstant(this._clock.now());
+    await this._accountFiles.write(userId, data);
+  }
+
+  private _requireSameUser(userId: string, message: string): void {
+    if (this._user.id()?.trim() !== userId) throw new StateError(message);
+  }
+
+  /** The same user is signed in and memory still holds that user's account (not another's, loaded meanwhile). */
+  private _requireCurrentAccount(account: AccountCache, message: string): void {
+    this._requireSameUser(account.userId, message);
+    if (this._account !== account) throw new StateError(message);
+  }
+
+  private _notify(): void {
+    this._version += 1;
+    this._listeners.forEach((listener) => listener());
+  }
+}
+
+const SESSION_EXPIRED = 'Sessão expirada. Faça login novamente.';
+
+function reportsOf(data: JsonMap): JsonMap {
+  return isJsonMap(data.reports_by_period) ? data.reports_by_period : {};
+}
+
+type Settled<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
+
+/** Waits until every load has ended; then fails with the first failure in list order, or answers all results. */
+async function allSettledInOrder<T extends readonly unknown[]>(loads: T): Promise<Settled<T>> {
+  const outcomes = await Promise.allSettled(loads);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as Settled<T>;
+}

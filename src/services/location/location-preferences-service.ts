@@ -1,0 +1,34 @@
+import type { JsonMap } from '../../core/json-map';
+import {
+  defaultLocationPreferences,
+  locationPreferencesFromRow,
+  type VeltoLocationPreferences,
+} from '../../models/velto-location-preferences';
+import type { BackendGateway } from '../backend/backend-gateway';
+import { backendGateway } from '../backend/supabase-backend-gateway';
+import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+
+export interface LocationPreferencesPorts {
+  gateway?: BackendGateway;
+  user?: CurrentUserHolder;
+}
+
+/** Reads the driver's location preferences row; without a session or a row, the defaults. */
+export class LocationPreferencesService {
+  private readonly _gateway: BackendGateway;
+  private readonly _user: CurrentUserHolder;
+
+  constructor(ports: LocationPreferencesPorts = {}) {
+    this._gateway = ports.gateway ?? backendGateway;
+    this._user = ports.user ?? currentUser;
+  }
+
+  async getMyPreferences(): Promise<VeltoLocationPreferences> {
+    const userId = this._user.id();
+    if (!userId) return { ...defaultLocationPreferences };
+    const row = await this._gateway.query<JsonMap | null>((client) =>
+      client.from('velto_location_preferences').select('*').eq('user_id', userId).maybeSingle(),
+    );
+    return row ? locationPreferencesFromRow(row) : { ...defaultLocationPreferences };
+  }
+}

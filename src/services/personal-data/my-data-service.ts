@@ -1,0 +1,77 @@
+import type { JsonMap } from '../../core/json-map';
+import type { BackendGateway } from '../backend/backend-gateway';
+import { backendGateway } from '../backend/supabase-backend-gateway';
+import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+import { firstRowOrEmpty, objectOf, textOr } from '../backend/rpc-rows';
+
+export interface MyDataPorts {
+  gateway?: BackendGateway;
+  user?: CurrentUserHolder;
+}
+
+export interface VisibleProfileData {
+  profile: JsonMap;
+  tvde_documents: JsonMap;
+}
+
+const EXPORT_RPC = 'get_my_personal_data_export';
+
+/**
+ * The driver's personal data as the backend keeps it. The consents and
+ * deletion requests carry no filter of their own: the backend's row rules give
+ * the driver only the own rows.
+ */
+export class MyDataService {
+  private readonly _gateway: BackendGateway;
+  private readonly _user: CurrentUserHolder;
+
+  constructor(ports: MyDataPorts = {}) {
+    this._gateway = ports.gateway ?? backendGateway;
+    this._user = ports.user ?? currentUser;
+  }
+
+  /** The profile row and the documents row, each empty when missing; the documents read never fails. */
+  async getMyVisibleProfileData(): Promise<VisibleProfileData> {
+    const userId = this._user.requireId();
+    const profile = await this._gateway.query<JsonMap | null>((client) =>
+      client.from('profiles').select('*').eq('id', userId).maybeSingle(),
+    );
+    return { profile: { ...(profile ?? {}) }, tvde_documents: await this._documentsRow() };
+  }
+
+  getMyConsents(): Promise<JsonMap[]> {
+    return this._newestFirst('consent_events', 'created_at');
+  }
+
+  getMyDeletionRequests(): Promise<JsonMap[]> {
+    return this._newestFirst('data_deletion_requests', 'requested_at');
+  }
+
+  /** A reason of blanks only is sent as none. */
+  async requestMyDataDeletion(reason: string): Promise<string> {
+    const trimmed = reason.trim();
+    const answer = await this._gateway.rpc('request_my_data_deletion', { p_reason: trimmed || null });
+    return textOr(answer, 'null');
+  }
+
+  async exportMyPersonalData(): Promise<JsonMap> {
+    return objectOf(await this._gateway.rpc(EXPORT_RPC), EXPORT_RPC);
+  }
+
+  private async _newestFirst(table: string, column: string): Promise<JsonMap[]> {
+    const rows = await this._gateway.query<JsonMap[] | null>((client) =>
+      client.from(table).select('*').order(column, { ascending: false }),
+    );
+    return rows ?? [];
+  }
+
+  private async _documentsRow(): Promise<JsonMap> {
+    try {
+      const answer = await this._gateway.rpc('get_my_tvde_documents');
+      return Array.isArray(answer) ? firstRowOrEmpty(answer) : {};
+    } catch {
+      // The documents are optional on this page; the profile row is what must load.
+      return {};
+    }
+  }
+}

@@ -55,6 +55,10 @@ begin
     'work_sessions', coalesce((
       select jsonb_agg(to_jsonb(x) order by x.started_at) from public.work_sessions x where x.user_id = v_user_id
     ), '[]'::jsonb),
+    'applied_client_events', coalesce((
+      select jsonb_agg(to_jsonb(x) order by x.applied_at)
+      from public.applied_client_events x where x.user_id = v_user_id
+    ), '[]'::jsonb),
     'active_work_session', coalesce((
       select to_jsonb(x) from public.active_work_session x where x.user_id = v_user_id
     ), '{}'::jsonb),

@@ -1,12 +1,16 @@
 import type { Clock, Instant } from './clock';
 
+// A reading this far behind the last one is a real change of the device's
+// clock, not the jitter of combining two timers.
+const CLOCK_CHANGE_MICROS = 1_000_000;
+
 /**
  * The wall clock in microseconds: whole milliseconds from Date.now() (which
  * follows the device's time, also after sleep or a clock change) plus the
- * sub-millisecond part of the monotonic high-resolution timer. The sub-millisecond
- * part is not aligned with Date's millisecond boundaries, so readings within one
- * millisecond are kept strictly increasing; a real clock change backwards
- * (more than a millisecond) passes through as it is.
+ * sub-millisecond part of the monotonic high-resolution timer. The two are not
+ * aligned, and readings can come faster than one a microsecond, so each reading
+ * is kept above the last one; a clock change backwards of more than a second
+ * passes through as it is.
  */
 export class SystemClock implements Clock {
   private _last = 0;
@@ -14,7 +18,7 @@ export class SystemClock implements Clock {
   now(): Instant {
     const subMillisecond = Math.floor((performance.now() % 1) * 1000);
     let micros = Date.now() * 1000 + subMillisecond;
-    if (micros <= this._last && this._last - micros < 1000) micros = this._last + 1;
+    if (micros <= this._last && this._last - micros < CLOCK_CHANGE_MICROS) micros = this._last + 1;
     this._last = micros;
     return micros;
   }

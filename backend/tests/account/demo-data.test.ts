@@ -55,9 +55,17 @@ describe('demo data', () => {
   });
 
   it('answers the period report, the shifts and the occupancy from it', async () => {
+    // Days before the current operational date, which lags the calendar until 04:00.
+    const [{ today }] = (
+      await server.db.query<{ today: string }>('select public.current_operational_date($1)::text as today', [
+        account.userId,
+      ])
+    ).rows;
+    const daysBefore = (days: number) =>
+      new Date(Date.parse(`${today}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
     const reports = await rpc<Row[]>('get_export_reports_by_period_v2', {
-      p_start_date: localDateKey(-28),
-      p_end_date: localDateKey(-1),
+      p_start_date: daysBefore(28),
+      p_end_date: daysBefore(1),
     });
     expect(reports).toHaveLength(28);
     expect(reports.some((row) => row.legal_night_work_detected === true)).toBe(true);

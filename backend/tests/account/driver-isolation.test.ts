@@ -157,7 +157,7 @@ describe('two drivers', () => {
   it.each([
     ['get_today_status_v2', {}],
     ['get_my_history_with_work_schedule', { p_limit: null }],
-    ['get_export_reports_by_period_v2', { p_start_date: localDateKey(-7), p_end_date: localDateKey(0) }],
+    ['get_export_reports_by_period_v2', { p_start_date: localDateKey(-7), p_end_date: localDateKey(-1) }],
     ['rpc_velto_my_occupancy_summary', { p_period: 'day' }],
     ['rpc_velto_my_occupancy_summary', { p_period: 'month' }],
     ['get_my_shift_status', {}],

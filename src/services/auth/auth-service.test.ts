@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../backend/server/testing';
 import { FakeAppLinks } from '../../platform/app-links/app-links.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
@@ -144,8 +144,8 @@ describe('password-recovery links', () => {
     const links = new FakeAppLinks(AUTH_CALLBACK_LINK, landing);
     auth.listenForCallbackLinks(links);
     links.open(landing); // Android hands the same link again as an opened URL.
+    await vi.waitFor(() => expect(auth.hasPendingPasswordRecovery()).toBe(true));
     await settle();
-    expect(auth.hasPendingPasswordRecovery()).toBe(true);
 
     const first: string[] = [];
     const later: string[] = [];
@@ -191,9 +191,8 @@ describe('password-recovery links', () => {
     auth.listenForCallbackLinks(links);
     const heard: string[] = [];
     auth.onPasswordRecovery((session) => heard.push(session.user.email!));
-    await settle();
+    await vi.waitFor(() => expect(heard).toEqual(['browser@example.pt']));
     expect(links.shownUrl).toBe(BROWSER_APP);
-    expect(heard).toEqual(['browser@example.pt']);
   });
 
   it('let the new password be set and end every session of the account', async () => {

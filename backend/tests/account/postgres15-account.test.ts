@@ -1,0 +1,59 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  findPostgresBinDir,
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../time-recording/postgres-cluster';
+
+// The account procedures and row rules on a plain PostgreSQL server, the hosted
+// platform's engine (skipped where no server binaries are installed).
+
+const root = join(__dirname, '..', '..');
+const binDir = findPostgresBinDir();
+
+describe.runIf(binDir)('account procedures on a PostgreSQL server', () => {
+  let cluster: PostgresCluster;
+  let asDriver: (sql: string) => string;
+  beforeAll(async () => {
+    cluster = await startPostgresCluster(binDir as string);
+    cluster.runFile(join(root, 'server', 'db', 'platform-shim.sql'));
+    const migrations = join(root, 'migrations');
+    for (const file of readdirSync(migrations)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
+      cluster.runFile(join(migrations, file));
+    }
+    const userId = cluster
+      .runSql("insert into auth.users (email) values ('pg15-conta@example.test') returning id;")
+      .trim();
+    asDriver = (sql) =>
+      cluster.runSql(
+        `select set_config('request.jwt.claim.sub', '${userId}', true);\nset local role authenticated;\n${sql}`,
+      );
+  }, 120_000);
+  afterAll(() => cluster?.stop());
+
+  it('runs the profile, device, account and personal-data procedures as a driver', () => {
+    const output = asDriver(`
+      select is_complete from complete_professional_profile('Ana Maria Costa', '123456789', '123/2026', '2099-12-31');
+      select replaced_previous from register_active_device('velto_1', 'Equipamento VELTO', 'android', 'debug');
+      select replaced_previous from register_active_device('velto_2', 'Equipamento VELTO', 'android', 'debug');
+      select is_active from is_current_device_active('velto_1');
+      select tenant_type from ensure_my_tenant_context();
+      select request_status from request_my_data_deletion(null);
+      select get_my_personal_data_export() ? 'consents';`);
+    expect(output.trim().split('\n').slice(-7)).toEqual(['t', 'f', 't', 'f', 'driver', 'pending', 't']);
+  });
+
+  it('keeps a confirmed day and a protected profile out of the driver’s reach', () => {
+    asDriver(`
+      select start_activity_at_idempotent('available', now() - interval '5 minutes', 'test', 'pg-a1');
+      select stop_current_activity_at_idempotent(now() - interval '1 minute', 'test', 'pg-a2');
+      select confirm_and_lock_daily_record('Teste', 'password');
+      update profiles set profile_locked = true;`);
+    expect(() => asDriver('delete from daily_time_records;')).toThrow(/já se encontra confirmado/);
+    expect(() => asDriver("update profiles set nif = '111111111';")).toThrow(/Perfil profissional protegido/);
+  });
+});

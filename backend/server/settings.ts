@@ -21,7 +21,7 @@ export interface ServerSettings {
    * turned into a redirect to a foreign site.
    */
   redirectAllowList: string[];
-  /** Largest request body accepted, in bytes. */
+  /** Largest request body accepted, in bytes; a whole backup travels in one body. */
   maxBodyBytes: number;
   /** Origins allowed to call from a browser; `*` allows any. */
   corsOrigins: string[];
@@ -37,7 +37,7 @@ export const defaultSettings: ServerSettings = {
   confirmEmails: true,
   siteUrl: 'http://127.0.0.1:5173',
   redirectAllowList: ['http://127.0.0.1:*', 'http://localhost:*', 'veltoorlune://*'],
-  maxBodyBytes: 1024 * 1024,
+  maxBodyBytes: 32 * 1024 * 1024,
   corsOrigins: ['*'],
 };
 

@@ -382,7 +382,7 @@ describe('bad input', () => {
     const before = await tableIntact();
     const response = await rest('/notes', {
       method: 'POST',
-      body: JSON.stringify({ title: 'x'.repeat(2 * 1024 * 1024) }),
+      body: JSON.stringify({ title: 'x'.repeat(defaultSettings.maxBodyBytes) }),
     });
     expect(response.status).toBe(413);
     expect(await tableIntact()).toBe(before);

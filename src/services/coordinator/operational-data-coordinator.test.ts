@@ -1,0 +1,495 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppFiles } from '../../platform/files/files.fake';
+import type { AppDirectory } from '../../platform/files/files';
+import { FakeClock } from '../../platform/clock/clock.fake';
+import { FakePreferences } from '../../platform/preferences/preferences.fake';
+import { FakeSecureRandom } from '../../platform/random/random.fake';
+import { localDateTime } from '../../core/instant';
+import { FakeBackendGateway } from '../backend/backend-gateway.fake';
+import { BackendError } from '../backend/backend-errors';
+import { CurrentUserHolder } from '../backend/current-user';
+import { OperationalDataCacheService, accountCachePath } from '../cache/operational-data-cache-service';
+import { HistoryCacheService, historyCachePath } from '../cache/history-cache-service';
+import { TimeRecordService } from '../time-record/time-record-service';
+import {
+  HYDRATION_RELEASE,
+  OperationalDataCoordinator,
+  hydrationReleaseKey,
+  lastFullHydrationKey,
+} from './operational-data-coordinator';
+
+// Friday 7 March 2025, 10:00 in Lisbon (UTC+0 then): day 2025-03-07, week 3-9 March, month March.
+const NOW = Date.UTC(2025, 2, 7, 10, 0, 0) * 1000;
+const DAY = '2025-03-07|2025-03-07';
+const WEEK = '2025-03-03|2025-03-09';
+const MONTH = '2025-03-01|2025-03-31';
+const DIR: AppDirectory = 'applicationSupport';
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Files whose writes or reads of chosen paths wait until the test lets them through. */
+class GatedFiles extends FakeAppFiles {
+  gate: {
+    operation: 'writeText' | 'readText';
+    matches: (path: string) => boolean;
+    open: Promise<void>;
+    reached: () => void;
+  } | null = null;
+
+  override async writeText(directory: AppDirectory, path: string, text: string): Promise<void> {
+    await this._pass('writeText', path);
+    return super.writeText(directory, path, text);
+  }
+
+  override async readText(directory: AppDirectory, path: string): Promise<string> {
+    await this._pass('readText', path);
+    return super.readText(directory, path);
+  }
+
+  private async _pass(operation: 'writeText' | 'readText', path: string): Promise<void> {
+    const gate = this.gate;
+    if (gate?.operation === operation && gate.matches(path)) {
+      gate.reached();
+      await gate.open;
+    }
+  }
+}
+
+/** The backend answers of one driver; a test replaces what it needs. */
+function backendFor(gateway: FakeBackendGateway, tag: string) {
+  return gateway
+    .onRpc('refresh_my_today_record', () => null)
+    .onRpc('get_today_status_v2', () => [{ daily_record_id: `${tag}-today`, record_date: '2025-03-07' }])
+    .onRpc('get_my_history_with_work_schedule', () => [
+      { daily_record_id: `${tag}-h1`, record_date: '2025-03-05' },
+      { daily_record_id: `${tag}-h2`, record_date: '2025-03-06' },
+    ])
+    .onRpc('get_export_reports_by_period_v2', (p) => [
+      { record_date: p.p_start_date, daily_record_id: `${tag}-report`, timeline: [] },
+    ])
+    .onRpc('rpc_velto_my_occupancy_summary', (p) => [
+      {
+        period_type: p.p_period,
+        period_start: '2025-03-07T04:00:00Z',
+        driving_minutes: 30,
+        occupancy_rate: 50,
+      },
+    ])
+    .onTable('profiles', () => ({ id: tag, professional_name: `Motorista ${tag}` }))
+    .onTable('active_work_session', () => null)
+    .onTable('daily_time_records', () => ({ id: `${tag}-today` }));
+}
+
+function setup(userId = 'u1') {
+  const gateway = backendFor(new FakeBackendGateway(), userId);
+  const files = new GatedFiles();
+  const preferences = new FakePreferences();
+  const clock = new FakeClock(NOW);
+  const user = new CurrentUserHolder();
+  user.set(userId);
+  const engine = new TimeRecordService({ preferences, gateway, clock, random: new FakeSecureRandom(), user });
+  const coordinator = new OperationalDataCoordinator({ engine, gateway, files, clock, preferences, user });
+  const accountFile = new OperationalDataCacheService(files, clock);
+  const historyFile = new HistoryCacheService(files, clock);
+  return { gateway, files, preferences, clock, user, engine, coordinator, accountFile, historyFile };
+}
+
+const ninthLoadCalls = (gateway: FakeBackendGateway) => gateway.rpcCalls('get_today_status_v2').length;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('hydration', () => {
+  it('two screens reading at first start share one hydration and keep the cached rows an empty answer would wipe', async () => {
+    const { gateway, coordinator, accountFile, files } = setup();
+    await accountFile.write('u1', { today_status: [{ daily_record_id: 'cached' }] });
+    gateway.onRpc('get_today_status_v2', () => []);
+    const open = deferred();
+    files.gate = {
+      operation: 'readText',
+      matches: (p) => p.startsWith('operational_data/'),
+      open: open.promise,
+      reached: () => {},
+    };
+
+    const reads = Promise.all([coordinator.getTodayStatus(), coordinator.getTodayStatus()]);
+    // A slow file read must hold back both readers, not only the first.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    files.gate = null;
+    open.resolve();
+    const [first, second] = await reads;
+
+    expect(first).toEqual([{ daily_record_id: 'cached' }]);
+    expect(second).toEqual(first);
+    expect(ninthLoadCalls(gateway)).toBe(1);
+    expect(gateway.rpcCalls('refresh_my_today_record')).toHaveLength(1);
+    expect((await accountFile.read('u1'))?.today_status).toEqual([{ daily_record_id: 'cached' }]);
+  });
+
+  it('calls each of the nine loads once with its period', async () => {
+    const { gateway, coordinator } = setup();
+    await coordinator.hydrateAll('test');
+    expect(gateway.rpcCalls('get_export_reports_by_period_v2').map((c) => c.params)).toEqual([
+      { p_start_date: '2025-03-07', p_end_date: '2025-03-07' },
+      { p_start_date: '2025-03-03', p_end_date: '2025-03-09' },
+      { p_start_date: '2025-03-01', p_end_date: '2025-03-31' },
+    ]);
+    expect(gateway.rpcCalls('rpc_velto_my_occupancy_summary').map((c) => c.params.p_period)).toEqual([
+      'day',
+      'week',
+      'month',
+    ]);
+    expect(gateway.rpcCalls('get_my_history_with_work_schedule')[0].params).toEqual({ p_limit: null });
+    const dailyRecordQuery = gateway.calls.find(
+      (c) => c.kind === 'query' && c.table === 'daily_time_records',
+    );
+    expect(dailyRecordQuery).toMatchObject({
+      steps: expect.arrayContaining([{ method: 'eq', args: ['record_date', '2025-03-07'] }]),
+    });
+  });
+
+  it('keeps non-empty today, history and reports on an empty answer, but always replaces occupancy', async () => {
+    const { gateway, coordinator, historyFile } = setup();
+    await coordinator.hydrateAll('first');
+    for (const fn of [
+      'get_today_status_v2',
+      'get_my_history_with_work_schedule',
+      'rpc_velto_my_occupancy_summary',
+    ]) {
+      gateway.onRpc(fn, () => []);
+    }
+    gateway.onRpc('get_export_reports_by_period_v2', () => []);
+    await coordinator.hydrateAll('second');
+
+    expect(await coordinator.getCachedCompleteHistory()).toHaveLength(2);
+    expect(await historyFile.read('u1')).toHaveLength(2);
+    expect(await coordinator.getTodayStatus()).toEqual([
+      { daily_record_id: 'u1-today', record_date: '2025-03-07' },
+    ]);
+    for (const key of [DAY, WEEK, MONTH]) {
+      expect(
+        await coordinator.getExportReportsByPeriod(...(key.split('|') as [string, string])),
+      ).toHaveLength(1);
+    }
+    expect(await coordinator.getLatestOccupancySummary('week')).toBeNull();
+  });
+
+  it('keeps the history de-duplicated, newest first, in memory and in the history file', async () => {
+    const { gateway, coordinator, historyFile } = setup();
+    gateway.onRpc('get_my_history_with_work_schedule', () => [
+      { daily_record_id: 'a', record_date: '2025-03-01', v: 1 },
+      { daily_record_id: 'b', record_date: '2025-03-04' },
+      { daily_record_id: 'a', record_date: '2025-03-05', v: 2 },
+    ]);
+    await coordinator.hydrateAll('test');
+    const expected = [
+      { daily_record_id: 'a', record_date: '2025-03-05', v: 2 },
+      { daily_record_id: 'b', record_date: '2025-03-04' },
+    ];
+    expect(await coordinator.getCachedCompleteHistory()).toEqual(expected);
+    expect(await historyFile.read('u1')).toEqual(expected);
+  });
+
+  it('hands out copies, so a screen changing its list changes nothing cached', async () => {
+    const { coordinator } = setup();
+    const rows = (await coordinator.getTodayStatus()) as Record<string, unknown>[];
+    rows[0].daily_record_id = 'changed';
+    rows.push({});
+    expect(await coordinator.getCachedCompleteHistory()).toHaveLength(2);
+    expect(await coordinator.getTodayStatus()).toEqual([
+      { daily_record_id: 'u1-today', record_date: '2025-03-07' },
+    ]);
+  });
+
+  it('tells listeners after an applied hydration and after clearing, with a new snapshot each time', async () => {
+    const { coordinator } = setup();
+    const seen: number[] = [];
+    const stop = coordinator.subscribe(() => seen.push(coordinator.getSnapshot()));
+    await coordinator.hydrateAll('test');
+    coordinator.clearInMemoryOnLogout();
+    stop();
+    await coordinator.hydrateAll('test');
+    expect(seen).toEqual([1, 2]);
+    expect(coordinator.getSnapshot()).toBe(3);
+  });
+
+  it('still refreshes the screens when a queued event is refused for good, which stays queued', async () => {
+    const { gateway, coordinator, engine } = setup();
+    await engine.offlineQueue.enqueueActivityStart('trip', 'evt_locked', 'app', NOW - 60_000_000, 'u1');
+    gateway.failNext(
+      'start_activity_at_idempotent',
+      new BackendError({ message: 'Registo bloqueado.', code: 'P0001' }),
+    );
+    gateway.onRpc('start_activity_at_idempotent', () => null);
+
+    expect(await coordinator.getTodayStatus()).toEqual([
+      { daily_record_id: 'u1-today', record_date: '2025-03-07' },
+    ]);
+    expect(await engine.getPendingOfflineActivityCount()).toBe(1);
+  });
+
+  it('fails with a backend refusal of a load and applies nothing', async () => {
+    const { gateway, coordinator } = setup();
+    gateway.failNext(
+      'rpc_velto_my_occupancy_summary',
+      new BackendError({ message: 'permission denied', code: '42501' }),
+    );
+    await expect(coordinator.hydrateAll('test')).rejects.toThrow('permission denied');
+    expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  it('answers the cached rows quietly and stores no release marker', async () => {
+    const { gateway, coordinator, preferences } = setup();
+    await coordinator.hydrateAll('online');
+    coordinator.clearInMemoryOnLogout();
+    gateway.offline = true;
+
+    expect(await coordinator.getTodayStatus()).toEqual([
+      { daily_record_id: 'u1-today', record_date: '2025-03-07' },
+    ]);
+    expect(await coordinator.hydrateAuthenticatedAccount('authenticated_bootstrap')).toBe(false);
+    expect(await preferences.getString(hydrationReleaseKey('u1'))).toBeNull();
+  });
+
+  it('ends quietly with nothing cached, and the reads answer empty', async () => {
+    const { gateway, coordinator } = setup();
+    gateway.offline = true;
+    expect(await coordinator.getTodayStatus()).toEqual([]);
+    expect(await coordinator.getOperationalIdentification()).toEqual({});
+    expect(await coordinator.getLatestOccupancySummary('day')).toBeNull();
+  });
+});
+
+describe('release marker', () => {
+  it('prefixes the first hydration of the release, stores the marker, and answers false to a joined call', async () => {
+    const { coordinator, preferences, clock, files } = setup();
+    const [own, joined] = await Promise.all([
+      coordinator.hydrateAuthenticatedAccount('authenticated_bootstrap'),
+      coordinator.hydrateAuthenticatedAccount('app_resumed'),
+    ]);
+    expect([own, joined]).toEqual([true, false]);
+    expect(await preferences.getString(hydrationReleaseKey('u1'))).toBe(HYDRATION_RELEASE);
+    expect(await preferences.getString(lastFullHydrationKey('u1'))).toBe('2025-03-07T10:00:00.000Z');
+    const stored = JSON.parse(files.contents.get(`${DIR}:${accountCachePath('u1')}`)!);
+    expect(stored.last_reason).toBe(`app_update_or_first_login:authenticated_bootstrap:${NOW}`);
+
+    clock.advanceMillis(1);
+    expect(await coordinator.hydrateAuthenticatedAccount('app_resumed')).toBe(true);
+    const later = JSON.parse(files.contents.get(`${DIR}:${accountCachePath('u1')}`)!);
+    expect(later.last_reason).toBe(`app_resumed:${NOW + 1000}`);
+  });
+});
+
+describe('period reports', () => {
+  it('answers a cached period without a call unless forced; forced and offline, the cached rows', async () => {
+    const { gateway, coordinator } = setup();
+    await coordinator.hydrateAll('test');
+    const calls = () => gateway.rpcCalls('get_export_reports_by_period_v2').length;
+    const before = calls();
+
+    expect(await coordinator.getExportReportsByPeriod('2025-03-07', '2025-03-07')).toHaveLength(1);
+    expect(calls()).toBe(before);
+
+    gateway.onRpc('get_export_reports_by_period_v2', () => [{ record_date: '2025-03-07', fresh: true }]);
+    const forced = await coordinator.getExportReportsByPeriod('2025-03-07', '2025-03-07', {
+      forceRefresh: true,
+    });
+    expect(forced).toEqual([{ record_date: '2025-03-07', fresh: true }]);
+    expect(calls()).toBe(before + 1);
+
+    gateway.offline = true;
+    expect(
+      await coordinator.getExportReportsByPeriod('2025-03-07', '2025-03-07', { forceRefresh: true }),
+    ).toEqual(forced);
+    await expect(coordinator.getExportReportsByPeriod('2025-01-01', '2025-01-31')).rejects.toThrow(/network/);
+  });
+
+  it('refuses an answer that is not a list', async () => {
+    const { gateway, coordinator } = setup();
+    gateway.onRpc('get_export_reports_by_period_v2', () => ({ record_date: '2025-03-07' }));
+    await expect(coordinator.getExportReportsByPeriod('2025-03-07', '2025-03-07')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('timeline of an operational day', () => {
+  it('answers the report timeline when it holds a map', async () => {
+    const { gateway, coordinator } = setup();
+    const entry = { activity: 'trip', started_at: '2025-03-07T08:00:00Z' };
+    gateway.onRpc('get_export_reports_by_period_v2', () => [
+      { record_date: '2025-03-07', timeline: ['x', entry] },
+    ]);
+    expect(await coordinator.getTimelineForOperationalDate(localDateTime(2025, 3, 7))).toEqual([entry]);
+    expect(gateway.calls.some((c) => c.kind === 'query' && c.table === 'activity_events')).toBe(false);
+  });
+
+  it.each([
+    ['an ordinary day', localDateTime(2025, 3, 7), '2025-03-07T04:00:00.000Z', '2025-03-08T04:00:00.000Z'],
+    [
+      'the day the clocks go forward',
+      localDateTime(2025, 3, 30),
+      '2025-03-30T03:00:00.000Z',
+      '2025-03-31T03:00:00.000Z',
+    ],
+  ])(
+    'reads the activity events of %s from 04:00 to 04:00 when the timeline is empty',
+    async (_case, date, from, to) => {
+      const { gateway, coordinator } = setup();
+      gateway.onTable('activity_events', () => [{ activity_type: 'trip' }]);
+      expect(await coordinator.getTimelineForOperationalDate(date)).toEqual([{ activity_type: 'trip' }]);
+      const query = gateway.calls.find((c) => c.kind === 'query' && c.table === 'activity_events');
+      expect(query).toMatchObject({
+        steps: [
+          { method: 'select', args: ['*'] },
+          { method: 'eq', args: ['user_id', 'u1'] },
+          { method: 'gte', args: ['started_at', from] },
+          { method: 'lt', args: ['started_at', to] },
+          { method: 'order', args: ['started_at', { ascending: true }] },
+        ],
+      });
+    },
+  );
+});
+
+describe('account switch', () => {
+  it('a switch during the loads applies nothing of the first account to the second', async () => {
+    const { gateway, coordinator, user, files } = setup('a');
+    const release = deferred();
+    gateway.onRpc('get_today_status_v2', async () => {
+      await release.promise;
+      return [{ daily_record_id: 'a-today' }];
+    });
+    const hydration = coordinator.hydrateAll('test');
+    await vi.waitFor(() => expect(ninthLoadCalls(gateway)).toBe(1));
+
+    user.set('b');
+    expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
+    release.resolve();
+
+    await expect(hydration).rejects.toThrow('A conta mudou. Os dados recebidos não foram aplicados.');
+    expect(JSON.stringify([...files.contents])).not.toMatch(/"a-/);
+    backendFor(gateway, 'b');
+    expect(await coordinator.getTodayStatus()).toEqual([
+      { daily_record_id: 'b-today', record_date: '2025-03-07' },
+    ]);
+    expect(JSON.stringify(await coordinator.getCachedCompleteHistory())).not.toMatch(/"a-/);
+  });
+
+  it('a switch and back while the history file is written leaves the second account untouched', async () => {
+    const { coordinator, user, files, accountFile } = setup('a');
+    await accountFile.write('b', { today_status: [{ daily_record_id: 'b-cached' }] });
+    const open = deferred();
+    const reached = deferred();
+    files.gate = {
+      operation: 'writeText',
+      matches: (p) => p.startsWith('history_cache/'),
+      open: open.promise,
+      reached: reached.resolve,
+    };
+    const hydration = coordinator.hydrateAll('test');
+    await reached.promise;
+
+    user.set('b');
+    expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
+    user.set('a');
+    files.gate = null;
+    open.resolve();
+
+    await expect(hydration).rejects.toThrow('A conta autenticada mudou. A cache anterior foi preservada.');
+    expect(await accountFile.read('b')).toMatchObject({ today_status: [{ daily_record_id: 'b-cached' }] });
+    user.set('b');
+    expect(JSON.stringify(await coordinator.getCachedCompleteHistory())).not.toMatch(/"a-/);
+    expect(files.contents.get(`${DIR}:${historyCachePath('a')}`)).toMatch(/"a-h1"/);
+  });
+
+  it('a report fetched for the first account is not merged after a switch', async () => {
+    const { gateway, coordinator, user } = setup('a');
+    const release = deferred();
+    gateway.onRpc('get_export_reports_by_period_v2', async () => {
+      await release.promise;
+      return [{ daily_record_id: 'a-report' }];
+    });
+    const fetch = coordinator.getExportReportsByPeriod('2025-03-01', '2025-03-31');
+    await vi.waitFor(() => expect(gateway.rpcCalls('get_export_reports_by_period_v2')).toHaveLength(1));
+    user.set('b');
+    await coordinator.getCachedCompleteHistory();
+    release.resolve();
+
+    await expect(fetch).rejects.toThrow('A conta mudou.');
+    backendFor(gateway, 'b');
+    expect(await coordinator.getExportReportsByPeriod('2025-03-01', '2025-03-31')).toEqual([
+      { record_date: '2025-03-01', daily_record_id: 'b-report', timeline: [] },
+    ]);
+  });
+
+  it('a hydration of the second account waits for the first one instead of sharing its outcome', async () => {
+    const { gateway, coordinator, user } = setup('a');
+    const release = deferred();
+    gateway.onRpc('get_today_status_v2', async () => {
+      await release.promise;
+      return [];
+    });
+    const first = coordinator.hydrateAll('test').catch((error: unknown) => error);
+    await vi.waitFor(() => expect(ninthLoadCalls(gateway)).toBe(1));
+    user.set('b');
+    backendFor(gateway, 'b');
+    const second = coordinator.hydrateAll('test');
+    release.resolve();
+
+    await expect(second).resolves.toBeUndefined();
+    expect(String(await first)).toMatch('A conta mudou');
+    expect(await coordinator.getCachedCompleteHistory()).toHaveLength(2);
+  });
+});
+
+describe('sign-out', () => {
+  it('answers false at 30 seconds when the backend answers after 40, and the late failure stays handled', async () => {
+    vi.useFakeTimers();
+    const { gateway, coordinator } = setup();
+    gateway.onRpc(
+      'get_today_status_v2',
+      () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('late refusal')), 40_000)),
+    );
+    let answer: boolean | undefined;
+    void coordinator.prepareForSignOut().then((value) => (answer = value));
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+  });
+
+  it.each([
+    ['a hydration applied', null, true],
+    ['no session', 'none', false],
+    ['a refusal', 'refusal', false],
+  ])('answers %s', async (_case, trouble, expected) => {
+    const { gateway, coordinator, user } = setup();
+    if (trouble === 'none') user.set(null);
+    if (trouble === 'refusal') gateway.failNext('get_today_status_v2', new BackendError({ message: 'boom' }));
+    expect(await coordinator.prepareForSignOut()).toBe(expected);
+  });
+
+  it('forgets the account in memory but keeps its files for the next sign-in', async () => {
+    const { gateway, coordinator } = setup();
+    await coordinator.hydrateAll('test');
+    coordinator.clearInMemoryOnLogout();
+    gateway.offline = true;
+    expect(await coordinator.getCachedCompleteHistory()).toHaveLength(2);
+  });
+});
+
+it('refuses every read without a session before any backend call', async () => {
+  const { gateway, coordinator, user } = setup();
+  user.set(null);
+  await expect(coordinator.getTodayStatus()).rejects.toThrow('Sessão expirada. Faça login novamente.');
+  await expect(coordinator.getTimelineForOperationalDate(new Date())).rejects.toThrow('Sessão expirada');
+  expect(gateway.calls).toEqual([]);
+});

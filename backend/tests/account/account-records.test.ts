@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNeutralRefusal, startAccountBackend, type AccountBackend, type Driver } from './account-kit';
+import {
+  expectNeutralRefusal,
+  startDriverBackend,
+  type DriverBackend,
+  type Driver,
+} from '../support/driver-backend';
 
-let backend: AccountBackend;
+let backend: DriverBackend;
 beforeAll(async () => {
-  backend = await startAccountBackend();
+  backend = await startDriverBackend();
 });
 afterAll(() => backend?.stop());
 

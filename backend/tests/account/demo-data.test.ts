@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { seedDemo, type DemoAccount } from '../../server/demo/index';
-import { localDateKey, type Row } from './account-kit';
+import { localDateKey, type Row } from '../support/driver-backend';
 
 let server: TestServer;
 let account: DemoAccount;

@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNeutralRefusal, localDateKey, startAccountBackend, type AccountBackend } from './account-kit';
+import {
+  expectNeutralRefusal,
+  localDateKey,
+  startDriverBackend,
+  type DriverBackend,
+} from '../support/driver-backend';
 
-let backend: AccountBackend;
+let backend: DriverBackend;
 beforeAll(async () => {
-  backend = await startAccountBackend();
+  backend = await startDriverBackend();
 });
 afterAll(() => backend?.stop());
 

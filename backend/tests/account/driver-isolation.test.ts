@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDateKey, startAccountBackend, type AccountBackend, type Driver } from './account-kit';
+import { localDateKey, startDriverBackend, type DriverBackend, type Driver } from '../support/driver-backend';
 
 // Driver A holds a row in every table; driver B, through every table and every
 // read procedure of the backend, must find nothing of A's.
 
 const marker = 'Alfaescondido';
 
-let backend: AccountBackend;
+let backend: DriverBackend;
 let a: Driver;
 let b: Driver;
 let aRecordId: string;
 let aRequestId: string;
 
 beforeAll(async () => {
-  backend = await startAccountBackend();
+  backend = await startDriverBackend();
   a = await backend.newDriver({ professional_name: `Ana ${marker}` });
   b = await backend.newDriver();
   await a.rpc('register_active_device', {

@@ -1,11 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  findPostgresBinDir,
-  startPostgresCluster,
-  type PostgresCluster,
-} from '../time-recording/postgres-cluster';
+import { findPostgresBinDir, startPostgresCluster, type PostgresCluster } from '../support/postgres-cluster';
 
 // The account procedures and row rules on a plain PostgreSQL server, the hosted
 // platform's engine (skipped where no server binaries are installed).

@@ -2,20 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   expectNeutralRefusal,
   localDateKey,
-  startAccountBackend,
-  type AccountBackend,
+  startDriverBackend,
+  type DriverBackend,
   type Driver,
   type Row,
-} from './account-kit';
+} from '../support/driver-backend';
 
 // The restore replaces the driver's rows table by table through the table API; the
 // legal record of a confirmed day must come out of it untouched.
 
-let backend: AccountBackend;
+let backend: DriverBackend;
 let driver: Driver;
 let recordId: string;
 beforeAll(async () => {
-  backend = await startAccountBackend();
+  backend = await startDriverBackend();
   driver = await backend.newDriver();
   recordId = await driver.confirmToday();
 });

@@ -6,7 +6,7 @@ import {
   type Driver,
   type DriverBackend,
   type Row,
-} from './driver-fixture';
+} from '../support/driver-backend';
 
 // Confirmation, off days and the locked-day error, through the real backend client.
 
@@ -136,9 +136,7 @@ describe('locked days', () => {
       message: 'Leitura após o fecho',
     });
     expect(error).toBeNull();
-    expect((await driver.table('legal_audit_events')).map((e) => e.message)).toEqual([
-      'Leitura após o fecho',
-    ]);
+    expect((await driver.rows('legal_audit_events')).map((e) => e.message)).toEqual(['Leitura após o fecho']);
     const report = await driver.reportDay((await todayStatus(driver)).record_date as string);
     expect((report.audit_events as Row[]).map((e) => e.event_type)).toEqual(['legal_risk_detected']);
   });

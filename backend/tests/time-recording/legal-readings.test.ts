@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { at, startDriverBackend, type Driver, type DriverBackend, type Row } from './driver-fixture';
+import { at, startDriverBackend, type Driver, type DriverBackend, type Row } from '../support/driver-backend';
 
 // The legal readings at their thresholds, the weekly report with inactive days, and
 // two drivers who never see each other's rows.
@@ -278,13 +278,13 @@ describe('two drivers', () => {
       'applied_client_events',
     ];
     for (const table of tables) {
-      const rows = await other.table(table);
+      const rows = await other.rows(table);
       expect([table, rows.filter((r) => r.user_id === owner.userId || r.id === owner.userId)]).toEqual([
         table,
         [],
       ]);
     }
-    expect((await owner.table('activity_events')).length).toBe(2);
+    expect((await owner.rows('activity_events')).length).toBe(2);
 
     expect((await other.rpc<Row[]>('get_today_status_v2'))[0]).toMatchObject({
       daily_record_id: null,
@@ -312,7 +312,7 @@ describe('two drivers', () => {
     expect(error?.code).toBe('42501');
     await other.client.from('daily_time_records').update({ drive_minutes: 999 }).eq('id', ownerRecordId);
     await other.client.from('activity_events').delete().eq('user_id', owner.userId);
-    expect((await owner.table('activity_events')).length).toBe(2);
-    expect((await owner.table('daily_time_records')).every((r) => r.drive_minutes !== 999)).toBe(true);
+    expect((await owner.rows('activity_events')).length).toBe(2);
+    expect((await owner.rows('daily_time_records')).every((r) => r.drive_minutes !== 999)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBinDir, startPostgresCluster, type PostgresCluster } from './postgres-cluster';
+import { findPostgresBinDir, startPostgresCluster, type PostgresCluster } from '../support/postgres-cluster';
 
 // The migrations must also apply on a plain PostgreSQL server (the hosted platform's
 // engine), not only on the embedded one. CI installs the server; there a missing

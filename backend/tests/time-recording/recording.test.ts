@@ -6,7 +6,7 @@ import {
   type Driver,
   type DriverBackend,
   type Row,
-} from './driver-fixture';
+} from '../support/driver-backend';
 
 // Activity starts, switches and stops through the real backend client, read back
 // through the report, shift and table readers.
@@ -88,7 +88,7 @@ describe('start, switch and stop', () => {
     expect(shifts.map((s) => s.rest_before_seconds)).toEqual(restsBefore);
     expect(shifts.every((s) => s.status === 'closed' && s.ended_at !== null)).toBe(true);
     expect(shifts.map((s) => s.shift_label)).toEqual(restsBefore.map((_, i) => `Turno ${i + 1}`));
-    expect(await driver.table('active_work_session')).toEqual([]);
+    expect(await driver.rows('active_work_session')).toEqual([]);
   });
 
   it('keeps the shift seconds and the per-activity split of a shift', async () => {
@@ -153,7 +153,7 @@ describe('repeats and late events', () => {
     );
     expect(minutesOf(await twice.reportDay(day))).toEqual(minutesOf(await once.reportDay(day)));
     expect(await twice.shifts(day, day)).toHaveLength(1);
-    expect(await twice.table('activity_events')).toHaveLength(2);
+    expect(await twice.rows('activity_events')).toHaveLength(2);
   });
 
   it('answers a repeat as a duplicate even when the day has since been locked', async () => {
@@ -203,7 +203,7 @@ describe('repeats and late events', () => {
     const failure = await driver.refusal('start_activity_at_idempotent', params);
     expect(failure.code).toBe('22023');
     for (const word of classifierWords) expect(failure.message.toLowerCase()).not.toContain(word);
-    expect(await driver.table('activity_events')).toEqual([]);
+    expect(await driver.rows('activity_events')).toEqual([]);
   });
   it.each<{ name: string; steps: Step[]; late: Step[]; available: number; restsBefore: number[] }>([
     {

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../server/testing';
 
 export type Row = Record<string, unknown>;
 
-export interface Refusal {
+export interface RpcFailure {
   code: string;
   message: string;
 }
@@ -18,9 +18,10 @@ export class Driver {
     readonly client: SupabaseClient,
   ) {}
 
+  /** Calls a procedure and answers its data; a refusal throws with its code and message. */
   async rpc<T = unknown>(fn: string, params: Record<string, unknown> = {}): Promise<T> {
     const { data, error } = await this.client.rpc(fn, params);
-    if (error) throw new Error(`${fn}: ${error.code}: ${error.message}`);
+    if (error) throw Object.assign(new Error(`${fn}: ${error.code}: ${error.message}`), { code: error.code });
     return data as T;
   }
 
@@ -29,7 +30,8 @@ export class Driver {
     return rows[0];
   }
 
-  async refusal(fn: string, params: Record<string, unknown> = {}): Promise<Refusal> {
+  /** Calls a procedure that must be refused and answers the refusal. */
+  async refusal(fn: string, params: Record<string, unknown> = {}): Promise<RpcFailure> {
     const { error } = await this.client.rpc(fn, params);
     if (!error) throw new Error(`${fn} was expected to be refused`);
     return { code: error.code, message: error.message };
@@ -41,28 +43,48 @@ export class Driver {
     return data as unknown as Row[];
   }
 
+  start(activity: string, at: string, clientEventId: string) {
+    return this.rpc('start_activity_at_idempotent', {
+      p_activity: activity,
+      p_started_at: at,
+      p_source: 'test',
+      p_client_event_id: clientEventId,
+    });
+  }
+
+  stop(at: string, clientEventId: string) {
+    return this.rpc('stop_current_activity_at_idempotent', {
+      p_stopped_at: at,
+      p_source: 'test',
+      p_client_event_id: clientEventId,
+    });
+  }
+
+  async reportDay(date: string): Promise<Row> {
+    const rows = await this.rpc<Row[]>('get_export_reports_by_period_v2', {
+      p_start_date: date,
+      p_end_date: date,
+    });
+    return rows[0];
+  }
+
+  shifts(from: string, to: string) {
+    return this.rpc<Row[]>('get_my_shifts', { p_date_from: from, p_date_to: to });
+  }
+
   /** Records a short worked day today and confirms it, answering today's record id. */
   async confirmToday(): Promise<string> {
     const now = Date.now();
     const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-    await this.rpc('start_activity_at_idempotent', {
-      p_activity: 'available',
-      p_started_at: iso(3),
-      p_source: 'test',
-      p_client_event_id: `kit-start-${this.userId}`,
-    });
-    await this.rpc('stop_current_activity_at_idempotent', {
-      p_stopped_at: iso(1),
-      p_source: 'test',
-      p_client_event_id: `kit-stop-${this.userId}`,
-    });
+    await this.start('available', iso(3), `kit-start-${this.userId}`);
+    await this.stop(iso(1), `kit-stop-${this.userId}`);
     await this.rpc('confirm_and_lock_daily_record', { p_device_label: 'Teste', p_auth_method: 'password' });
     const status = await this.firstRow('get_today_status_v2');
     return status.daily_record_id as string;
   }
 }
 
-export interface AccountBackend {
+export interface DriverBackend {
   server: TestServer;
   newDriver(metadata?: Record<string, unknown>): Promise<Driver>;
   /** SQL as the database owner, for what staff do (fixture set-up only). */
@@ -70,14 +92,14 @@ export interface AccountBackend {
   stop(): Promise<void>;
 }
 
-export async function startAccountBackend(): Promise<AccountBackend> {
+export async function startDriverBackend(): Promise<DriverBackend> {
   const server = await startTestServer();
   let count = 0;
   return {
     server,
     async newDriver(metadata = {}) {
       count += 1;
-      const email = `conta${count}.${Date.now()}@example.test`;
+      const email = `driver${count}.${Date.now()}@example.test`;
       const { userId, client } = await server.createConfirmedUser(email, 'Segredo-forte-123', {
         professional_name: `Motorista ${count}`,
         ...metadata,
@@ -89,6 +111,11 @@ export async function startAccountBackend(): Promise<AccountBackend> {
     },
     stop: () => server.stop(),
   };
+}
+
+/** Event instants: UTC ISO texts `minutes` after a base instant. */
+export function at(base: string, minutes: number): string {
+  return new Date(Date.parse(base) + minutes * 60_000).toISOString();
 }
 
 /** The words the app's classifiers read as a locked day or as being offline. */
@@ -109,7 +136,7 @@ export const classifierWords = [
 ];
 
 /** A refusal that no classifier of the app mistakes for a locked day or for being offline. */
-export function expectNeutralRefusal(refusal: Refusal) {
+export function expectNeutralRefusal(refusal: RpcFailure) {
   const text = `${refusal.code} ${refusal.message}`.toLowerCase();
   for (const word of classifierWords) expect(text).not.toContain(word);
 }

@@ -1,3 +1,5 @@
+import { errorTextHasAny } from '../core/error-text';
+
 /** The one sentence the screens show when the backend cannot be reached. */
 export const offlineMessage =
   'Sem ligação à internet. O controlo de tempos continua neste equipamento e os dados serão atualizados quando a ligação voltar.';
@@ -24,17 +26,6 @@ const OFFLINE_FRAGMENTS = [
 export const OfflineUiErrorService = {
   /** True when the error's text form, lower-cased, holds an offline fragment. Never throws. */
   isOfflineError(error: unknown): boolean {
-    const text = textFormOf(error).toLowerCase();
-    return OFFLINE_FRAGMENTS.some((fragment) => text.includes(fragment));
+    return errorTextHasAny(error, OFFLINE_FRAGMENTS);
   },
 };
-
-/** The error as it renders itself ("TypeError: Failed to fetch"); empty when it cannot render. */
-function textFormOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    // An object whose toString throws, or one without a prototype.
-    return '';
-  }
-}

@@ -7,7 +7,8 @@ import { secureRandom } from '../../platform/random/random.browser';
 import { formatInstant, parseInstant } from '../../core/instant';
 import type { ActivityType } from '../../models/activity-type';
 import { createClientEventId } from './client-event-id';
-import { errorText, NO_USER_FOR_EVENT_MESSAGE, StateError } from './time-record-errors';
+import { errorText } from '../../core/error-text';
+import { NO_USER_FOR_EVENT_MESSAGE, StateError } from './time-record-errors';
 
 export const PENDING_ACTIVITY_EVENTS_KEY = 'velto_pending_activity_events_v1';
 export const PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY = 'velto_pending_activity_events_corrupt_backup_v1';

@@ -1,3 +1,5 @@
+import { errorTextHasAny } from '../../core/error-text';
+
 /**
  * How the engine tells backend failures apart: by fragments of the error's
  * lower-cased text, the same text the gateway builds for every failure.
@@ -43,33 +45,19 @@ const OFFLINE_FRAGMENTS = [
   'xmlhttprequest error',
 ];
 
-/** The error as it renders itself ("Error: message" for an Error), never throwing. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
-}
-
-function textHasAny(error: unknown, fragments: readonly string[]): boolean {
-  const text = errorText(error).toLowerCase();
-  return fragments.some((fragment) => text.includes(fragment));
-}
-
 /** The day is confirmed or an off day, so the backend refuses to change it. */
 export function isLockedRecordError(error: unknown): boolean {
-  return textHasAny(error, LOCKED_RECORD_FRAGMENTS);
+  return errorTextHasAny(error, LOCKED_RECORD_FRAGMENTS);
 }
 
 /** A stop found nothing running on the backend. */
 export function isNoActiveActivityError(error: unknown): boolean {
-  return textHasAny(error, NO_ACTIVE_ACTIVITY_FRAGMENTS);
+  return errorTextHasAny(error, NO_ACTIVE_ACTIVITY_FRAGMENTS);
 }
 
 /** The backend could not be reached. */
 export function isOfflineOrNetworkError(error: unknown): boolean {
-  return textHasAny(error, OFFLINE_FRAGMENTS);
+  return errorTextHasAny(error, OFFLINE_FRAGMENTS);
 }
 
 /** A failure of the app's own bookkeeping (no user, a session that changed), not of the backend. */

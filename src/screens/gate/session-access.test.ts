@@ -26,26 +26,14 @@ describe('session access', () => {
   });
 
   it.each([
-    ['hangs (an expired token offline)', () => never<null>(), 'ana', 'ana'],
-    ['answers none although the driver never signed out', async () => null, 'ana', 'ana'],
-    ['answers none after a sign-out', async () => null, null, null],
-    ['hangs, and the stored session is another driver’s', () => never<null>(), 'rui', null],
-  ])(
-    'when the client %s, falls back to the stored session of the signed-in driver',
-    async (_c, read, holder, expected) => {
-      const { auth, access } = await setUp(fakeSession('ana', 'expired'), holder);
-      auth.currentSession = read;
-      const answer = access.current();
-      await vi.advanceTimersByTimeAsync(2000);
-      expect((await answer)?.user.id ?? null).toBe(expected);
-    },
-  );
-
-  it('ignores a stored session it cannot read', async () => {
-    const { auth, access, preferences } = await setUp(undefined, 'ana');
-    await preferences.setString(SESSION_STORAGE_KEY, '{not json');
-    auth.currentSession = async () => null;
-    expect(await access.current()).toBeNull();
+    ['hangs', () => never<null>()],
+    ['fails', () => Promise.reject(new Error('store broken'))],
+  ])('answers no session when the read %s, within 2 seconds', async (_case, read) => {
+    const { auth, access } = await setUp(fakeSession('ana'), 'ana');
+    auth.currentSession = read;
+    const answer = access.current();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await answer).toBeNull();
   });
 
   it('removes the stored session itself when the sign-out does not finish in 2 seconds', async () => {

@@ -1,0 +1,157 @@
+import { errorText } from '../core/error-text';
+import {
+  isBackgroundState,
+  type AppLifecycle,
+  type AppLifecycleState,
+} from '../platform/lifecycle/lifecycle';
+import type { AppLockService } from '../services/app-lock-service';
+import type { FloatingButtonSession } from '../services/overlay/floating-button-session';
+import { ScreenController } from '../screens/auth/screen-controller';
+import type { SessionAccess } from '../screens/gate/session-access';
+import type { SessionCoordinator } from '../screens/gate/session-coordinator';
+
+export const SIGN_OUT_FAILED_PREFIX = 'Não foi possível sair da app: ';
+
+/** The pages the shell shows, by page index. */
+export type ShellPage =
+  | 'dashboard'
+  | 'myTimes'
+  | 'history'
+  | 'export'
+  | 'profile'
+  | 'more'
+  | 'audit'
+  | 'rectifications'
+  | 'settings';
+
+const PAGES_BY_INDEX: Readonly<Record<number, ShellPage>> = {
+  0: 'dashboard',
+  1: 'myTimes',
+  2: 'history',
+  3: 'export',
+  4: 'profile',
+  5: 'more',
+  6: 'audit',
+  8: 'rectifications',
+  9: 'settings',
+};
+
+/** The page index of each page the More menu opens in the shell's body. */
+export const MORE_PAGE_INDEX = { audit: 6, rectifications: 8, settings: 9 } as const;
+
+/** The last destination of the bottom bar ("Mais"). */
+const LAST_DESTINATION = 5;
+
+/** The page shown at an index; an index without a page of its own gives the dashboard. */
+export function pageAt(index: number): ShellPage {
+  return PAGES_BY_INDEX[index] ?? 'dashboard';
+}
+
+/** The bar's highlighted destination: pages opened from the More menu keep "Mais" highlighted. */
+export function highlightedDestination(index: number): number {
+  return Math.min(index, LAST_DESTINATION);
+}
+
+export interface MainShellState {
+  index: number;
+  signingOut: boolean;
+}
+
+export interface MainShellPorts {
+  lifecycle: AppLifecycle;
+  floatingButton: FloatingButtonSession;
+  session: Pick<SessionAccess, 'current' | 'signOutThisDevice'>;
+  appLock: Pick<AppLockService, 'setLocked'>;
+  coordinator: () => SessionCoordinator;
+  /** Replaces the whole navigation stack with a sign-in screen. */
+  openSignIn(): void;
+  /** A snackbar of the default duration. */
+  showMessage(text: string): void;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
+}
+
+/**
+ * The signed-in app's frame: which page is shown, the floating button hidden while the app is in
+ * front and shown when it leaves, a fresh hydration on every return, and the sign-out "Sair".
+ */
+export class MainShellController extends ScreenController<MainShellState> {
+  #signingOut = false;
+
+  constructor(private readonly ports: MainShellPorts) {
+    super({ index: 0, signingOut: false });
+  }
+
+  protected override onAttach() {
+    void this.hideOverlayWhileAppIsOpen();
+    return this.ports.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  /** The bottom bar's selection (0 to 5). */
+  onDestinationSelected(index: number): void {
+    this.patch({ index });
+  }
+
+  /** A page opened from the More menu into the shell's body. */
+  openFromMore(page: keyof typeof MORE_PAGE_INDEX): void {
+    this.patch({ index: MORE_PAGE_INDEX[page] });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      void this.hideOverlayWhileAppIsOpen();
+      this.ports
+        .coordinator()
+        .hydrateAuthenticatedAccount('app_resumed')
+        .catch(() => {
+          // The coordinator keeps its last data; the pages read what there is.
+        });
+    } else if (isBackgroundState(state)) {
+      void this.showOverlayWhenAppGoesBackground();
+    }
+  }
+
+  hideOverlayWhileAppIsOpen(): Promise<void> {
+    return this.ports.floatingButton.stopQuietly();
+  }
+
+  /**
+   * Starts the floating button for the signed-in driver when he has it switched on; a missing
+   * permission leaves his switch as it is. A start that lands after the app came back to the
+   * front is stopped again.
+   */
+  async showOverlayWhenAppGoesBackground(): Promise<void> {
+    const session = await this.ports.session.current();
+    const started = await this.ports.floatingButton.startIfSwitchedOn(session, 'leave_switch_on');
+    if (started && !isBackgroundState(this.ports.lifecycle.currentState())) {
+      await this.ports.floatingButton.stopQuietly();
+    }
+  }
+
+  /** "Sair". A second tap while it runs does nothing. */
+  lockAppAndReturnToLogin = async (): Promise<void> => {
+    if (this.#signingOut) return;
+    this.#signingOut = true;
+    this.patch({ signingOut: true });
+    try {
+      await this.ports.coordinator().prepareForSignOut();
+    } catch {
+      // Whatever could not be sent stays in the device's queue for the next sign-in.
+    }
+    await this.ports.floatingButton.stopQuietly();
+    try {
+      await this.ports.floatingButton.switchOff();
+      await this.ports.appLock.setLocked();
+      await this.ports.session.signOutThisDevice();
+      await this.ports.coordinator().clearInMemoryOnLogout();
+      if (this.isShown) this.ports.openSignIn();
+    } catch (error) {
+      if (this.isShown) this.ports.showMessage(`${SIGN_OUT_FAILED_PREFIX}${failureText(error)}`);
+    } finally {
+      this.#signingOut = false;
+      this.patch({ signingOut: false });
+    }
+  };
+}

@@ -1,0 +1,38 @@
+import { MorePage, type MorePageActions } from '../screens/more/MorePage';
+import { ScreenAppBar } from '../screens/auth/ScreenAppBar';
+import type { ShellPage } from './main-shell-controller';
+import { PendingPage } from './PendingPage';
+
+/** The page of the shell's body; each is built anew on every visit. */
+export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
+  switch (page) {
+    case 'dashboard':
+      return <PendingPage title="Registo" />;
+    case 'myTimes':
+      return <PendingPage title="Tempos" />;
+    case 'history':
+      return <PendingPage title="Histórico" />;
+    case 'export':
+      return <PendingPage title="Exportar" />;
+    case 'profile':
+      return <PendingPage title="Perfil" />;
+    case 'more':
+      return <MorePage {...more} />;
+    case 'audit':
+      return <PendingPage title="Auditoria" />;
+    case 'rectifications':
+      return <PendingPage title="Retificações" />;
+    case 'settings':
+      return <PendingPage title="Aparência e definições" />;
+  }
+}
+
+/** The identification card, pushed over the shell from the More menu. */
+export function OperationalIdentificationPage({ onBack }: { onBack: () => void }) {
+  return (
+    <>
+      <ScreenAppBar title="Identificação Operacional" onBack={onBack} />
+      <PendingPage title="Identificação Operacional" />
+    </>
+  );
+}

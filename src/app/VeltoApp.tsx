@@ -9,7 +9,7 @@ import { RootSnackbarHost } from '../core/navigation/RootSnackbarHost';
 import type { AppEvents } from '../platform/app-events/app-events';
 import { themeService } from '../services/theme-service';
 import { VeltoIntroScreen } from '../screens/splash/VeltoIntroScreen';
-import { StartPlaceholder } from './StartPlaceholder';
+import { SafeAuthGate } from '../screens/gate/SafeAuthGate';
 import { darkTheme, lightTheme } from './theme';
 
 /**
@@ -31,7 +31,7 @@ export function VeltoApp({ appEvents }: { appEvents?: AppEvents }) {
             appEvents={appEvents}
             home={
               <VeltoIntroScreen>
-                <StartPlaceholder />
+                <SafeAuthGate />
               </VeltoIntroScreen>
             }
           />

@@ -37,7 +37,7 @@ describe('location preferences', () => {
     });
   });
 
-  it.each([
+  it.each<[string, string | null, () => unknown]>([
     ['no signed-in user', null, () => ({ operational_location_enabled: true })],
     ['no row', 'u1', () => null],
   ])('gives the defaults with %s', async (_case, userId, answer) => {

@@ -1,0 +1,186 @@
+import { mkdtemp, mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startTestServer } from '../backend/server/testing';
+import { seedDemo } from '../backend/server/demo/index';
+import { systemClock } from '../src/platform/clock/clock.browser';
+import type { AppFiles } from '../src/platform/files/files';
+import { FakeAppFiles } from '../src/platform/files/files.fake';
+import { FakePreferences } from '../src/platform/preferences/preferences.fake';
+import { FakeSecureRandom } from '../src/platform/random/random.fake';
+import { localDateTime } from '../src/core/instant';
+import { dateKey } from '../src/core/operational-calendar';
+import { FakeBackendGateway } from '../src/services/backend/backend-gateway.fake';
+import { CurrentUserHolder } from '../src/services/backend/current-user';
+import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend-gateway';
+import { OperationalDataCacheService } from '../src/services/cache/operational-data-cache-service';
+import { loadOperationalIdentification } from '../src/services/coordinator/operational-identification';
+import { OperationalDataCoordinator } from '../src/services/coordinator/operational-data-coordinator';
+import { OccupancyAnalyticsService } from '../src/services/occupancy/occupancy-analytics-service';
+import { ExportService } from '../src/services/personal-data/export-service';
+import { TimeRecordService } from '../src/services/time-record/time-record-service';
+
+// A full hydration of the demo driver against the local server beside the
+// slowest of its nine loads run alone (the loads run together, so the ratio
+// shows what the replay, the day's recomputation, the merges and the file
+// writes add), and the cold read of an account file holding two years of history.
+
+const RUNS = 15;
+const WARM_UP = 3;
+const PASSWORD = 'demo-bench-coordenador';
+const HISTORY_DAYS = 730;
+
+async function medianMs(task: () => Promise<unknown>, runs = RUNS): Promise<number> {
+  for (let i = 0; i < WARM_UP; i++) await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Files in a folder on disk, so the cold read includes the read from storage. */
+function diskFiles(root: string): AppFiles {
+  const full = (directory: string, file: string) => path.join(root, directory, file);
+  return {
+    async exists(directory, file) {
+      return stat(full(directory, file)).then(
+        () => true,
+        () => false,
+      );
+    },
+    readText: (directory, file) => readFile(full(directory, file), 'utf8'),
+    async writeText(directory, file, text) {
+      await mkdir(path.dirname(full(directory, file)), { recursive: true });
+      await writeFile(full(directory, file), text, 'utf8');
+    },
+    rename: (directory, from, to) => rename(full(directory, from), full(directory, to)),
+    delete: (directory, file) => unlink(full(directory, file)),
+  };
+}
+
+export async function run(): Promise<void> {
+  const server = await startTestServer();
+  const folder = await mkdtemp(path.join(tmpdir(), 'coordinator-bench-'));
+  try {
+    const demo = await seedDemo(
+      server.db,
+      {
+        createConfirmedUser: async (email, password, metadata) =>
+          (await server.createConfirmedUser(email, password, metadata)).userId,
+      },
+      { password: PASSWORD, log: null },
+    );
+    const client = server.newClient();
+    const { error } = await client.auth.signInWithPassword({ email: demo.email, password: PASSWORD });
+    if (error) throw error;
+
+    const user = new CurrentUserHolder();
+    user.set(demo.userId);
+    const gateway = new SupabaseBackendGateway(() => client);
+    const preferences = new FakePreferences();
+    const coordinator = new OperationalDataCoordinator({
+      engine: new TimeRecordService({
+        gateway,
+        user,
+        preferences,
+        clock: systemClock,
+        random: new FakeSecureRandom(),
+      }),
+      gateway,
+      user,
+      preferences,
+      files: new FakeAppFiles(),
+      clock: systemClock,
+    });
+
+    const hydration = await medianMs(() => coordinator.hydrateAll('bench'));
+
+    const exportService = new ExportService(gateway);
+    const occupancy = new OccupancyAnalyticsService(gateway, systemClock);
+    const day = coordinator.currentOperationalDateKey();
+    const week = [dateKey(coordinator.currentWeekStart()), dateKey(coordinator.currentWeekEnd())] as const;
+    const month = [dateKey(coordinator.currentMonthStart()), dateKey(coordinator.currentMonthEnd())] as const;
+    const loads: [string, () => Promise<unknown>][] = [
+      ['today status', () => gateway.rpc('get_today_status_v2')],
+      ['complete history', () => gateway.rpc('get_my_history_with_work_schedule', { p_limit: null })],
+      ['report of the day', () => exportService.getExportReportsByPeriod(day, day)],
+      ['report of the week', () => exportService.getExportReportsByPeriod(...week)],
+      ['report of the month', () => exportService.getExportReportsByPeriod(...month)],
+      ['occupancy of the day', () => occupancy.getMyOccupancySummary('day')],
+      ['occupancy of the week', () => occupancy.getMyOccupancySummary('week')],
+      ['occupancy of the month', () => occupancy.getMyOccupancySummary('month')],
+      ['identification bundle', () => loadOperationalIdentification(gateway, demo.userId, day)],
+    ];
+    let slowest = { label: '', ms: 0 };
+    let sum = 0;
+    for (const [label, load] of loads) {
+      const ms = await medianMs(load);
+      sum += ms;
+      console.log(`  ${label.padEnd(26)} ${ms.toFixed(1).padStart(8)} ms`);
+      if (ms > slowest.ms) slowest = { label, ms };
+    }
+    console.log(
+      `full hydration (demo driver)   ${hydration.toFixed(1).padStart(8)} ms   slowest load alone (${slowest.label}) ` +
+        `${slowest.ms.toFixed(1)} ms   ratio ${(hydration / slowest.ms).toFixed(2)}x`,
+    );
+    // The embedded database answers one statement at a time, so loads sent together still queue there.
+    console.log(
+      `  the nine loads one after another ${sum.toFixed(1)} ms   ratio ${(hydration / sum).toFixed(2)}x`,
+    );
+
+    await benchColdRead(folder, (await coordinator.getCachedCompleteHistory())[0] as Record<string, unknown>);
+  } finally {
+    await server.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Two years of days shaped like the demo driver's history rows, read by a fresh coordinator. */
+async function benchColdRead(folder: string, template: Record<string, unknown>): Promise<void> {
+  const userId = '7d3c2b1a-0000-4000-8000-00000000b3c4';
+  const files = diskFiles(folder);
+  const rows = Array.from({ length: HISTORY_DAYS }, (_, i) => ({
+    ...template,
+    daily_record_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    record_date: dateKey(localDateTime(2024, 1, 1 + i)),
+  }));
+  await new OperationalDataCacheService(files, systemClock).write(userId, {
+    user_id: userId,
+    complete_history: rows,
+    today_status: [rows[0]],
+    reports_by_period: {},
+    occupancy_by_period: { day: [], week: [], month: [] },
+  });
+  const offline = new FakeBackendGateway();
+  offline.offline = true;
+  const user = new CurrentUserHolder();
+  user.set(userId);
+  const coldRead = await medianMs(async () => {
+    const fresh = new OperationalDataCoordinator({
+      engine: new TimeRecordService({
+        gateway: offline,
+        user,
+        preferences: new FakePreferences(),
+        clock: systemClock,
+      }),
+      gateway: offline,
+      user,
+      preferences: new FakePreferences(),
+      files,
+      clock: systemClock,
+    });
+    const history = await fresh.getCachedCompleteHistory();
+    if (history.length !== HISTORY_DAYS) throw new Error(`read ${history.length} rows`);
+  }, 30);
+  const { size } = await stat(
+    path.join(folder, 'applicationSupport', 'operational_data', `account_${userId}.json`),
+  );
+  console.log(
+    `cold read of a cached account file (${HISTORY_DAYS} days, ${(size / 1024).toFixed(0)} KiB)   ${coldRead.toFixed(1)} ms`,
+  );
+}

@@ -41,7 +41,7 @@ export function MainShell({ ports }: MainShellProps) {
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ShellPageContent
           // A new key on every page change: the page left behind goes with its state.

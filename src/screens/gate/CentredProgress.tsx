@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 /** A screen holding only a centred progress spinner, while a gate decides. */
 export function CentredProgress() {
   return (
-    <Box sx={{ height: '100%', minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
       <CircularProgress aria-label="A carregar" />
     </Box>
   );

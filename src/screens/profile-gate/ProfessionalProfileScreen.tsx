@@ -50,73 +50,78 @@ export function ProfessionalProfileScreen({ onSaved }: ProfessionalProfileScreen
   );
 
   return (
-    <PageWrap maxWidth={520}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <BrandHeader subtitle={BRAND_SUBTITLES.professionalProfile} />
-        <AppCard>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
-              Completar perfil profissional
-            </Typography>
-            <Typography>Identificação profissional obrigatória para utilização da VELTO.</Typography>
-            <TextField
-              label="Nome completo"
-              value={fullName}
-              onChange={(event) => setFullName(event.target.value)}
-              slotProps={{ htmlInput: { autoCapitalize: 'words' }, input: fieldIcon(<BadgeOutlined />) }}
-            />
-            <TextField
-              label="NIF"
-              value={nif}
-              onChange={(event) => setNif(event.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 9 }, input: fieldIcon(<Numbers />) }}
-            />
-            <TextField
-              label="CMTVDE, exemplo 000000/2026"
-              value={cmtvde}
-              onChange={(event) => setCmtvde(event.target.value)}
-              slotProps={{
-                htmlInput: { autoCapitalize: 'characters' },
-                input: fieldIcon(<CreditCardOutlined />),
-              }}
-            />
-            <TextField
-              label="Validade do CMTVDE, exemplo 2029-12-31"
-              value={validity}
-              onChange={(event) => setValidity(event.target.value)}
-              slotProps={{
-                htmlInput: { inputMode: 'numeric' },
-                input: fieldIcon(<CalendarMonthOutlined />),
-              }}
-            />
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={rgpdAccepted}
-                  onChange={(event) => setRgpdAccepted(event.target.checked)}
-                />
-              }
-              label={
-                <Box>
-                  <Typography>
-                    Autorizo o tratamento destes dados para identificação profissional e registo documental.
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    Pode solicitar eliminação ou portabilidade dos dados nos termos do RGPD.
-                  </Typography>
-                </Box>
-              }
-            />
-            <PrimaryButton
-              label="Guardar perfil profissional"
-              icon={<VerifiedUserOutlined />}
-              loading={saving}
-              onClick={() => void controller.save({ fullName, nif, cmtvde, validity, rgpdAccepted })}
-            />
-          </Box>
-        </AppCard>
-        <LegalFooter />
-      </Box>
-    </PageWrap>
+    <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <PageWrap maxWidth={520}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <BrandHeader subtitle={BRAND_SUBTITLES.professionalProfile} />
+          <AppCard>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
+                Completar perfil profissional
+              </Typography>
+              <Typography>Identificação profissional obrigatória para utilização da VELTO.</Typography>
+              <TextField
+                label="Nome completo"
+                value={fullName}
+                onChange={(event) => setFullName(event.target.value)}
+                slotProps={{ htmlInput: { autoCapitalize: 'words' }, input: fieldIcon(<BadgeOutlined />) }}
+              />
+              <TextField
+                label="NIF"
+                value={nif}
+                onChange={(event) => setNif(event.target.value)}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric', maxLength: 9 },
+                  input: fieldIcon(<Numbers />),
+                }}
+              />
+              <TextField
+                label="CMTVDE, exemplo 000000/2026"
+                value={cmtvde}
+                onChange={(event) => setCmtvde(event.target.value)}
+                slotProps={{
+                  htmlInput: { autoCapitalize: 'characters' },
+                  input: fieldIcon(<CreditCardOutlined />),
+                }}
+              />
+              <TextField
+                label="Validade do CMTVDE, exemplo 2029-12-31"
+                value={validity}
+                onChange={(event) => setValidity(event.target.value)}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric' },
+                  input: fieldIcon(<CalendarMonthOutlined />),
+                }}
+              />
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={rgpdAccepted}
+                    onChange={(event) => setRgpdAccepted(event.target.checked)}
+                  />
+                }
+                label={
+                  <Box>
+                    <Typography>
+                      Autorizo o tratamento destes dados para identificação profissional e registo documental.
+                    </Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      Pode solicitar eliminação ou portabilidade dos dados nos termos do RGPD.
+                    </Typography>
+                  </Box>
+                }
+              />
+              <PrimaryButton
+                label="Guardar perfil profissional"
+                icon={<VerifiedUserOutlined />}
+                loading={saving}
+                onClick={() => void controller.save({ fullName, nif, cmtvde, validity, rgpdAccepted })}
+              />
+            </Box>
+          </AppCard>
+          <LegalFooter />
+        </Box>
+      </PageWrap>
+    </Box>
   );
 }

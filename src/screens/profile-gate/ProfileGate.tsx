@@ -28,7 +28,15 @@ export function ProfileGate({ children, ports }: ProfileGateProps) {
       return <ProfessionalProfileScreen onSaved={controller.load} />;
     case 'failed':
       return (
-        <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', padding: 3 }}>
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'grid',
+            placeItems: 'center',
+            padding: 3,
+            bgcolor: 'background.default',
+          }}
+        >
           <Typography align="center">{screen.message}</Typography>
         </Box>
       );

@@ -2,11 +2,11 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../backend/server/testing';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
-import { OfflineUiErrorService } from '../offline-ui-error-service';
 import { BackendError } from './backend-errors';
 import { SESSION_STORAGE_KEY } from './backend-config';
 import { CurrentUserHolder } from './current-user';
-import { LOCKED_DAY_FRAGMENTS, matchesAny, OFFLINE_FRAGMENT_LISTS } from './offline-fragment-lists.fixture';
+import { isLockedRecordError } from '../time-record/time-record-errors';
+import { OFFLINE_CLASSIFIERS } from './offline-classifiers.fixture';
 import { feedCurrentUser } from './session-user-feed';
 import { SupabaseBackendGateway } from './supabase-backend-gateway';
 import { createBackendClient } from './supabase-client';
@@ -43,10 +43,8 @@ describe('the gateway and the session against the local backend', () => {
     expect(error).toBeInstanceOf(BackendError);
     expect((error as BackendError).code).toBe('P0001');
     expect(String(error).toLowerCase()).toContain('p0001');
-    expect(matchesAny(error, LOCKED_DAY_FRAGMENTS)).toBe(true);
-    expect(OfflineUiErrorService.isOfflineError(error)).toBe(false);
-    for (const { fragments } of Object.values(OFFLINE_FRAGMENT_LISTS))
-      expect(matchesAny(error, fragments)).toBe(false);
+    expect(isLockedRecordError(error)).toBe(true);
+    for (const { isOffline } of Object.values(OFFLINE_CLASSIFIERS)) expect(isOffline(error)).toBe(false);
   });
 
   it('sends an undefined parameter as null instead of leaving it to its default', async () => {

@@ -2,13 +2,13 @@ import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTimeout } from '../../core/with-timeout';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
-import { OfflineUiErrorService } from '../offline-ui-error-service';
 import { BackendError, BackendUnreachableError, isTransportFailure, toBackendError } from './backend-errors';
 import { createBackendClient } from './supabase-client';
 import { SupabaseBackendGateway } from './supabase-backend-gateway';
-import { LOCKED_DAY_FRAGMENTS, matchesAny, OFFLINE_FRAGMENT_LISTS } from './offline-fragment-lists.fixture';
+import { isLockedRecordError } from '../time-record/time-record-errors';
+import { OFFLINE_CLASSIFIERS } from './offline-classifiers.fixture';
 
-const lists = Object.entries(OFFLINE_FRAGMENT_LISTS);
+const classifiers = Object.entries(OFFLINE_CLASSIFIERS);
 
 /** A port on which nothing listens: taken, then released. */
 async function closedPort(): Promise<number> {
@@ -33,15 +33,11 @@ describe('error texts of backend refusals', () => {
       'Registo bloqueado: o dia já foi confirmado | daily record 2025-03-07 | P0001',
     );
     expect((lockedDay as BackendError).code).toBe('P0001');
-    expect(matchesAny(lockedDay, LOCKED_DAY_FRAGMENTS)).toBe(true);
+    expect(isLockedRecordError(lockedDay)).toBe(true);
   });
 
-  it.each(lists)('is not offline for the %s', (_component, { fragments }) => {
-    expect(matchesAny(lockedDay, fragments)).toBe(false);
-  });
-
-  it('is not offline for the shared classifier', () => {
-    expect(OfflineUiErrorService.isOfflineError(lockedDay)).toBe(false);
+  it.each(classifiers)('is not offline for the %s', (_component, { isOffline }) => {
+    expect(isOffline(lockedDay)).toBe(false);
   });
 
   it.each([
@@ -94,9 +90,8 @@ describe('SupabaseBackendGateway against an unreachable backend', () => {
     expect(String(error)).toMatch(
       /^BackendUnreachableError: network is unreachable \(connection refused\): .*fetch failed/,
     );
-    for (const [, { fragments }] of lists) expect(matchesAny(error, fragments)).toBe(true);
-    expect(OfflineUiErrorService.isOfflineError(error)).toBe(true);
-    expect(matchesAny(error, LOCKED_DAY_FRAGMENTS)).toBe(false);
+    for (const [, { isOffline }] of classifiers) expect(isOffline(error)).toBe(true);
+    expect(isLockedRecordError(error)).toBe(false);
   });
 
   it('fails a table read after one request instead of retrying it', async () => {
@@ -108,7 +103,7 @@ describe('SupabaseBackendGateway against an unreachable backend', () => {
     expect(requests).toBe(1);
   });
 
-  it.each(lists)(
+  it.each(classifiers)(
     'a time-out of our own time limit is offline for the %s only where it counts time-outs',
     async (_c, list) => {
       vi.useFakeTimers();
@@ -116,8 +111,7 @@ describe('SupabaseBackendGateway against an unreachable backend', () => {
       vi.advanceTimersByTime(5000);
       const error = await outcome;
       vi.useRealTimers();
-      expect(matchesAny(error, list.fragments)).toBe(list.timeoutIsOffline);
-      expect(OfflineUiErrorService.isOfflineError(error)).toBe(true);
+      expect(list.isOffline(error)).toBe(list.timeoutIsOffline);
     },
   );
 });

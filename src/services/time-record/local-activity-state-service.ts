@@ -1,8 +1,7 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
+import { processClock, processPreferences } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { formatInstant, parseInstant } from '../../core/instant';
-import { systemClock } from '../../platform/clock/clock.browser';
-import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
 import { currentUser, SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../backend/current-user';
 import { StateError } from './time-record-errors';
 
@@ -51,8 +50,8 @@ export class LocalActivityStateService {
   /** Every port defaults to the process-wide one. */
   constructor(ports: Partial<LocalActivityStatePorts> = {}) {
     this._ports = {
-      preferences: ports.preferences ?? capacitorPreferences,
-      clock: ports.clock ?? systemClock,
+      preferences: ports.preferences ?? processPreferences,
+      clock: ports.clock ?? processClock,
       user: ports.user ?? currentUser,
     };
   }

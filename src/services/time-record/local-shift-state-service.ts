@@ -1,6 +1,5 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
-import { systemClock } from '../../platform/clock/clock.browser';
-import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
+import { processClock, processPreferences } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { isJsonMap, WorkShiftStatus } from '../../models/work-shift';
 
@@ -22,8 +21,8 @@ export class LocalShiftStateService {
   /** Every port defaults to the process-wide one. */
   constructor(ports: Partial<LocalShiftStatePorts> = {}) {
     this._ports = {
-      preferences: ports.preferences ?? capacitorPreferences,
-      clock: ports.clock ?? systemClock,
+      preferences: ports.preferences ?? processPreferences,
+      clock: ports.clock ?? processClock,
     };
   }
 

@@ -1,9 +1,7 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
+import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
-import { systemClock } from '../../platform/clock/clock.browser';
-import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
-import { secureRandom } from '../../platform/random/random.browser';
 import { formatInstant, parseInstant } from '../../core/instant';
 import type { ActivityType } from '../../models/activity-type';
 import { createClientEventId } from './client-event-id';
@@ -72,9 +70,9 @@ export class OfflineActivityQueueService {
   /** Every port defaults to the process-wide one. */
   constructor(ports: Partial<OfflineActivityQueuePorts> = {}) {
     this._ports = {
-      preferences: ports.preferences ?? capacitorPreferences,
-      clock: ports.clock ?? systemClock,
-      random: ports.random ?? secureRandom,
+      preferences: ports.preferences ?? processPreferences,
+      clock: ports.clock ?? processClock,
+      random: ports.random ?? processRandom,
     };
   }
 

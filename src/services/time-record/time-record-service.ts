@@ -1,9 +1,7 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
+import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
-import { systemClock } from '../../platform/clock/clock.browser';
-import { capacitorPreferences } from '../../platform/preferences/preferences.capacitor';
-import { secureRandom } from '../../platform/random/random.browser';
 import { formatInstant, parseInstant } from '../../core/instant';
 import { dateKey } from '../../core/operational-calendar';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
@@ -63,14 +61,14 @@ export class TimeRecordService {
   private readonly _clock: Clock;
 
   constructor(ports: TimeRecordPorts = {}) {
-    const preferences = ports.preferences ?? capacitorPreferences;
-    this._clock = ports.clock ?? systemClock;
+    const preferences = ports.preferences ?? processPreferences;
+    this._clock = ports.clock ?? processClock;
     this._user = ports.user ?? currentUser;
     this._gateway = ports.gateway ?? backendGateway;
     this.offlineQueue = new OfflineActivityQueueService({
       preferences,
       clock: this._clock,
-      random: ports.random ?? secureRandom,
+      random: ports.random ?? processRandom,
     });
     this.localActivityState = new LocalActivityStateService({
       preferences,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { latestMessageTo, openEmailLink } from './harness/driver';
+import { createConfirmedDriver, latestMessageTo, nodeClient, openEmailLink } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { saveScreenshot } from './harness/phone';
 
@@ -91,4 +91,53 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   } finally {
     await env.backend.start();
   }
+});
+
+it('shows the floating button over other windows only, for a driver who turned it on', async () => {
+  const driver = await createConfirmedDriver(env.backend);
+  const client = nodeClient(env.backend);
+  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  const completed = await client.rpc('complete_professional_profile', {
+    p_professional_name: 'Motorista de Teste',
+    p_nif: '123456789',
+    p_cmtvde: '000123/2026',
+    p_cmtvde_valid_until: '2030-12-31',
+  });
+  expect(completed.error).toBeNull();
+  const consent = await client.from('consent_events').insert({
+    user_id: driver.userId,
+    consent_type: 'rgpd',
+    consent_version: '1.0.0',
+    accepted: true,
+    rejected: false,
+  });
+  expect(consent.error).toBeNull();
+
+  const { page } = await env.openPhone();
+  await signIn(page, driver.email, driver.password);
+  await bar(page).waitFor();
+  // The driver's switch as the settings centre stores it, and the permission granted on the device.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.external_dcp_overlay_running', 'b:true');
+    localStorage.setItem('CapacitorStorage.external_dcp_overlay_opacity', 'd:0.9');
+    localStorage.setItem(
+      'velto_standin_overlay_permissions_v1',
+      JSON.stringify({ overlay: true, notifications: true, battery: true }),
+    );
+  });
+  const floatingButton = page.getByRole('group', { name: 'Botão flutuante D/C/P' });
+
+  // Headless pages keep the focus whatever happens: the page is told it lost it, as when the
+  // driver switches to another app, and then that it has it back.
+  await page.evaluate(() => {
+    document.hasFocus = () => false;
+    window.dispatchEvent(new Event('blur'));
+  });
+  await floatingButton.waitFor({ state: 'visible' });
+  await saveScreenshot(page, 'main-road-floating-button');
+  await page.evaluate(() => {
+    delete (document as { hasFocus?: unknown }).hasFocus;
+    window.dispatchEvent(new Event('focus'));
+  });
+  await floatingButton.waitFor({ state: 'hidden' });
 });

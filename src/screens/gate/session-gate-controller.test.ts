@@ -252,6 +252,22 @@ describe('session gate background start', () => {
     },
   );
 
+  it('gives the floating-button restore 8 seconds before the first hydration', async () => {
+    const preferences = new FakePreferences();
+    await preferences.setBool(FLOATING_BUTTON_RUNNING_KEY, true);
+    const native = fakeNativeOverlay(preferences);
+    native.answer('configureOverlaySupabaseSession', () => never());
+    const { coordinator, screen } = await openGate({ ports: { floatingButton: native.floatingButton } });
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(screen()).toBe('open');
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(coordinator.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(coordinator.calls).toEqual(['hydrate authenticated_bootstrap']);
+  });
+
   const openGateWithTenant = (answer: () => Promise<unknown>) =>
     openGate({ ports: { tenant: { ensureMyTenantContext: answer } } });
 });
@@ -286,6 +302,25 @@ describe('session gate authentication events', () => {
     expect(screen()).toBe('sign_in');
     expect(await preferences.getBool(FLOATING_BUTTON_RUNNING_KEY)).toBe(false);
     expect(native.methods().at(-1)).toBe('clearOverlaySupabaseSession');
+  });
+
+  it('leaves a recovery link to the sign-in screen: no entry with a recovery session', async () => {
+    const auth = new FakeAuthService();
+    let recoveryWaiting = true;
+    const { screen, gate } = await openGate({
+      ports: {
+        auth: {
+          onAuthEvent: (listener) => auth.onAuthEvent(listener),
+          hasPendingPasswordRecovery: () => recoveryWaiting,
+        },
+      },
+    });
+    expect(screen()).toBe('sign_in');
+    recoveryWaiting = false;
+    auth.emit({ kind: 'PASSWORD_RECOVERY', session: fakeSession('ana') });
+    await flush();
+    expect(screen()).toBe('sign_in');
+    expect(gate.getSnapshot().decidedSession).toBeNull();
   });
 
   it('stops listening when it goes away', async () => {

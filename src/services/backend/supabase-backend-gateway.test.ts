@@ -4,7 +4,8 @@ import { withTimeout } from '../../core/with-timeout';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { BackendError, BackendUnreachableError, isTransportFailure, toBackendError } from './backend-errors';
 import { createBackendClient } from './supabase-client';
-import { SupabaseBackendGateway } from './supabase-backend-gateway';
+import { SESSION_READY_LIMIT_MS, SupabaseBackendGateway } from './supabase-backend-gateway';
+import { SESSION_STORAGE_KEY } from './backend-config';
 import { isLockedRecordError } from '../time-record/time-record-errors';
 import { OFFLINE_CLASSIFIERS } from './offline-classifiers.fixture';
 
@@ -114,4 +115,43 @@ describe('SupabaseBackendGateway against an unreachable backend', () => {
       expect(list.isOffline(error)).toBe(list.timeoutIsOffline);
     },
   );
+});
+
+describe('SupabaseBackendGateway with an expired session and no answer from the backend', () => {
+  it('fails as offline once the session could not be refreshed in time, instead of waiting for the retries', async () => {
+    const preferences = new FakePreferences();
+    const expired = {
+      access_token: 'expired.access.token',
+      refresh_token: 'refresh-1',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: 1,
+      user: { id: '00000000-0000-0000-0000-000000000001', aud: 'authenticated', email: 'a@example.pt' },
+    };
+    await preferences.setString(SESSION_STORAGE_KEY, JSON.stringify(expired));
+    let sent = 0;
+    const client = createBackendClient({
+      settings: { url: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' },
+      preferences,
+      // A dead connection: no request is ever answered.
+      fetch: () => {
+        sent += 1;
+        return new Promise<Response>(() => {});
+      },
+    });
+    await client.auth.stopAutoRefresh();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const outcome = new SupabaseBackendGateway(() => client)
+        .rpc('get_today_status_v2')
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(SESSION_READY_LIMIT_MS);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(BackendUnreachableError);
+      for (const [, { isOffline }] of classifiers) expect(isOffline(error)).toBe(true);
+      expect(sent).toBe(1); // only the refresh went out; the call itself never did
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,10 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendGateway, BackendResponse } from './backend-gateway';
-import { toBackendError } from './backend-errors';
+import { TimeoutError, withTimeout } from '../../core/with-timeout';
+import { BackendUnreachableError, toBackendError } from './backend-errors';
 import { toRpcParams } from './rpc-params';
 import { backendClient } from './supabase-client';
 
 type RetryableRequest = { retry?: (enabled: boolean) => unknown };
+
+/**
+ * How long a call waits for the client's session before the request. With a
+ * valid token this is a read of the stored session; with an expired one the
+ * client refreshes it first, and offline it keeps retrying that refresh for
+ * about half a minute. A refresh that has not finished by then cannot reach the
+ * backend, so the call fails as offline instead of holding the driver up.
+ */
+export const SESSION_READY_LIMIT_MS = 3000;
 
 /** The gateway over a supabase-js client; every failure is thrown as toBackendError builds it. */
 export class SupabaseBackendGateway implements BackendGateway {
@@ -15,9 +25,11 @@ export class SupabaseBackendGateway implements BackendGateway {
   }
 
   async query<T>(build: (client: SupabaseClient) => PromiseLike<BackendResponse<T>>): Promise<T> {
+    const client = this.client();
+    await sessionReady(client);
     let response: BackendResponse<T>;
     try {
-      const request = build(this.client());
+      const request = build(client);
       // supabase-js retries reads for seconds after a transport failure; the
       // offline queue is the app's only retry, and callers need the failure now.
       (request as RetryableRequest).retry?.(false);
@@ -27,6 +39,17 @@ export class SupabaseBackendGateway implements BackendGateway {
     }
     if (response.error) throw toBackendError(response.error);
     return response.data;
+  }
+}
+
+async function sessionReady(client: SupabaseClient): Promise<void> {
+  try {
+    await withTimeout(client.auth.getSession(), SESSION_READY_LIMIT_MS);
+  } catch (error) {
+    if (error instanceof TimeoutError) {
+      throw new BackendUnreachableError(`the session could not be refreshed within ${error.limitMs} ms`);
+    }
+    throw toBackendError(error);
   }
 }
 

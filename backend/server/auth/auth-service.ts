@@ -142,26 +142,24 @@ export class AuthService {
     return this.db.transaction(async (tx) => {
       const existing = await this.findUserByEmail(tx, email);
       if (existing?.email_confirmed_at) throw authErrors.userAlreadyExists();
-      const confirmNow = !this.settings.confirmEmails;
-      // A repeated sign-up of an unconfirmed address takes the new password, so
-      // whoever confirms the address signs in with what he chose last.
-      const user = existing
-        ? await oneRow<UserRow>(
-            tx,
-            `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
-               email_confirmed_at = case when $4 then now() end, updated_at = now()
-             where id = $1 returning *`,
-            [existing.id, passwordHash, JSON.stringify(metadata), confirmNow],
-          )
-        : await oneRow<UserRow>(
-            tx,
-            `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-             values ($1, $2, $3::jsonb, case when $4 then now() end) returning *`,
-            [email, passwordHash, JSON.stringify(metadata), confirmNow],
-          );
+      // Whoever signs up again on an unconfirmed address cannot prove he owns it, so
+      // the account keeps its password and details and its owner is only sent the
+      // link again: taking the new password would let a stranger sign in once the
+      // owner confirms with his first link.
+      const confirmNow = !existing && !this.settings.confirmEmails;
+      const user =
+        existing ??
+        (await oneRow<UserRow>(
+          tx,
+          `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+           values ($1, $2, $3::jsonb, case when $4 then now() end) returning *`,
+          [email, passwordHash, JSON.stringify(metadata), confirmNow],
+        ));
       if (confirmNow) return this.createSession(tx, user);
       await this.sendLink(tx, user, 'signup', this.safeRedirect(redirectTo), pkce);
-      return userJson((await this.findUserById(tx, user.id))!);
+      const shown = userJson((await this.findUserById(tx, user.id))!);
+      // Nor does he get to read the details the owner signed up with.
+      return existing ? { ...shown, user_metadata: metadata } : shown;
     });
   }
 

@@ -66,6 +66,33 @@ describe('sign-up and confirmation', () => {
     expect(again.searchParams.has('code')).toBe(false);
   });
 
+  it('answers a second sign-up on an unconfirmed address by sending the owner his link again, keeping his password and details', async () => {
+    const email = 'disputed@example.pt';
+    const owner = server.newClient();
+    await owner.auth.signUp({
+      email,
+      password: 'do-dono1',
+      options: { data: { nif: '123456789' }, emailRedirectTo: callback },
+    });
+    const ownersLink = (await server.outbox()).filter((m) => m.to === email)[0].link;
+    const stranger = await server.newClient().auth.signUp({
+      email,
+      password: 'intruso1',
+      options: { data: { nif: '999999990' }, emailRedirectTo: callback },
+    });
+    expect(stranger.error).toBeNull();
+    expect(stranger.data.session).toBeNull();
+    expect(stranger.data.user?.user_metadata).toEqual({ nif: '999999990' });
+    expect((await server.outbox()).filter((m) => m.to === email)).toHaveLength(2);
+
+    const landing = new URL((await fetch(ownersLink, { redirect: 'manual' })).headers.get('location')!);
+    expect((await owner.auth.exchangeCodeForSession(landing.searchParams.get('code')!)).error).toBeNull();
+    const strangerSignIn = await server.newClient().auth.signInWithPassword({ email, password: 'intruso1' });
+    expect(strangerSignIn.error?.message).toBe('Invalid login credentials');
+    const ownerSignIn = await server.newClient().auth.signInWithPassword({ email, password: 'do-dono1' });
+    expect(ownerSignIn.data.user?.user_metadata).toEqual({ nif: '123456789' });
+  });
+
   it('sends links that lead elsewhere than an accepted address to the app instead', async () => {
     await server.newClient().auth.signUp({
       email: 'phish@example.pt',

@@ -97,6 +97,15 @@ describe('history cache file', () => {
     expect(await service.read('u1')).toEqual([{ n: 1 }]);
   });
 
+  it('reads the old history when a replacement stopped after moving it aside', async () => {
+    await service.write('u1', [{ n: 1 }]);
+    const path = historyCachePath('u1');
+    files.failOn('rename', (to) => to === path);
+    await expect(service.write('u1', [{ n: 2 }])).rejects.toThrow();
+    expect(files.paths(DIR)).toEqual([`${path}.previous`]);
+    expect(await service.read('u1')).toEqual([{ n: 1 }]);
+  });
+
   it.each([
     ['another user', JSON.stringify({ user_id: 'u2', records: [{ n: 1 }] })],
     ['no owner', JSON.stringify({ records: [{ n: 1 }] })],

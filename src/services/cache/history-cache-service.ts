@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { formatInstant } from '../../core/instant';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { parseJsonMap, safeUserId } from './cache-file-format';
-import { replaceFileSafely } from './safe-file-replace';
+import { replacedFileCandidates, replaceFileSafely } from './safe-file-replace';
 
 const DIRECTORY = 'applicationSupport';
 
@@ -31,15 +31,23 @@ export class HistoryCacheService {
     );
   }
 
+  /** The user's rows; a replacement interrupted half-way leaves the old history under ".previous". */
   async read(userId: string): Promise<JsonMap[]> {
+    for (const path of replacedFileCandidates(historyCachePath(userId))) {
+      const records = await this._readRecords(path, userId);
+      if (records) return records;
+    }
+    return [];
+  }
+
+  private async _readRecords(path: string, userId: string): Promise<JsonMap[] | null> {
     try {
-      const path = historyCachePath(userId);
-      if (!(await this._files.exists(DIRECTORY, path))) return [];
+      if (!(await this._files.exists(DIRECTORY, path))) return null;
       const map = parseJsonMap(await this._files.readText(DIRECTORY, path));
-      if (!map || String(map.user_id ?? null) !== userId || !Array.isArray(map.records)) return [];
+      if (!map || String(map.user_id ?? null) !== userId || !Array.isArray(map.records)) return null;
       return map.records.filter(isJsonMap).map((row) => ({ ...row }));
     } catch {
-      return [];
+      return null;
     }
   }
 }

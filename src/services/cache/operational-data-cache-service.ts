@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { formatInstant } from '../../core/instant';
 import type { JsonMap } from '../../core/json-map';
 import { parseJsonMap, safeUserId } from './cache-file-format';
-import { replaceFileSafely } from './safe-file-replace';
+import { replacedFileCandidates, replaceFileSafely } from './safe-file-replace';
 
 const DIRECTORY = 'applicationSupport';
 
@@ -35,8 +35,7 @@ export class OperationalDataCacheService {
   }
 
   async read(userId: string): Promise<JsonMap | null> {
-    const current = accountCachePath(userId);
-    for (const path of [current, `${current}.previous`]) {
+    for (const path of replacedFileCandidates(accountCachePath(userId))) {
       try {
         if (!(await this._files.exists(DIRECTORY, path))) continue;
         const map = parseJsonMap(await this._files.readText(DIRECTORY, path));

@@ -27,6 +27,14 @@ export async function replaceFileSafely(
   }
 }
 
+/**
+ * The files a read tries, in order: the file itself, then the old copy that a
+ * replacement interrupted after moving it aside leaves behind.
+ */
+export function replacedFileCandidates(path: string): string[] {
+  return [path, `${path}.previous`];
+}
+
 async function restoreAfterFailedSwap(
   files: AppFiles,
   directory: AppDirectory,

@@ -31,7 +31,15 @@ describe('UiTextPtPt.eventLabel', () => {
     expect(UiTextPtPt.eventLabel(key)).toBe(label);
   });
 
-  it.each([null, undefined, '', '   ', '___', '-./'])('gives the unidentified label for %j', (key) => {
-    expect(UiTextPtPt.eventLabel(key)).toBe('Evento não identificado');
-  });
+  const unprintable = {
+    toString() {
+      throw new Error('no text');
+    },
+  };
+  it.each([null, undefined, '', '   ', '___', '-./', unprintable, Object.create(null)])(
+    'gives the unidentified label for %j',
+    (key) => {
+      expect(UiTextPtPt.eventLabel(key)).toBe('Evento não identificado');
+    },
+  );
 });

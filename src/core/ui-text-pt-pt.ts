@@ -1,3 +1,5 @@
+import { errorText } from './error-text';
+
 // Keys of the audit trail's event types, written with "_"; each also stands in spaced form.
 const LABELS_BY_KEY: ReadonlyArray<readonly [key: string, label: string]> = [
   ['activity_started', 'Atividade iniciada'],
@@ -105,7 +107,8 @@ const UNIDENTIFIED_EVENT = 'Evento não identificado';
 /** Any key written in camelCase, capitals, blanks, "-", "." or "/" becomes one lower-case snake_case key. */
 function normaliseKey(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value)
+  // A value whose text form throws reads as empty, so every input still gives a label.
+  return errorText(value)
     .trim()
     .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
     .toLowerCase()

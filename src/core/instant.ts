@@ -37,9 +37,10 @@ export interface ParsedInstant {
   hasZone: boolean;
 }
 
-// Extended (2025-03-07T10:15:30.123456+01:00) and basic (20250307T101530Z) forms.
+// Extended (2025-03-07T10:15:30.123456+01:00) and basic (20250307T101530Z) forms; a text
+// keeps one form for its date and one for its time (no "2025-0307" or "10:1530").
 const ISO_PATTERN =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[Tt ](\d{2})(?:(:?)(\d{2})(?:\6(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 /**
  * Reads an ISO-8601 date or date-time. A date alone is local midnight, a time
@@ -52,7 +53,7 @@ const ISO_PATTERN =
 export function parseInstant(text: string): ParsedInstant | null {
   const match = ISO_PATTERN.exec(text.trim());
   if (!match) return null;
-  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
+  const [, y, , mo, d, h, , mi, s, fraction, zulu, sign, offH, offM] = match;
   const fields = {
     year: Number(y),
     month: Number(mo),

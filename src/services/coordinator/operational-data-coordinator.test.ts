@@ -98,7 +98,8 @@ function setup(userId = 'u1') {
   return { gateway, files, preferences, clock, user, engine, coordinator, accountFile, historyFile };
 }
 
-const ninthLoadCalls = (gateway: FakeBackendGateway) => gateway.rpcCalls('get_today_status_v2').length;
+/** Each hydration reads today's status once. */
+const hydrationCount = (gateway: FakeBackendGateway) => gateway.rpcCalls('get_today_status_v2').length;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -110,23 +111,24 @@ describe('hydration', () => {
     await accountFile.write('u1', { today_status: [{ daily_record_id: 'cached' }] });
     gateway.onRpc('get_today_status_v2', () => []);
     const open = deferred();
+    const reached = deferred();
     files.gate = {
       operation: 'readText',
       matches: (p) => p.startsWith('operational_data/'),
       open: open.promise,
-      reached: () => {},
+      reached: reached.resolve,
     };
 
     const reads = Promise.all([coordinator.getTodayStatus(), coordinator.getTodayStatus()]);
     // A slow file read must hold back both readers, not only the first.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await reached.promise;
     files.gate = null;
     open.resolve();
     const [first, second] = await reads;
 
     expect(first).toEqual([{ daily_record_id: 'cached' }]);
     expect(second).toEqual(first);
-    expect(ninthLoadCalls(gateway)).toBe(1);
+    expect(hydrationCount(gateway)).toBe(1);
     expect(gateway.rpcCalls('refresh_my_today_record')).toHaveLength(1);
     expect((await accountFile.read('u1'))?.today_status).toEqual([{ daily_record_id: 'cached' }]);
   });
@@ -366,7 +368,7 @@ describe('account switch', () => {
       return [{ daily_record_id: 'a-today' }];
     });
     const hydration = coordinator.hydrateAll('test');
-    await vi.waitFor(() => expect(ninthLoadCalls(gateway)).toBe(1));
+    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
 
     user.set('b');
     expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
@@ -436,7 +438,7 @@ describe('account switch', () => {
       return [];
     });
     const first = coordinator.hydrateAll('test').catch((error: unknown) => error);
-    await vi.waitFor(() => expect(ninthLoadCalls(gateway)).toBe(1));
+    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
     user.set('b');
     backendFor(gateway, 'b');
     const second = coordinator.hydrateAll('test');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/clock.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../../platform/random/random.fake';
@@ -271,9 +271,9 @@ describe('TimeRecordService replay', () => {
     const gate = deferred();
     gateway.onRpc('start_activity_at_idempotent', () => gate.promise);
     const first = engine.switchActivityAt('trip', 'evt_1', 'app', T0);
-    await waitFor(() => gateway.rpcCalls('start_activity_at_idempotent').length === 1);
+    await vi.waitFor(() => expect(gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1));
     const second = new TimeRecordService(ports).switchActivityAt('pause', 'evt_2', 'app', T0 + MINUTE);
-    await waitFor(async () => (await engine.offlineQueue.pendingCount(`user-${userCounter}`)) === 2);
+    await vi.waitFor(async () => expect(await engine.getPendingOfflineActivityCount()).toBe(2));
     gate.release();
     expect(await Promise.all([first, second])).toEqual(['synced', 'queued']);
     await engine.syncPendingActivityEvents();
@@ -372,14 +372,6 @@ describe('TimeRecordService replay', () => {
     expect(await engine.switchActivityAt('trip', 'evt_1', 'app', T0)).toBe('synced');
   });
 });
-
-async function waitFor(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 1000; i += 1) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  throw new Error('condition never held');
-}
 
 describe('TimeRecordService day and shift calls', () => {
   function dayGateway(rows: unknown = [{ daily_record_id: 'rec-1' }]) {

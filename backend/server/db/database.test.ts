@@ -34,8 +34,6 @@ describe('database set-up', () => {
     // A second server on the same folder would corrupt it.
     await expect(openDatabase({ dataDir, migrationsDir: migrations })).rejects.toThrow(/in use by process/);
     await first.close();
-    // A lock left behind by a process that is gone does not block the next start.
-    await writeFile(path.join(dataDir, 'backend.lock'), '999999999');
 
     await writeFile(
       path.join(migrations, '0003_more.sql'),

@@ -113,12 +113,20 @@ describe('OfflineActivityQueueService', () => {
   });
 
   it('adopts an ownerless record with a write, but reads a missing status as pending without one', async () => {
-    const { queue, storedText } = await setup([
+    const { queue, preferences, stored, storedText } = await setup([
       { client_event_id: 'evt_1', user_id: 'user-a', type: 'activity_stop' },
     ]);
     const before = await storedText();
     expect((await queue.getPendingEvents('user-a'))[0].sync_status).toBe('pending');
     expect(await storedText()).toBe(before);
+
+    await preferences.setString(
+      PENDING_ACTIVITY_EVENTS_KEY,
+      JSON.stringify([{ client_event_id: 'evt_2', user_id: '  ', type: 'activity_stop' }]),
+    );
+    expect((await queue.getPendingEvents('user-a')).map((r) => r.client_event_id)).toEqual(['evt_2']);
+    expect((await stored())[0].user_id).toBe('user-a');
+    expect(await queue.getPendingEvents('user-b')).toEqual([]);
   });
 
   it.each([['{"client_event_id":"evt_x"}'], ['not json ['], ['"text"']])(

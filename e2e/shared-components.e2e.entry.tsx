@@ -24,11 +24,13 @@ import { useToast } from '../src/widgets/use-toast';
 const LONG_SUBTITLE = `${BRAND_SUBTITLES.requiredPermissions}, ${BRAND_SUBTITLES.more.toLowerCase()} e ${BRAND_SUBTITLES.auditTrail.toLowerCase()} em todos os equipamentos`;
 
 function GuardedPage() {
-  usePopGuard(false);
+  const [refusals, setRefusals] = useState(0);
+  usePopGuard(false, () => setRefusals((count) => count + 1));
   const { close } = useRoute();
   return (
     <PageWrap maxWidth={520}>
       <Typography component="h1">Página que recusa voltar</Typography>
+      <Typography>Recusas: {refusals}</Typography>
       <Button onClick={() => close()}>Fechar</Button>
     </PageWrap>
   );

@@ -28,6 +28,12 @@ async function openShowcase(query = ''): Promise<Page> {
   return page;
 }
 
+/** Waits until the page has drawn two more frames, so a click's effect is on screen. */
+const renderedFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
 const shownHeading = (page: Page) => page.locator('[data-route-id]:not([aria-hidden="true"]) h1').first();
 
 it.each(['light', 'dark'])('draws the shared components at phone size (%s)', async (theme) => {
@@ -63,7 +69,7 @@ it('pops a pushed page on the browser back, but not a page that refuses it', asy
   await page.getByRole('button', { name: 'Abrir página que recusa voltar' }).click();
   await expect.poll(() => shownHeading(page).textContent()).toBe('Página que recusa voltar');
   await page.goBack();
-  await page.waitForTimeout(300);
+  await page.getByText('Recusas: 1').waitFor();
   expect(await shownHeading(page).textContent()).toBe('Página que recusa voltar');
   await page.getByRole('button', { name: 'Fechar' }).click();
   await page.getByRole('button', { name: 'Abrir página', exact: true }).waitFor();
@@ -94,7 +100,7 @@ it('answers a bottom sheet and a dialog on the same stack with the value chosen'
   const confirm = page.getByRole('button', { name: 'Fechar turno e continuar' });
   await confirm.waitFor();
   await page.mouse.click(200, 40);
-  await page.waitForTimeout(300);
+  await renderedFrames(page);
   expect(await confirm.isVisible()).toBe(true);
   await page.goBack();
   await expect.poll(() => answer.textContent()).toBe('Resposta: sem resposta');

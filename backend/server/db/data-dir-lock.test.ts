@@ -15,7 +15,7 @@ async function tempFolder(): Promise<string> {
   folders.push(folder);
   return folder;
 }
-afterEach({
+afterEach(async () => {
   await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
@@ -32,8 +32,7 @@ describe('the data-folder lock', () => {
     ['bearing this process id from an earlier run', `${process.pid} 1`],
     ['empty', ''],
   ];
-  if (onLinux)
-    staleLocks.push(['of a reused id now held by a process started later', `${process.ppid} 1`]);
+  if (onLinux) staleLocks.push(['of a reused id now held by a process started later', `${process.ppid} 1`]);
   it.each(staleLocks)('takes over a lock %s', async (_case, content) => {
     const dataDir = await tempFolder();
     await writeFile(path.join(dataDir, 'backend.lock'), content);
@@ -44,13 +43,13 @@ describe('the data-folder lock', () => {
     await unlock();
   });
 
-  it.runIf(onLinux)('refuses a lock of a process that still runs', {
+  it.runIf(onLinux)('refuses a lock of a process that still runs', async () => {
     const dataDir = await tempFolder();
     await writeFile(path.join(dataDir, 'backend.lock'), `${process.ppid} ${await startOf(process.ppid)}`);
     await expect(lockDataDir(dataDir)).rejects.toThrow(`in use by process ${process.ppid}`);
   });
 
-  it('keeps the committed data of a server that crashed, and its lock does not block the next start', {
+  it('keeps the committed data of a server that crashed, and its lock does not block the next start', async () => {
     const dataDir = path.join(await tempFolder(), 'data');
     const migrationsDir = await tempFolder();
     const child = spawn(process.execPath, ['--import', 'tsx', holder, dataDir, migrationsDir], {

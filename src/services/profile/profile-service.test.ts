@@ -88,6 +88,39 @@ describe('profile writes', () => {
     expect(gateway.rpcCalls('update_my_work_time_regime')).toEqual([]);
   });
 
+  it.each([
+    ['no row yet', null, 1],
+    ['an unlocked row of version 3', { profile_locked: false, profile_version: 3 }, 4],
+    ['a row whose version is null', { profile_locked: 'true', profile_version: null }, 1],
+  ])('saving the personal profile over %s writes version %s and locks it', async (_, stored, version) => {
+    const gateway = new FakeBackendGateway().onTable('profiles', (query) =>
+      query.steps[0].method === 'select' ? stored : null,
+    );
+    await profileService(gateway).updateMyDriverProfile({
+      professionalName: ' Ana ',
+      email: 'ana@example.pt',
+      phone: '910000000',
+      gender: '   ',
+      district: '',
+      city: 'Lisboa',
+      nif: '123456789',
+      cmtvde: '0045/2026',
+      cmtvdeValidUntil: '2027-06-30',
+    });
+    const upsert = gateway.calls.flatMap((c) =>
+      c.kind === 'query' ? c.steps.filter((step) => step.method === 'upsert') : [],
+    );
+    expect(upsert[0].args[0]).toMatchObject({
+      id: 'u1',
+      professional_name: 'Ana',
+      gender: null,
+      country: 'Portugal',
+      district: '',
+      profile_locked: true,
+      profile_version: version,
+    });
+  });
+
   it('asks for no correction without a signed-in user', async () => {
     const gateway = new FakeBackendGateway();
     await expect(profileService(gateway, null).requestProfileChange('nif', 'a', 'b', 'c')).rejects.toThrow(

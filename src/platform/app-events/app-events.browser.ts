@@ -38,10 +38,14 @@ export function createBrowserAppEvents(win: Window = window): AppEvents {
       };
     },
     exitApp() {
+      // Below the guard lies the entry the app was opened on; leave to whatever came before it.
+      // Opened as the tab's first page there is nothing to leave to, and going back would do
+      // nothing: the app stays and keeps answering back presses.
+      const depth = isGuard(win.history.state) ? 2 : 1;
+      if (win.history.length <= depth) return;
       exited = true;
       win.removeEventListener('popstate', onPopState);
-      // Below the guard lies the entry the app was opened on; leave to whatever came before it.
-      win.history.go(isGuard(win.history.state) ? -2 : -1);
+      win.history.go(-depth);
     },
   };
 }

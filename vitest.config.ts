@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 // Every test reads local time as a driver in mainland Portugal does; tests that
 // need another zone switch process.env.TZ themselves.
-process.env.TZ ??= 'Europe/Lisbon';
+process.env.TZ = 'Europe/Lisbon';
 
 export default defineConfig({
   plugins: [react()],

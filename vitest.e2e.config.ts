@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // The browser tests: the built app in the system's Chromium against the local backend.
-process.env.TZ ??= 'Europe/Lisbon';
+process.env.TZ = 'Europe/Lisbon';
 
 export default defineConfig({
   test: {

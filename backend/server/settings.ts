@@ -60,11 +60,18 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
       throw new Error(`${name} must be a whole number, got "${value}"`);
     return parsed;
   };
+  const host = env.VELTO_LOCAL_HOST || defaultSettings.host;
+  const jwtSecret = env.VELTO_LOCAL_JWT_SECRET || defaultSettings.jwtSecret;
+  // The development secret is public: on an address other machines reach, anyone
+  // could sign himself tokens of any account or role.
+  if (jwtSecret === defaultSettings.jwtSecret && !isLoopbackHost(host)) {
+    throw new Error(`listening on ${host} needs a secret of its own in VELTO_LOCAL_JWT_SECRET`);
+  }
   return {
-    host: env.VELTO_LOCAL_HOST || defaultSettings.host,
+    host,
     port: int('VELTO_LOCAL_PORT', defaultSettings.port),
     publishableKey: env.VELTO_LOCAL_PUBLISHABLE_KEY || defaultSettings.publishableKey,
-    jwtSecret: env.VELTO_LOCAL_JWT_SECRET || defaultSettings.jwtSecret,
+    jwtSecret,
     accessTokenSeconds: int('VELTO_LOCAL_ACCESS_TOKEN_SECONDS', defaultSettings.accessTokenSeconds),
     refreshTokenReuseSeconds: int(
       'VELTO_LOCAL_REFRESH_REUSE_SECONDS',
@@ -76,4 +83,8 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     maxBodyBytes: int('VELTO_LOCAL_MAX_BODY_BYTES', defaultSettings.maxBodyBytes),
     corsOrigins: list(env.VELTO_LOCAL_CORS_ORIGINS, defaultSettings.corsOrigins),
   };
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }

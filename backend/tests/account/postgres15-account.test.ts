@@ -1,33 +1,21 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBinDir, startPostgresCluster, type PostgresCluster } from '../support/postgres-cluster';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  describeWithPostgresServer,
+  schemaFiles,
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../support/postgres-cluster';
 
 // The account procedures and row rules on a plain PostgreSQL server, the hosted
-// platform's engine (skipped where no server binaries are installed).
+// platform's engine.
 
-const root = join(__dirname, '..', '..');
-const binDir = findPostgresBinDir();
-
-describe.runIf(binDir)('account procedures on a PostgreSQL server', () => {
+describeWithPostgresServer('account procedures on a PostgreSQL server', (binDir) => {
   let cluster: PostgresCluster;
   let asDriver: (sql: string) => string;
   beforeAll(async () => {
-    cluster = await startPostgresCluster(binDir as string);
-    cluster.runFile(join(root, 'server', 'db', 'platform-shim.sql'));
-    const migrations = join(root, 'migrations');
-    for (const file of readdirSync(migrations)
-      .filter((f) => f.endsWith('.sql'))
-      .sort()) {
-      cluster.runFile(join(migrations, file));
-    }
-    const userId = cluster
-      .runSql("insert into auth.users (email) values ('pg15-conta@example.test') returning id;")
-      .trim();
-    asDriver = (sql) =>
-      cluster.runSql(
-        `select set_config('request.jwt.claim.sub', '${userId}', true);\nset local role authenticated;\n${sql}`,
-      );
+    cluster = await startPostgresCluster(binDir);
+    for (const file of schemaFiles()) cluster.runFile(file);
+    asDriver = cluster.newDriver('pg15-conta@example.test');
   }, 120_000);
   afterAll(() => cluster?.stop());
 

@@ -1,26 +1,56 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 
 // A throwaway PostgreSQL cluster in a temporary directory, listening on a free
 // loopback port only. The server refuses to run as root, so under root the cluster
 // belongs to the system's "postgres" account (or "nobody" when there is none).
 
 const debianBinRoot = '/usr/lib/postgresql';
+const programs = ['initdb', 'pg_ctl', 'postgres', 'psql'];
 
+const holdsServer = (dir: string) => programs.every((program) => existsSync(join(dir, program)));
+
+/**
+ * The folder of the server's programs: Debian's newest version under
+ * /usr/lib/postgresql/<version>/bin, else the folder `initdb` on the PATH resolves to.
+ */
 export function findPostgresBinDir(): string | undefined {
-  const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) {
-    const pgConfig = spawnSync('sh', ['-c', 'command -v pg_config'], { encoding: 'utf8' }).stdout.trim();
-    if (pgConfig) return execFileSync(pgConfig, ['--bindir'], { encoding: 'utf8' }).trim();
+  if (existsSync(debianBinRoot)) {
+    const [newest] = readdirSync(debianBinRoot)
+      .map((version) => join(debianBinRoot, version, 'bin'))
+      .filter(holdsServer)
+      .sort((a, b) => Number(basename(dirname(b))) - Number(basename(dirname(a))));
+    if (newest) return newest;
   }
-  if (!existsSync(debianBinRoot)) return undefined;
-  const versions = readdirSync(debianBinRoot)
-    .filter((name) => existsSync(join(debianBinRoot, name, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions.length > 0 ? join(debianBinRoot, versions[0], 'bin') : undefined;
+  const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
+  if (!onPath) return undefined;
+  const dir = dirname(realpathSync(onPath));
+  return holdsServer(dir) ? dir : undefined;
+}
+
+/**
+ * Declares tests that need a PostgreSQL server. Under CI, whose install script
+ * brings the server, missing programs fail the run; elsewhere the tests are skipped.
+ */
+export function describeWithPostgresServer(name: string, body: (binDir: string) => void) {
+  const binDir = findPostgresBinDir();
+  const required = process.env.CI === 'true' || process.env.CI === '1';
+  describe(name, () => {
+    it.runIf(!binDir && required)(
+      'finds the server programs (scripts/install-system-deps.sh installs them)',
+      () => {
+        expect(
+          binDir,
+          `${programs.join(', ')} found neither under ${debianBinRoot} nor on the PATH`,
+        ).toBeDefined();
+      },
+    );
+    describe.runIf(binDir)('on a throwaway cluster', () => body(binDir as string));
+  });
 }
 
 function freeLoopbackPort(): Promise<number> {
@@ -47,11 +77,27 @@ function systemAccount(): { name: string; uid: number; gid: number } | undefined
   throw new Error('Running as root without a "postgres" or "nobody" account to own the cluster.');
 }
 
+const backendDir = join(__dirname, '..', '..');
+
+/** The platform shim, then every migration in order: what a fresh database runs. */
+export function schemaFiles(): string[] {
+  const migrations = join(backendDir, 'migrations');
+  return [
+    join(backendDir, 'server', 'db', 'platform-shim.sql'),
+    ...readdirSync(migrations)
+      .filter((file) => file.endsWith('.sql'))
+      .sort()
+      .map((file) => join(migrations, file)),
+  ];
+}
+
 export interface PostgresCluster {
   /** Runs a SQL file (read by this process, fed to psql) in one transaction, stopping at the first error. */
   runFile(path: string): string;
   /** Runs SQL text in one transaction; answers psql's unaligned output. */
   runSql(sql: string): string;
+  /** A new account; answers a runner of SQL as that driver (the API role, his claims). */
+  newDriver(email: string): (sql: string) => string;
   stop(): void;
 }
 
@@ -67,7 +113,8 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
       : [join(binDir, program), args];
     const result = spawnSync(command, commandArgs, { encoding: 'utf8', input, cwd: dir });
     if (result.status !== 0) {
-      throw new Error(`${program} failed (${result.status}): ${result.stderr || result.stdout}`);
+      const reason = result.error?.message ?? (result.stderr || result.stdout);
+      throw new Error(`${program} failed (${result.status}): ${reason}`);
     }
     return result.stdout;
   };
@@ -99,9 +146,17 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
     '-d',
     'postgres',
   ];
+  const runSql = (sql: string) => run('psql', [...psqlArgs, '-f', '-'], sql);
   return {
     runFile: (path) => run('psql', [...psqlArgs, '-f', '-'], readFileSync(path, 'utf8')),
-    runSql: (sql) => run('psql', [...psqlArgs, '-f', '-'], sql),
+    runSql,
+    newDriver: (email) => {
+      const userId = runSql(`insert into auth.users (email) values ('${email}') returning id;`).trim();
+      return (sql) =>
+        runSql(
+          `select set_config('request.jwt.claim.sub', '${userId}', true);\nset local role authenticated;\n${sql}`,
+        );
+    },
     stop: () => {
       try {
         run('pg_ctl', ['-D', dataDir, '-w', '-m', 'immediate', 'stop']);

@@ -31,3 +31,13 @@ it('takes the phone and the backend offline and back, keeping the accounts', asy
   });
   expect(signIn.data.user?.id).toBe(driver.userId);
 });
+
+it('loads the demo driver with his weeks of history', async () => {
+  const demo = await env.backend.loadDemoData();
+  const client = nodeClient(env.backend);
+  const signIn = await client.auth.signInWithPassword({ email: demo.email, password: demo.password });
+  expect(signIn.data.user?.id).toBe(demo.userId);
+  const history = await client.rpc('get_my_history_with_work_schedule', { p_limit: null });
+  expect(history.error).toBeNull();
+  expect((history.data as unknown[]).length).toBeGreaterThan(20);
+});

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { seedDemo } from '../../backend/server/demo/index';
+import type { DemoAccount } from '../../backend/server/demo/index';
 import type { OutboxMessage } from '../../backend/server/dev/outbox';
 import { runBackend } from '../../backend/server/run-backend';
 import type { RunningBackend } from '../../backend/server/run-backend';
@@ -19,8 +20,11 @@ export interface E2eBackend {
   start(): Promise<void>;
   /** The e-mails the backend would have sent, oldest first. */
   readOutbox(): Promise<OutboxMessage[]>;
-  /** Loads the demonstration data (the demo driver and his weeks of records) into the running backend. */
-  loadDemoData(): Promise<void>;
+  /**
+   * Loads the demonstration data (the demo driver and his weeks of records) into the running
+   * backend, and answers the demo driver's sign-in.
+   */
+  loadDemoData(): Promise<DemoAccount>;
   /** Stops and removes the data folder. */
   dispose(): Promise<void>;
 }
@@ -60,9 +64,13 @@ export async function startE2eBackend(port: number): Promise<E2eBackend> {
       if (!response.ok) throw new Error(`outbox answered ${response.status}`);
       return (await response.json()) as OutboxMessage[];
     },
-    async loadDemoData() {
+    loadDemoData() {
       const { db, backend } = requireRunning();
-      await seedDemo(db, { createConfirmedUser: (...args) => backend.auth.createConfirmedUser(...args) });
+      return seedDemo(
+        db,
+        { createConfirmedUser: (...args) => backend.auth.createConfirmedUser(...args) },
+        { log: null },
+      );
     },
     async dispose() {
       await stop();

@@ -239,6 +239,42 @@ describe('password recovery', () => {
   });
 });
 
+describe('bad input', () => {
+  const forged =
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiIwMDAwMDAwMC0wMDAwLTAwMDAtMDAwMC0wMDAwMDAwMDAwMDAiLCJyb2xlIjoiYXV0aGVudGljYXRlZCIsImV4cCI6NDEwMjQ0NDgwMH0.c2lnbmVkLXdpdGgtYW5vdGhlci1zZWNyZXQ';
+  it.each<[string, string, RequestInit & { headers?: Record<string, string> }, number, string]>([
+    ['malformed JSON', '/token?grant_type=password', { method: 'POST', body: '{"email":' }, 400, 'bad_json'],
+    [
+      'an unknown grant',
+      '/token?grant_type=magic',
+      { method: 'POST', body: '{}' },
+      400,
+      'unsupported_grant_type',
+    ],
+    ['no token', '/user', {}, 401, 'no_authorization'],
+    ['a forged token', '/user', { headers: { Authorization: `Bearer ${forged}` } }, 403, 'bad_jwt'],
+    ['an unknown logout scope', '/logout?scope=all', { method: 'POST' }, 400, 'validation_failed'],
+  ])('answers %s in the service shape', async (_case, path, init, status, code) => {
+    const response = await fetch(`${server.url}/auth/v1${path}`, {
+      ...init,
+      headers: { apikey: server.publishableKey, 'Content-Type': 'application/json', ...init.headers },
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code, msg: expect.any(String) });
+  });
+
+  it('refuses a call without the right key before reading it', async () => {
+    const response = await fetch(`${server.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: 'sb_publishable_wrong', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'keyless@example.pt', password: 'segredo1' }),
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ message: 'Invalid API key' });
+    expect((await server.outbox()).some((m) => m.to === 'keyless@example.pt')).toBe(false);
+  });
+});
+
 describe('the outbox and settings', () => {
   it('shows the messages as JSON and as a page, and the settings tell that e-mails need confirmation', async () => {
     const json = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { link: string }[];

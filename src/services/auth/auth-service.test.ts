@@ -157,6 +157,23 @@ describe('password-recovery links', () => {
     expect(auth.hasPendingPasswordRecovery()).toBe(false);
   });
 
+  it('that open the app cold are not taken by a listener that left at once', async () => {
+    await server.createConfirmedUser('flicker@example.pt', 'antiga11');
+    const { auth } = device();
+    await auth.sendPasswordRecoveryEmail('flicker@example.pt');
+    await auth.handleCallbackUrl(await openLatestLink('flicker@example.pt'));
+    const replaced: string[] = [];
+    const stopReplaced = auth.onPasswordRecovery((session) => replaced.push(session.user.email!));
+    stopReplaced();
+    expect(auth.hasPendingPasswordRecovery()).toBe(true);
+
+    const next: string[] = [];
+    auth.onPasswordRecovery((session) => next.push(session.user.email!));
+    await settle();
+    expect(replaced).toEqual([]);
+    expect(next).toEqual(['flicker@example.pt']);
+  });
+
   it('are forgotten when the session ends before anyone listened', async () => {
     await server.createConfirmedUser('gone@example.pt', 'antiga11');
     const { auth } = device();

@@ -157,14 +157,19 @@ export class AuthService {
     return this.#pendingRecovery !== null;
   }
 
-  /** Password-recovery links; one waiting from before is delivered to the first listener. */
+  /**
+   * Password-recovery links; one waiting from before is delivered to the first listener still
+   * there a moment later. It keeps waiting for one that left at once (a sign-in screen that the
+   * session gate replaced while deciding again), so it is never lost on the way.
+   */
   onPasswordRecovery(listener: (session: Session) => void): Unsubscribe {
     this.#recoveryListeners.add(listener);
-    const pending = this.#pendingRecovery;
-    if (pending) {
-      this.#pendingRecovery = null;
+    if (this.#pendingRecovery) {
       queueMicrotask(() => {
-        if (this.#recoveryListeners.has(listener)) listener(pending);
+        const pending = this.#pendingRecovery;
+        if (!pending || !this.#recoveryListeners.has(listener)) return;
+        this.#pendingRecovery = null;
+        listener(pending);
       });
     }
     return () => {

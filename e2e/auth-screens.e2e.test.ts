@@ -1,49 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PROJECT_ROOT } from './harness/app-build';
+import { describe, expect, it } from 'vitest';
 import { createConfirmedDriver, latestMessageTo, nodeClient } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { saveScreenshot } from './harness/phone';
-import { serveStatic, type StaticServer } from './harness/static-server';
 
 const env = setUpE2eEnvironment();
-const PAGE = 'e2e/auth-screens.e2e.html';
-let outDir = '';
-let served: StaticServer | null = null;
-let pageUrl = '';
-
-beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'velto-e2e-auth-'));
-  process.env.VITE_BACKEND_URL = `http://127.0.0.1:${inject('backendPort')}`;
-  await build({
-    root: PROJECT_ROOT,
-    configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: path.join(PROJECT_ROOT, PAGE) },
-    },
-  });
-  served = await serveStatic(outDir);
-  pageUrl = `${served.url}/${PAGE}`;
-});
-afterAll(async () => {
-  await served?.close();
-  await rm(outDir, { recursive: true, force: true });
-});
 
 /** The page on top of the stack (those below stay mounted, hidden). */
 const shown = (page: Page) => page.locator('[data-route-id]:not([aria-hidden="true"])');
+/** What a signed-in driver without a completed professional profile sees first. */
+const profileCompletion = (page: Page) => page.getByText('Completar perfil profissional');
 
-async function openScreens(): Promise<Page> {
+async function openApp(): Promise<Page> {
   const { page } = await env.openPhone();
-  await page.goto(pageUrl);
   await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
   return page;
 }
@@ -54,9 +23,15 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
+/** The address bar holds the app's own address, without a spent callback code. */
+async function expectCodeRemoved(page: Page) {
+  await expect.poll(() => new URL(page.url()).search).toBe('');
+  expect(new URL(page.url()).origin).toBe(new URL(env.appUrl).origin);
+}
+
 describe('access screens in the browser', () => {
-  it('create an account, confirm it through the e-mail link, and sign in', async () => {
-    const page = await openScreens();
+  it('create an account, and the confirmation link opened on the phone signs the driver in', async () => {
+    const page = await openApp();
     const email = `nova${Date.now()}@exemplo.pt`;
     await page.getByRole('button', { name: 'Criar Conta' }).click();
     const form = shown(page);
@@ -72,32 +47,32 @@ describe('access screens in the browser', () => {
     await page.getByText('Conta criada. Confirme o seu email antes de iniciar sessão.').waitFor();
     await page.getByText('Registo operacional de tempos TVDE').waitFor();
 
-    const confirmation = await latestMessageTo(env.backend, email, 'signup');
-    await page.goto(confirmation.link);
-    // The spent code leaves the address bar once exchanged.
-    await page.waitForURL(pageUrl);
+    await page.goto((await latestMessageTo(env.backend, email, 'signup')).link);
+    await profileCompletion(page).waitFor();
+    await expectCodeRemoved(page);
 
-    await signIn(page, email, 'segredo1');
-    await page.getByText(`Sessão de ${email}`).waitFor();
+    // The fields were trimmed before they were sent: the trimmed password signs in.
     const { data } = await nodeClient(env.backend).auth.signInWithPassword({ email, password: 'segredo1' });
     expect(data.user?.user_metadata).toMatchObject({ professional_name: 'Ana Nova', cmtvde: 'ABC123/2026' });
   });
 
-  it('show the Portuguese message for a wrong password', async () => {
+  it('show the Portuguese message for a wrong password, and the right one signs in', async () => {
     const driver = await createConfirmedDriver(env.backend);
-    const page = await openScreens();
+    const page = await openApp();
     await signIn(page, driver.email, 'errada-2026');
     await page
       .getByText('Email ou palavra-passe incorretos. Verifique os dados e tente novamente.')
       .waitFor();
     await saveScreenshot(page, 'auth-wrong-password');
+    await signIn(page, driver.email, driver.password);
+    await profileCompletion(page).waitFor();
   });
 
   it('recover a forgotten password through the e-mail link, ending every session', async () => {
     const driver = await createConfirmedDriver(env.backend);
     const otherDevice = nodeClient(env.backend);
     await otherDevice.auth.signInWithPassword({ email: driver.email, password: driver.password });
-    const page = await openScreens();
+    const page = await openApp();
 
     await page.getByLabel('Email').fill(driver.email);
     await page.getByRole('button', { name: 'Esqueci-me da palavra-passe' }).click();
@@ -106,9 +81,11 @@ describe('access screens in the browser', () => {
       .getByText('Se o email estiver registado, será enviado um link de recuperação da palavra-passe.')
       .waitFor();
 
+    // The link signs the phone in for the new password only: it never opens the app.
     await page.goto((await latestMessageTo(env.backend, driver.email, 'recovery')).link);
     await page.getByText('Defina uma nova palavra-passe').waitFor();
-    expect(page.url()).toBe(pageUrl);
+    await expectCodeRemoved(page);
+    expect(await profileCompletion(page).count()).toBe(0);
     await page.getByLabel('Nova palavra-passe', { exact: true }).fill('Nova#2027');
     await page.getByLabel('Confirmar palavra-passe', { exact: true }).fill('Nova#2027');
     await page.getByRole('button', { name: 'Guardar nova palavra-passe' }).click();
@@ -117,6 +94,6 @@ describe('access screens in the browser', () => {
 
     expect((await otherDevice.auth.getUser()).error).not.toBeNull();
     await signIn(page, driver.email, 'Nova#2027');
-    await page.getByText(`Sessão de ${driver.email}`).waitFor();
+    await profileCompletion(page).waitFor();
   });
 });

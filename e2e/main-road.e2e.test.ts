@@ -93,7 +93,7 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   }
 });
 
-it('shows the floating button over other windows only, for a driver who turned it on', async () => {
+it('shows the floating button over other windows only, for a driver who turned it on, and keeps its presses', async () => {
   const driver = await createConfirmedDriver(env.backend);
   const client = nodeClient(env.backend);
   await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
@@ -135,6 +135,27 @@ it('shows the floating button over other windows only, for a driver who turned i
   });
   await floatingButton.waitFor({ state: 'visible' });
   await saveScreenshot(page, 'main-road-floating-button');
+
+  // A press waits in the native side's pending list, for this driver, until the app takes it.
+  await floatingButton.getByRole('button', { name: 'Disponível' }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velto_standin_overlay_presses_v1')))
+    .not.toBeNull();
+  const pending: unknown = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('velto_standin_overlay_presses_v1'))) ?? '[]',
+  );
+  expect(pending).toEqual([
+    {
+      activity: 'D',
+      startedAtMillis: expect.any(Number),
+      source: 'android_overlay',
+      clientEventId: expect.any(String),
+      userId: driver.userId,
+    },
+  ]);
+  expect(await floatingButton.getByRole('button', { name: 'Disponível' }).getAttribute('aria-pressed')).toBe(
+    'true',
+  );
   await page.evaluate(() => {
     delete (document as { hasFocus?: unknown }).hasFocus;
     window.dispatchEvent(new Event('focus'));

@@ -1,4 +1,5 @@
 import type { Preferences } from '../../platform/preferences/preferences';
+import { processPreferences } from '../../platform/process-platform';
 
 export const DCP_QUICK_CONTROL_KEY = 'dcp_quick_control_internal_overlay_enabled';
 
@@ -12,7 +13,7 @@ export class DcpQuickControlSettings {
   private _loaded = false;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _preferences: Preferences) {}
+  constructor(private readonly _preferences: Preferences = processPreferences) {}
 
   get enabled(): boolean {
     return this._enabled;
@@ -40,3 +41,6 @@ export class DcpQuickControlSettings {
     this._listeners.forEach((listener) => listener());
   }
 }
+
+/** The process's one flag, read by the dashboard and the settings centre. */
+export const dcpQuickControlSettings = new DcpQuickControlSettings();

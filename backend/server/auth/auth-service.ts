@@ -128,10 +128,15 @@ export class AuthService {
 
   /** An accepted redirect target, or the site address. */
   safeRedirect(requested: string | null | undefined): string {
-    if (requested && this.settings.redirectAllowList.some((pattern) => wildcardMatches(pattern, requested))) {
-      return requested;
-    }
-    return this.settings.siteUrl;
+    const url = URL.canParse(requested ?? '') ? new URL(requested!) : undefined;
+    // Patterns are matched against the address as a browser reads it, and one with
+    // credentials is refused: "http://127.0.0.1:1@elsewhere.example" leads elsewhere.
+    const accepted =
+      url &&
+      !url.username &&
+      !url.password &&
+      this.settings.redirectAllowList.some((pattern) => wildcardMatches(pattern, url.href));
+    return accepted ? requested! : this.settings.siteUrl;
   }
 
   async signUp(body: Record<string, unknown>, redirectTo: string | null, pkce: PkceChallenge | null) {

@@ -93,13 +93,12 @@ describe('sign-up and confirmation', () => {
     expect(ownerSignIn.data.user?.user_metadata).toEqual({ nif: '123456789' });
   });
 
-  it('sends links that lead elsewhere than an accepted address to the app instead', async () => {
-    await server.newClient().auth.signUp({
-      email: 'phish@example.pt',
-      password: 'segredo1',
-      options: { emailRedirectTo: 'https://evil.example/steal' },
-    });
-    const landing = await openLatestLink('phish@example.pt');
+  it.each([
+    ['another site', 'phish1@example.pt', 'https://evil.example/steal'],
+    ['another site behind credentials', 'phish2@example.pt', 'http://127.0.0.1:5173@evil.example/steal'],
+  ])('sends links that lead to %s to the app instead', async (_case, email, emailRedirectTo) => {
+    await server.newClient().auth.signUp({ email, password: 'segredo1', options: { emailRedirectTo } });
+    const landing = await openLatestLink(email);
     expect(landing.origin).toBe('http://127.0.0.1:5173');
   });
 

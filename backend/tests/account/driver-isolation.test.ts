@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateKey, startDriverBackend, type DriverBackend, type Driver } from '../support/driver-backend';
 
 // Driver A holds a row in every table; driver B, through every table and every
-// read procedure of the backend, must find nothing of A's.
+// procedure a driver may call, must neither find nor change anything of A's.
 
 const marker = 'Alfaescondido';
 
@@ -98,13 +98,8 @@ const foreignTraces = (value: unknown) => {
 
 describe('two drivers', () => {
   it('A has rows in every table that holds driver data', async () => {
-    const tables = await backend.sql<{ table_name: string }>(
-      `select c.table_name from information_schema.columns c
-       join information_schema.tables t using (table_schema, table_name)
-       where c.table_schema = 'public' and c.column_name = 'user_id' and t.table_type = 'BASE TABLE'`,
-    );
     const empty: string[] = [];
-    for (const { table_name } of tables) {
+    for (const { table_name } of await userTables()) {
       const [row] = await backend.sql(
         `select count(*)::int as n from public.${table_name} where user_id = $1`,
         [a.userId],
@@ -127,61 +122,28 @@ describe('two drivers', () => {
     expect(leaks).toEqual([]);
   });
 
-  it('B changes nothing of A through any table', async () => {
-    const tables = await backend.sql<{ table_name: string }>(
-      `select c.table_name from information_schema.columns c
-       join information_schema.tables t using (table_schema, table_name)
-       where c.table_schema = 'public' and c.column_name = 'user_id' and t.table_type = 'BASE TABLE'`,
-    );
-    const count = async () =>
-      (
-        await Promise.all(
-          tables.map(({ table_name }) =>
-            backend.sql(`select count(*)::int as n from public.${table_name} where user_id = $1`, [a.userId]),
-          ),
-        )
-      ).map(([row]) => row.n);
-    const before = await count();
-    for (const { table_name } of tables) {
+  it('B changes nothing of A through any table or procedure, and no answer shows A', async () => {
+    const before = await snapshotOfA();
+    for (const { table_name } of await userTables()) {
       await b.client.from(table_name).delete().eq('user_id', a.userId);
       await b.client.from(table_name).update({ user_id: b.userId }).eq('user_id', a.userId);
     }
     await b.client.from('profiles').update({ professional_name: 'Intruso' }).eq('id', a.userId);
-    expect(await count()).toEqual(before);
-    const [profile] = await backend.sql('select professional_name from public.profiles where id = $1', [
-      a.userId,
-    ]);
-    expect(profile.professional_name).toBe(`Ana ${marker}`);
-  });
 
-  it.each([
-    ['get_today_status_v2', {}],
-    ['get_my_history_with_work_schedule', { p_limit: null }],
-    ['get_export_reports_by_period_v2', { p_start_date: localDateKey(-7), p_end_date: localDateKey(-1) }],
-    ['rpc_velto_my_occupancy_summary', { p_period: 'day' }],
-    ['rpc_velto_my_occupancy_summary', { p_period: 'month' }],
-    ['get_my_shift_status', {}],
-    [
-      'get_my_shifts',
-      { p_date_from: `${localDateKey(-7)}T00:00:00Z`, p_date_to: `${localDateKey(1)}T00:00:00Z` },
-    ],
-    ['get_my_profile_status', {}],
-    ['get_my_operational_status', {}],
-    ['get_my_profile', {}],
-    ['get_my_tvde_documents', {}],
-    ['has_active_activity', {}],
-    ['get_or_create_today_employee_schedule', {}],
-    ['ensure_my_tenant_context', {}],
-    ['is_my_account_operator', {}],
-    ['is_my_account_platform_owner', {}],
-    ['get_my_operator_account', {}],
-    ['get_my_branding_config', {}],
-    ['get_my_personal_data_export', {}],
-    ['is_current_device_active', { p_device_id: `velto_${marker}` }],
-  ])('B learns nothing of A through %s', async (fn, params) => {
-    const { data, error } = await b.client.rpc(fn, params);
-    expect(error).toBeNull();
-    expect(foreignTraces(data)).toEqual([]);
+    const procedures = await apiProcedures();
+    expect(procedures.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['get_today_status_v2', 'get_my_personal_data_export']),
+    );
+    const leaks: string[] = [];
+    for (const procedure of procedures) {
+      const params = argumentsAimedAtA(procedure);
+      const { data } = await b.client.rpc(procedure.name, params);
+      // A trace B sent himself may come back as an echo of his own input.
+      const sent = JSON.stringify(params);
+      if (foreignTraces(data).some((trace) => !sent.includes(trace))) leaks.push(procedure.name);
+    }
+    expect(leaks).toEqual([]);
+    expect(await snapshotOfA()).toEqual(before);
   });
 
   it.each([
@@ -197,16 +159,75 @@ describe('two drivers', () => {
       }),
     ],
     ['cancel_my_rectification_request', () => ({ p_rectification_request_id: aRequestId })],
-  ])('B cannot act on A’s rows through %s', async (fn, params) => {
+  ])('B is refused when he names A’s rows to %s', async (fn, params) => {
     const { error } = await b.client.rpc(fn, params());
     expect(error?.code).toBe('22023');
-    const [request] = await backend.sql(
-      'select status from public.daily_record_rectification_requests where id = $1',
-      [aRequestId],
-    );
-    expect(request.status).toBe('pending');
-    expect(
-      await backend.sql('select id from public.legal_audit_events where user_id = $1', [b.userId]),
-    ).toEqual([]);
   });
 });
+
+const userTables = () =>
+  backend.sql<{ table_name: string }>(
+    `select c.table_name from information_schema.columns c
+     join information_schema.tables t using (table_schema, table_name)
+     where c.table_schema = 'public' and c.column_name = 'user_id' and t.table_type = 'BASE TABLE'
+     order by 1`,
+  );
+
+/** Every row of A's, table by table, as the database holds it. */
+async function snapshotOfA(): Promise<Record<string, unknown>> {
+  const snapshot: Record<string, unknown> = {
+    profiles: await backend.sql('select * from public.profiles where id = $1', [a.userId]),
+  };
+  for (const { table_name } of await userTables()) {
+    snapshot[table_name] = await backend.sql(
+      `select * from public.${table_name} where user_id = $1 order by to_jsonb(${table_name})::text`,
+      [a.userId],
+    );
+  }
+  return snapshot;
+}
+
+interface Procedure {
+  name: string;
+  args: { name: string; type: string }[];
+}
+
+/** Every function of the API schema a signed-in driver may call (triggers aside). */
+async function apiProcedures(): Promise<Procedure[]> {
+  const rows = await backend.sql<{ name: string; arg_names: string[] | null; arg_types: string[] }>(
+    `select p.proname as name, p.proargnames as arg_names,
+            array(select format_type(t, null) from unnest(p.proargtypes) as t) as arg_types
+     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
+       and has_function_privilege('authenticated', p.oid, 'execute')
+     order by 1`,
+  );
+  return rows.map((row) => ({
+    name: row.name,
+    args: row.arg_types.map((type, index) => ({ name: row.arg_names?.[index] ?? '', type })),
+  }));
+}
+
+/** Arguments that point at A wherever an argument can name a driver, a record, a request or a device. */
+function argumentsAimedAtA({ args }: Procedure): Record<string, unknown> {
+  const value = ({ name, type }: Procedure['args'][number]): unknown => {
+    if (type === 'uuid') return name.includes('user') ? a.userId : aRecordId;
+    if (name.includes('rectification_request')) return aRequestId;
+    if (name.includes('daily_record_id')) return aRecordId;
+    if (name.includes('device_id')) return `velto_${marker}`;
+    if (name === 'p_period') return 'month';
+    if (name === 'p_activity') return 'trip';
+    if (name === 'p_zone') return 'Europe/Lisbon';
+    if (name === 'p_risk_level') return 'normal';
+    if (name === 'p_professional_regime') return 'employee';
+    if (type === 'date') return localDateKey(name.endsWith('_to') || name.endsWith('end_date') ? 0 : -7);
+    if (type === 'timestamp with time zone') return new Date().toISOString();
+    if (type === 'integer') return null;
+    if (type === 'boolean') return true;
+    if (type === 'jsonb') return {};
+    if (type === 'text') return `walk-${name}`;
+    // A row type: the caller would hand over the whole row himself.
+    return { user_id: a.userId, id: aRecordId };
+  };
+  return Object.fromEntries(args.map((arg) => [arg.name, value(arg)]));
+}

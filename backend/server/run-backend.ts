@@ -2,6 +2,7 @@ import { access, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
+import { lockDataDir } from './db/data-dir-lock';
 import { openDatabase } from './db/database';
 import { seedDemo } from './demo/index';
 import { startLocalBackend, type LocalBackend } from './local-backend';
@@ -110,7 +111,10 @@ async function wipeDataDir(dataDir: string): Promise<void> {
     () => false,
   );
   if (!holdsDatabase) throw new Error(`${dataDir} does not hold a local database; not wiping it`);
+  // Nor is the database of a server still running wiped from under it.
+  const unlock = await lockDataDir(dataDir);
   await rm(dataDir, { recursive: true, force: true });
+  await unlock();
 }
 
 export function describeBackend(running: RunningBackend, command: BackendCommand): string {

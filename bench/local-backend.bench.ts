@@ -23,7 +23,7 @@ async function medianMs(task: () => Promise<unknown>): Promise<number> {
 
 function report(label: string, http: number, direct: number): void {
   console.log(
-    `${label.padEnd(38)} HTTP ${http.toFixed(3).padStart(8)} ms   direct ${direct.toFixed(3).padStart(8)} ms   ratio ${(http / direct).toFixed(1)}x`,
+    `${label.padEnd(42)} HTTP ${http.toFixed(3).padStart(8)} ms   direct ${direct.toFixed(3).padStart(8)} ms   ratio ${(http / direct).toFixed(1)}x`,
   );
 }
 

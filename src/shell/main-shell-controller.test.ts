@@ -169,6 +169,16 @@ describe('shell sign-out', () => {
     expect(coordinator.calls).toEqual(['prepare for sign-out']);
   });
 
+  it('ignores a failed stop, and a failed flag write ends it before the session is touched', async () => {
+    const { shell, preferences, native, auth, coordinator, events } = await openShell();
+    native.answer('stopDcpOverlay', () => Promise.reject(new Error('no handler')));
+    preferences.failWritesWith = new Error('Armazenamento cheio');
+    await shell.lockAppAndReturnToLogin();
+    expect(events).toEqual(['Não foi possível sair da app: Armazenamento cheio']);
+    expect(auth.calls).toEqual([]);
+    expect(coordinator.calls).toEqual(['prepare for sign-out']);
+  });
+
   it('opens no sign-in screen when the shell is already gone', async () => {
     const { shell, detach, events, auth } = await openShell();
     auth.respond.other = async () => detach();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeBackendGateway } from '../backend/backend-gateway.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../../platform/random/random.fake';
@@ -46,7 +46,40 @@ describe('device id', () => {
     const [a, b] = await Promise.all([service.getOrCreateDeviceId(), service.getOrCreateDeviceId()]);
     expect(a).toBe(b);
   });
+
+  it("gives one id also when the first caller's read answers after the second caller is done", async () => {
+    const preferences = new SlowFirstReadPreferences();
+    const random = new FakeSecureRandom([1, 2, 3, 4, 5, 6, 7]);
+    const ports = {
+      preferences,
+      random,
+      clock: new FakeClock(NOW_MS * 1000),
+      gateway: new FakeBackendGateway(),
+    };
+    const first = new DeviceSessionService(ports).getOrCreateDeviceId();
+    const second = new DeviceSessionService(ports).getOrCreateDeviceId();
+    await vi.waitFor(() => expect(preferences.releaseFirstRead).toBeTypeOf('function'));
+    // Let a second caller that did not wait for the first finish on its own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    preferences.releaseFirstRead!();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(await preferences.getString(DEVICE_ID_KEY)).toBe(a);
+    expect(random.bounds).toHaveLength(6);
+  });
 });
+
+/** A store whose first read answers what it found only once the test releases it. */
+class SlowFirstReadPreferences extends FakePreferences {
+  releaseFirstRead: (() => void) | null = null;
+  private _reads = 0;
+
+  override async getString(key: string): Promise<string | null> {
+    const value = await super.getString(key);
+    if (this._reads++ === 0) await new Promise<void>((resolve) => (this.releaseFirstRead = resolve));
+    return value;
+  }
+}
 
 describe('device session answers', () => {
   it('registers with the fixed device description', async () => {

@@ -26,9 +26,10 @@ export interface DeviceSessionPorts {
 const ID_GROUPS = 6;
 const GROUP_BOUND = 0xffffff;
 
-// Process-wide: concurrent first calls share one creation, so registration and
-// the activity check never see two different ids.
-let pendingCreation: Promise<string> | null = null;
+// Process-wide: concurrent calls share one read-or-create, so registration and
+// the activity check never see two different ids, however the store orders
+// its answers.
+let pendingDeviceId: Promise<string> | null = null;
 
 /** The installation's lasting device id and the account's one-active-device calls. */
 export class DeviceSessionService {
@@ -44,13 +45,11 @@ export class DeviceSessionService {
     this._clock = ports.clock ?? processClock;
   }
 
-  async getOrCreateDeviceId(): Promise<string> {
-    const stored = await this._preferences.getString(DEVICE_ID_KEY);
-    if (stored !== null && stored.trim().length >= 8) return stored;
-    pendingCreation ??= this._createDeviceId().finally(() => {
-      pendingCreation = null;
+  getOrCreateDeviceId(): Promise<string> {
+    pendingDeviceId ??= this._readOrCreateDeviceId().finally(() => {
+      pendingDeviceId = null;
     });
-    return pendingCreation;
+    return pendingDeviceId;
   }
 
   async registerThisDeviceAsActive(): Promise<DeviceSessionResult> {
@@ -80,7 +79,9 @@ export class DeviceSessionService {
     };
   }
 
-  private async _createDeviceId(): Promise<string> {
+  private async _readOrCreateDeviceId(): Promise<string> {
+    const stored = await this._preferences.getString(DEVICE_ID_KEY);
+    if (stored !== null && stored.trim().length >= 8) return stored;
     let groups = '';
     for (let i = 0; i < ID_GROUPS; i++) {
       groups += this._random.nextInt(GROUP_BOUND).toString(16).padStart(6, '0');

@@ -8,7 +8,7 @@ create or replace function public.driver_time_zone(p_user_id uuid)
 returns text
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select coalesce((select time_zone from public.profiles where id = p_user_id), 'Europe/Lisbon')
 $$;
@@ -36,7 +36,7 @@ create or replace function public.current_operational_date(p_user_id uuid)
 returns date
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select public.operational_date_of(now(), public.driver_time_zone(p_user_id))
 $$;
@@ -46,7 +46,7 @@ create or replace function public.require_driver()
 returns uuid
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := auth.uid();
@@ -74,7 +74,7 @@ $$;
 create or replace function public.raise_if_days_locked(p_user_id uuid, p_from date, p_to date)
 returns void
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if exists (

@@ -69,7 +69,7 @@ returns table (
 )
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   with bounds as (
     select public.operational_day_start(p_date, p_zone) as day_start,
@@ -114,7 +114,7 @@ $$;
 create or replace function public.ensure_daily_record(p_user_id uuid, p_date date)
 returns uuid
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_id uuid;
@@ -144,7 +144,7 @@ $$;
 create or replace function public.recompute_daily_record(p_user_id uuid, p_date date)
 returns public.daily_time_records
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_zone text := public.driver_time_zone(p_user_id);
@@ -275,7 +275,7 @@ create or replace function public.save_compliance_snapshot(
 )
 returns void
 language sql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   insert into public.daily_compliance_snapshots as s (
     user_id, daily_record_id, snapshot_date, snapshot_kind, legal_daily_work_minutes,

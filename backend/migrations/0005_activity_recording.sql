@@ -27,7 +27,7 @@ create or replace function public.activity_event_hash(
 returns text
 language sql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select encode(sha256(convert_to(concat_ws('|',
     coalesce(p_previous_hash, ''), p_user_id::text, p_activity, public.utc_iso_text(p_started_at),
@@ -47,7 +47,7 @@ create or replace function public.insert_activity_event(
 )
 returns uuid
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_date date := public.operational_date_of(p_started_at, public.driver_time_zone(p_user_id));
@@ -82,7 +82,7 @@ create or replace function public.close_activity_event(
 )
 returns void
 language sql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   update public.activity_events set
     ended_at = p_ended_at,
@@ -100,7 +100,7 @@ $$;
 create or replace function public.relink_shifts(p_user_id uuid, p_from timestamptz)
 returns void
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_zone text := public.driver_time_zone(p_user_id);
@@ -138,7 +138,7 @@ $$;
 create or replace function public.recompute_daily_records(p_user_id uuid, p_from date, p_to date)
 returns void
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_date date;
@@ -163,7 +163,7 @@ $$;
 create or replace function public.begin_client_event(p_user_id uuid, p_client_event_id text)
 returns boolean
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if p_client_event_id is null then
@@ -216,7 +216,7 @@ create or replace function public.start_activity_at_idempotent(
 returns jsonb
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -349,7 +349,7 @@ create or replace function public.stop_current_activity_at_idempotent(
 returns jsonb
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -418,7 +418,7 @@ create or replace function public.refresh_my_today_record()
 returns jsonb
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();

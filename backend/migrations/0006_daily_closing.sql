@@ -9,7 +9,7 @@ create or replace function public.daily_record_integrity_hash(p_record public.da
 returns text
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select encode(sha256(convert_to(
     concat_ws('|',
@@ -41,7 +41,7 @@ create or replace function public.lock_daily_record(
 )
 returns text
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_record public.daily_time_records;
@@ -68,7 +68,7 @@ create or replace function public.day_has_activity(p_user_id uuid, p_date date)
 returns boolean
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select exists (select 1 from public.day_activity_segments(p_user_id, p_date, public.driver_time_zone(p_user_id)))
 $$;
@@ -81,7 +81,7 @@ create or replace function public.apply_daily_regime_snapshot(p_daily_record_id 
 returns jsonb
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -123,7 +123,7 @@ create or replace function public.confirm_and_lock_daily_record(p_device_label t
 returns text
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -147,7 +147,7 @@ create or replace function public.mark_today_as_off_day(p_device_label text, p_a
 returns text
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -177,7 +177,7 @@ create or replace function public.auto_mark_previous_day_as_off_day(p_device_lab
 returns text
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();

@@ -7,7 +7,7 @@ create or replace function public.work_shift_json(p_shift public.work_sessions)
 returns jsonb
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select jsonb_build_object(
     'shift_id', p_shift.id,
@@ -50,7 +50,7 @@ create or replace function public.get_my_shift_status()
 returns jsonb
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -84,7 +84,7 @@ create or replace function public.get_my_shifts(p_date_from date, p_date_to date
 returns jsonb
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();

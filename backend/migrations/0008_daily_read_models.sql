@@ -8,7 +8,7 @@ create or replace function public.pending_rectification_record_ids(p_user_id uui
 returns uuid[]
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_ids uuid[];
@@ -30,7 +30,7 @@ create or replace function public.daily_record_minutes_json(p_record public.dail
 returns jsonb
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select jsonb_build_object(
     'available_minutes', coalesce(p_record.available_minutes, 0),
@@ -59,7 +59,7 @@ create or replace function public.get_today_status_v2()
 returns jsonb
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -97,7 +97,7 @@ create or replace function public.get_my_history_with_work_schedule(p_limit inte
 returns jsonb
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -147,7 +147,7 @@ create or replace function public.get_export_reports_by_period_v2(p_start_date d
 returns jsonb
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();
@@ -248,7 +248,7 @@ create or replace function public.rpc_velto_my_occupancy_summary(p_period text)
 returns jsonb
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();

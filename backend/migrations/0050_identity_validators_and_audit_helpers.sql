@@ -34,7 +34,7 @@ create or replace function public.is_valid_portuguese_nif(p_text text)
 returns boolean
 language plpgsql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_digits text := public.only_digits(p_text);
@@ -58,7 +58,7 @@ create or replace function public.normalize_certificate_number(p_text text)
 returns text
 language plpgsql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_text text := upper(coalesce(public.trim_blanks(p_text), ''));
@@ -83,7 +83,7 @@ create or replace function public.is_valid_certificate_number(p_text text)
 returns boolean
 language sql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select public.normalize_certificate_number(p_text) ~ '^[0-9]{6}/[0-9]{4}$'
 $$;
@@ -92,7 +92,7 @@ create or replace function public.normalize_vehicle_plate(p_text text)
 returns text
 language sql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select case
     when length(v.cleaned) = 6
@@ -106,7 +106,7 @@ create or replace function public.is_valid_vehicle_plate(p_text text)
 returns boolean
 language sql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select replace(upper(coalesce(public.trim_blanks(p_text), '')), '-', '') ~ '^[A-Z0-9]{6}$'
 $$;
@@ -119,7 +119,7 @@ create or replace function public.validity_instant_from_text(p_text text, p_zone
 returns timestamptz
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_text text := public.trim_blanks(p_text);
@@ -148,7 +148,7 @@ create or replace function public.validity_date_from_text(p_text text)
 returns date
 language plpgsql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_text text := public.trim_blanks(p_text);
@@ -176,7 +176,7 @@ create or replace function public.today_record_id(p_user_id uuid)
 returns uuid
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select id from public.daily_time_records
   where user_id = p_user_id and record_date = public.current_operational_date(p_user_id)
@@ -195,7 +195,7 @@ create or replace function public.write_legal_audit_event(
 returns uuid
 language sql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   insert into public.legal_audit_events (user_id, daily_record_id, event_type, risk_level, message, metadata)
   values (

@@ -26,7 +26,7 @@ create or replace function public.require_device_id(p_device_id text)
 returns text
 language plpgsql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_device_id text := public.trim_blanks(p_device_id);
@@ -53,7 +53,7 @@ create or replace function public.register_active_device(
 returns table (is_active boolean, replaced_previous boolean, message text)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -104,7 +104,7 @@ create or replace function public.is_current_device_active(p_device_id text)
 returns table (is_active boolean, message text)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare

@@ -65,7 +65,7 @@ returns boolean
 language sql
 stable
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select exists (
     select 1 from public.tenant_members m where m.tenant_id = p_tenant_id and m.user_id = auth.uid()
@@ -94,7 +94,7 @@ create or replace function public.ensure_my_tenant_context()
 returns table (tenant_id uuid, account_role text, tenant_type text)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -129,7 +129,7 @@ create or replace function public.is_my_account_operator()
 returns boolean
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select exists (
     select 1
@@ -144,7 +144,7 @@ create or replace function public.is_my_account_platform_owner()
 returns boolean
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select exists (
     select 1
@@ -165,7 +165,7 @@ returns table (
 )
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select o.id, o.tenant_id, o.company_name, o.operator_license_number, o.status
   from public.operator_accounts o
@@ -189,7 +189,7 @@ returns table (
 )
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select b.logo_url, b.pdf_logo_url, b.primary_color, b.accent_color, b.app_display_name,
          b.support_email, b.support_phone, b.privacy_url, b.terms_url, b.updated_at

@@ -28,7 +28,7 @@ create or replace function public.texts_differ(p_old text, p_new text)
 returns boolean
 language sql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   -- Blanks around a value and an empty text against none are no change.
   select coalesce(public.trim_blanks(p_old), '') is distinct from coalesce(public.trim_blanks(p_new), '')
@@ -37,7 +37,7 @@ $$;
 create or replace function public.guard_profile_row()
 returns trigger
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if not public.is_direct_driver_write() then
@@ -115,7 +115,7 @@ create policy professional_profiles_delete_own on public.professional_profiles
 create or replace function public.guard_professional_profile_row()
 returns trigger
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_profile public.profiles%rowtype;
@@ -156,7 +156,7 @@ create or replace function public.follow_profile_identification()
 returns trigger
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   update public.professional_profiles pp
@@ -243,7 +243,7 @@ create policy profile_change_requests_insert_own on public.profile_change_reques
 create or replace function public.guard_profile_change_request()
 returns trigger
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if not public.is_direct_driver_write() then
@@ -310,7 +310,7 @@ returns table (
 )
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -355,7 +355,7 @@ create or replace function public.complete_professional_profile(
 returns table (is_complete boolean, professional_name text, nif text, cmtvde text, cmtvde_valid_until date)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -442,7 +442,7 @@ returns table (
 )
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select
     p.id,
@@ -467,7 +467,7 @@ create or replace function public.get_my_operational_status()
 returns table (is_complete boolean, missing_fields text[])
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select
     cardinality(v.missing) = 0,
@@ -493,7 +493,7 @@ returns table (
 )
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select d.driving_license_number, d.driving_license_valid_until, d.has_driving_license_b_3_years,
          d.registered_platforms, d.updated_at
@@ -507,7 +507,7 @@ create or replace function public.platform_names(p_value jsonb)
 returns text[]
 language sql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select coalesce(array_agg(name order by first_at), array[]::text[])
   from (
@@ -545,7 +545,7 @@ returns table (
 )
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -613,7 +613,7 @@ create or replace function public.has_active_activity()
 returns boolean
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select exists (select 1 from public.active_work_session a where a.user_id = auth.uid())
 $$;
@@ -621,7 +621,7 @@ $$;
 create or replace function public.refuse_change_with_active_activity(p_user_id uuid)
 returns void
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if exists (select 1 from public.active_work_session a where a.user_id = p_user_id) then
@@ -635,7 +635,7 @@ create or replace function public.require_professional_regime(p_value text)
 returns text
 language plpgsql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_value text := lower(coalesce(public.trim_blanks(p_value), ''));
@@ -666,7 +666,7 @@ returns table (
 )
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -747,7 +747,7 @@ create or replace function public.update_my_work_time_regime(
 returns table (professional_regime text, work_time_regime text, changed boolean)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -826,7 +826,7 @@ create or replace function public.get_or_create_today_employee_schedule()
 returns jsonb
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();

@@ -38,7 +38,7 @@ create policy consent_events_insert_own on public.consent_events
 create or replace function public.stamp_consent_event()
 returns trigger
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if coalesce(public.trim_blanks(new.consent_type), '') = '' or coalesce(public.trim_blanks(new.consent_version), '') = '' then
@@ -93,7 +93,7 @@ create or replace function public.request_my_data_deletion(p_reason text)
 returns table (id uuid, request_status text, request_reason text, requested_at timestamptz)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -142,7 +142,7 @@ create policy document_exports_insert_own on public.document_exports
 create or replace function public.check_document_export()
 returns trigger
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if coalesce(public.trim_blanks(new.export_format), '') = '' or length(new.export_format) > 50

@@ -4,13 +4,14 @@ create or replace function public.uuid_or_null(p_text text)
 returns uuid
 language plpgsql
 immutable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   return nullif(public.trim_blanks(p_text), '')::uuid;
 exception
   when invalid_text_representation then
-    raise exception 'Identificador inválido: %', left(p_text, 60) using errcode = '22023';
+    -- The text is not echoed: the app reads refusal texts for words of its own.
+    raise exception 'Identificador inválido.' using errcode = '22023';
 end
 $$;
 
@@ -30,7 +31,7 @@ create or replace function public.register_legal_audit_event(
 returns table (id uuid, daily_record_id uuid, created_at timestamptz)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare
@@ -107,7 +108,7 @@ create or replace function public.check_rectification_request_owner()
 returns trigger
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if not exists (
@@ -132,7 +133,7 @@ create or replace function public.cancel_my_rectification_request(p_rectificatio
 returns table (id uuid, status text, cancelled_at timestamptz)
 language plpgsql
 security definer
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 #variable_conflict use_column
 declare

@@ -68,7 +68,7 @@ create or replace function public.own_record_is_sealed(p_record_id uuid, p_user_
 returns boolean
 language sql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
   select bool_or(r.is_locked or r.status in ('driver_confirmed', 'confirmed'))
   from public.daily_time_records r
@@ -107,7 +107,7 @@ $$;
 create or replace function public.guard_driver_time_row()
 returns trigger
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   -- Read through JSON: one function guards six tables of different columns.
@@ -180,7 +180,7 @@ create trigger activity_events_guard_driver_writes
 create or replace function public.guard_driver_note_row()
 returns trigger
 language plpgsql
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if public.is_direct_driver_write() and new.daily_record_id is not null and not exists (

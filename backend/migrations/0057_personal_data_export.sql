@@ -6,7 +6,7 @@ create or replace function public.get_my_personal_data_export()
 returns jsonb
 language plpgsql
 stable
-set search_path = public, pg_catalog
+set search_path = pg_catalog, public, pg_temp
 as $$
 declare
   v_user_id uuid := public.require_driver();

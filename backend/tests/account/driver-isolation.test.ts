@@ -124,7 +124,10 @@ describe('two drivers', () => {
 
   it('B changes nothing of A through any table or procedure, and no answer shows A', async () => {
     const before = await snapshotOfA();
-    for (const { table_name } of await userTables()) {
+    const tables = await userTables();
+    for (const { table_name } of tables) {
+      await b.client.from(table_name).insert({ user_id: a.userId });
+      await b.client.from(table_name).insert({ daily_record_id: aRecordId });
       await b.client.from(table_name).delete().eq('user_id', a.userId);
       await b.client.from(table_name).update({ user_id: b.userId }).eq('user_id', a.userId);
     }
@@ -144,6 +147,16 @@ describe('two drivers', () => {
     }
     expect(leaks).toEqual([]);
     expect(await snapshotOfA()).toEqual(before);
+    const pointingAtA: string[] = [];
+    for (const { table_name } of tables) {
+      const [{ n }] = await backend.sql<{ n: number }>(
+        `select count(*)::int as n from public.${table_name} t
+         where t.user_id <> $1 and to_jsonb(t) ->> 'daily_record_id' = $2`,
+        [a.userId, aRecordId],
+      );
+      if (n > 0) pointingAtA.push(table_name);
+    }
+    expect(pointingAtA).toEqual([]);
   });
 
   it.each([

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { at, startDriverBackend, type Driver, type DriverBackend, type Row } from '../support/driver-backend';
 
-// The legal readings at their thresholds, the weekly report with inactive days, and
-// two drivers who never see each other's rows.
+// The legal readings at their thresholds and the weekly report with inactive days.
 
 type Block = [activity: string, minutes: number];
 
@@ -255,64 +254,4 @@ describe('occupancy', () => {
       });
     },
   );
-});
-
-describe('two drivers', () => {
-  it('never see each other through any procedure or table', async () => {
-    const owner = await backend.newDriver();
-    const other = await backend.newDriver();
-    await recordBlocks(owner, '2025-05-06T07:00:00.000Z', [['trip', 30]], 'own');
-    await owner.start('available', at(new Date().toISOString(), -1), 'own-running');
-    await owner.rpc('refresh_my_today_record');
-    const ownerRecordId = (await owner.rpc<Row[]>('get_today_status_v2'))[0].daily_record_id;
-
-    const tables = [
-      'profiles',
-      'activity_events',
-      'active_work_session',
-      'daily_time_records',
-      'work_sessions',
-      'daily_summaries',
-      'daily_compliance_snapshots',
-      'legal_audit_events',
-      'applied_client_events',
-    ];
-    for (const table of tables) {
-      const rows = await other.rows(table);
-      expect([table, rows.filter((r) => r.user_id === owner.userId || r.id === owner.userId)]).toEqual([
-        table,
-        [],
-      ]);
-    }
-    expect((await owner.rows('activity_events')).length).toBe(2);
-
-    expect((await other.rpc<Row[]>('get_today_status_v2'))[0]).toMatchObject({
-      daily_record_id: null,
-      active_activity: null,
-    });
-    expect(await other.rpc('get_my_history_with_work_schedule', { p_limit: null })).toEqual([]);
-    expect(await other.shifts('2025-01-01', '2030-12-31')).toEqual([]);
-    expect(await other.rpc('get_my_shift_status')).toMatchObject({
-      current_shift: null,
-      last_closed_shift: null,
-    });
-    expect((await other.reportDay('2025-05-06')).timeline).toEqual([]);
-    const [occupancy] = await other.rpc<Row[]>('rpc_velto_my_occupancy_summary', { p_period: 'month' });
-    expect(occupancy.days_count).toBe(0);
-
-    const refused = await other.refusal('apply_daily_regime_snapshot', { p_daily_record_id: ownerRecordId });
-    expect(refused.code).toBe('22023');
-    const foreignAudit = await other.client
-      .from('legal_audit_events')
-      .insert({ daily_record_id: ownerRecordId, event_type: 'intrusion' });
-    expect(foreignAudit.error?.code).toBe('42501');
-    const { error } = await other.client
-      .from('daily_time_records')
-      .insert({ user_id: owner.userId, record_date: '2025-01-01' });
-    expect(error?.code).toBe('42501');
-    await other.client.from('daily_time_records').update({ drive_minutes: 999 }).eq('id', ownerRecordId);
-    await other.client.from('activity_events').delete().eq('user_id', owner.userId);
-    expect((await owner.rows('activity_events')).length).toBe(2);
-    expect((await owner.rows('daily_time_records')).every((r) => r.drive_minutes !== 999)).toBe(true);
-  });
 });

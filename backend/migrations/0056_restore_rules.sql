@@ -18,7 +18,16 @@
 -- them); (22023) rows that point at another driver's record or shift.
 -- Never restored, and not writable this way: profiles, user_backups, the audit trail.
 -- Foreign keys between these tables do not cascade, so a deletion that would leave
--- rows pointing at nothing is refused by the database itself.
+-- rows pointing at nothing is refused by the database itself (23503).
+--
+-- Known limit: each table API call is its own transaction, and replacing the time
+-- tables one by one in the order shifts, running activity, records, summaries,
+-- snapshots, events cannot pass these keys: shifts are deleted while events (and the
+-- applied client event ids) still point at them, records while shifts and audit
+-- events do, and shifts are inserted before the records they point at (22023 from
+-- the ownership check). A whole restore of the time tables needs one transaction
+-- that deletes children first and inserts parents first; through the table API only
+-- the professional profile and the notes beside the records are replaced.
 
 create policy work_sessions_restore_insert_own on public.work_sessions
   for insert to authenticated with check (user_id = auth.uid());

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -41,6 +41,28 @@ describe('the data-folder lock', () => {
       new RegExp(`^${process.pid}\\b`),
     );
     await unlock();
+  });
+
+  it.runIf(onLinux)('takes over the lock of a crashed server its parent has not collected yet', async () => {
+    // The shell becomes a sleep that never collects its exited child: a zombie.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    try {
+      const [output] = (await once(parent.stdout, 'data')) as [Buffer];
+      const zombie = Number(output.toString().trim());
+      await vi.waitFor(async () => {
+        const stat = await readFile(`/proc/${zombie}/stat`, 'utf8');
+        expect(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)).toBe('Z');
+      });
+      const dataDir = await tempFolder();
+      await writeFile(path.join(dataDir, 'backend.lock'), `${zombie} ${await startOf(zombie)}`);
+      await (
+        await lockDataDir(dataDir)
+      )();
+    } finally {
+      parent.kill('SIGKILL');
+    }
   });
 
   it.runIf(onLinux)('refuses a lock of a process that still runs', async () => {

@@ -11,12 +11,13 @@ interface LockHolder {
   started: string | null;
 }
 
-/** The start time of a process, in clock ticks since boot (Linux only). */
-async function processStart(pid: number): Promise<string | null> {
+/** A process as the system lists it (Linux only): its state and start time in clock ticks since boot. */
+async function processStat(pid: number): Promise<{ state: string; started: string } | null> {
   try {
     const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
     // The command name may hold spaces and parentheses; the fields after it do not.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0], started: fields[19] };
   } catch {
     return null;
   }
@@ -46,8 +47,10 @@ async function stillHeld(lockPath: string, holder: LockHolder | null): Promise<b
   if (!holder) return false;
   if (holder.pid === process.pid) return heldHere.has(lockPath);
   if (!isRunning(holder.pid)) return false;
-  const started = holder.started && (await processStart(holder.pid));
-  return !started || started === holder.started;
+  const stat = await processStat(holder.pid);
+  // A crashed server whose parent has not yet collected it stays listed as a zombie.
+  if (stat?.state === 'Z') return false;
+  return !stat || !holder.started || stat.started === holder.started;
 }
 
 /**
@@ -61,7 +64,7 @@ export async function lockDataDir(dataDir: string): Promise<() => Promise<void>>
   // The lock is written whole under a name of its own, then linked in place in
   // one step, so another server never reads a half-written lock.
   const draftPath = `${lockPath}.${process.pid}`;
-  await writeFile(draftPath, `${process.pid} ${(await processStart(process.pid)) ?? ''}`.trim());
+  await writeFile(draftPath, `${process.pid} ${(await processStat(process.pid))?.started ?? ''}`.trim());
   try {
     for (;;) {
       try {

@@ -1,5 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
+import {
+  isLockedRecordError,
+  isNoActiveActivityError,
+  isOfflineOrNetworkError,
+} from '../../../src/services/time-record/time-record-errors';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 // One local backend per test file, with drivers signed in through the real client.
@@ -118,27 +123,16 @@ export function at(base: string, minutes: number): string {
   return new Date(Date.parse(base) + minutes * 60_000).toISOString();
 }
 
-/** The words the app's classifiers read as a locked day or as being offline. */
-export const classifierWords = [
-  'locked',
-  'blocked',
-  'bloqueado',
-  'confirmado',
-  'network',
-  'connection',
-  'timeout',
-  'timed out',
-  'offline',
-  'unreachable',
-  'host lookup',
-  'socket',
-  'p0001',
-];
-
-/** A refusal that no classifier of the app mistakes for a locked day or for being offline. */
+/**
+ * A refusal that none of the app's own classifiers mistakes for a locked day, for
+ * nothing to stop or for being offline (they read the message with its SQL state).
+ */
 export function expectNeutralRefusal(refusal: RpcFailure) {
-  const text = `${refusal.code} ${refusal.message}`.toLowerCase();
-  for (const word of classifierWords) expect(text).not.toContain(word);
+  const error = new Error(`${refusal.message} ${refusal.code}`);
+  expect(refusal.code).not.toBe('P0001');
+  expect(isLockedRecordError(error)).toBe(false);
+  expect(isNoActiveActivityError(error)).toBe(false);
+  expect(isOfflineOrNetworkError(error)).toBe(false);
 }
 
 /** A date key `days` after today's local date. */

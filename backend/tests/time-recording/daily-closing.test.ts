@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   at,
-  classifierWords,
+  expectNeutralRefusal,
   startDriverBackend,
   type Driver,
   type DriverBackend,
@@ -22,10 +22,6 @@ afterAll(() => backend?.stop());
 
 async function todayStatus(driver: Driver): Promise<Row> {
   return (await driver.rpc<Row[]>('get_today_status_v2'))[0];
-}
-
-function expectNeutral(message: string) {
-  for (const word of classifierWords) expect(message.toLowerCase()).not.toContain(word);
 }
 
 describe('today status', () => {
@@ -161,7 +157,7 @@ describe('locked days', () => {
     const failure = await driver.refusal('mark_today_as_off_day', lockArgs);
     expect(failure.code).not.toBe('P0001');
     expect(failure.message).toBe('Este dia já tem atividade registada e não pode ser marcado como folga.');
-    expectNeutral(failure.message);
+    expectNeutralRefusal(failure);
     expect((await todayStatus(driver)).is_locked).toBe(false);
   });
 
@@ -170,7 +166,7 @@ describe('locked days', () => {
     await driver.start('available', minutesAgo(1), 'r-1');
     const failure = await driver.refusal('confirm_and_lock_daily_record', lockArgs);
     expect(failure.code).toBe('22023');
-    expectNeutral(failure.message);
+    expectNeutralRefusal(failure);
   });
 });
 

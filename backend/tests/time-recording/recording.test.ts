@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   at,
-  classifierWords,
+  expectNeutralRefusal,
   startDriverBackend,
   type Driver,
   type DriverBackend,
@@ -202,7 +202,7 @@ describe('repeats and late events', () => {
     const driver = await backend.newDriver();
     const failure = await driver.refusal('start_activity_at_idempotent', params);
     expect(failure.code).toBe('22023');
-    for (const word of classifierWords) expect(failure.message.toLowerCase()).not.toContain(word);
+    expectNeutralRefusal(failure);
     expect(await driver.rows('activity_events')).toEqual([]);
   });
   it.each<{ name: string; steps: Step[]; late: Step[]; available: number; restsBefore: number[] }>([

@@ -1,5 +1,6 @@
 import type { AppFiles } from './files/files';
 import type { DeviceLocation } from './location/location';
+import { startUpSlot } from './start-up-slot';
 
 /** The device's files and location facility, chosen once at start-up (main.tsx). */
 export interface ProcessDeviceFacilities {
@@ -7,17 +8,12 @@ export interface ProcessDeviceFacilities {
   location: DeviceLocation;
 }
 
-let installed: ProcessDeviceFacilities | null = null;
+const slot = startUpSlot<ProcessDeviceFacilities>('Device facilities');
 
 /** Called once by start-up, beside the platform facilities. */
-export function installDeviceFacilities(facilities: ProcessDeviceFacilities): void {
-  installed = facilities;
-}
+export const installDeviceFacilities = slot.install;
 
-function facilities(): ProcessDeviceFacilities {
-  if (!installed) throw new Error('Device facilities used before start-up installed them.');
-  return installed;
-}
+const facilities = slot.get;
 
 /** Stand-ins that reach the installed facility at each call (see process-platform.ts). */
 export const processFiles: AppFiles = {

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { NativeChannels } from './native-channels/native-channels';
+import { startUpSlot } from './start-up-slot';
 
 /** The app's own native side and the app's lifecycle, chosen once at start-up (main.tsx). */
 export interface ProcessHost {
@@ -8,14 +9,9 @@ export interface ProcessHost {
   lifecycle: AppLifecycle;
 }
 
-let installed: ProcessHost | null = null;
+const slot = startUpSlot<ProcessHost>('Native host');
 
 /** Called once by start-up, beside the platform facilities. */
-export function installHost(host: ProcessHost): void {
-  installed = host;
-}
+export const installHost = slot.install;
 
-export function processHost(): ProcessHost {
-  if (!installed) throw new Error('Native host used before start-up installed it.');
-  return installed;
-}
+export const processHost = slot.get;

@@ -1,6 +1,7 @@
 import type { Clock } from './clock/clock';
 import type { Preferences } from './preferences/preferences';
 import type { SecureRandom } from './random/random';
+import { startUpSlot } from './start-up-slot';
 
 /** The facilities this run uses, chosen once at start-up (main.tsx) and shared by the process. */
 export interface ProcessPlatform {
@@ -9,17 +10,12 @@ export interface ProcessPlatform {
   random: SecureRandom;
 }
 
-let installed: ProcessPlatform | null = null;
+const slot = startUpSlot<ProcessPlatform>('Platform facilities');
 
 /** Called once by start-up before anything reads the process-wide facilities. */
-export function installPlatform(platform: ProcessPlatform): void {
-  installed = platform;
-}
+export const installPlatform = slot.install;
 
-export function processPlatform(): ProcessPlatform {
-  if (!installed) throw new Error('Platform facilities used before start-up installed them.');
-  return installed;
-}
+export const processPlatform = slot.get;
 
 /**
  * Stand-ins that reach the installed facility at each call, so process-wide

@@ -1,5 +1,6 @@
 import type { Biometrics } from '../../platform/biometrics/biometrics';
 import type { AuthApi } from './auth-service';
+import { startUpSlot } from '../../platform/start-up-slot';
 
 /** The process-wide facilities behind the access screens, chosen at start-up. */
 export interface AccessPorts {
@@ -7,14 +8,9 @@ export interface AccessPorts {
   biometrics: Biometrics;
 }
 
-let installed: AccessPorts | null = null;
+const slot = startUpSlot<AccessPorts>('Access services');
 
 /** Called once at start-up with the implementations this run uses. */
-export function installAccessPorts(ports: AccessPorts): void {
-  installed = ports;
-}
+export const installAccessPorts = slot.install;
 
-export function accessPorts(): AccessPorts {
-  if (!installed) throw new Error('Access services used before start-up installed them.');
-  return installed;
-}
+export const accessPorts = slot.get;

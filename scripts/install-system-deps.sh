@@ -1,10 +1,22 @@
 #!/usr/bin/env bash
 # Installs the machine packages the tests need (Debian), only when missing.
+# Arguments name what to check: chromium (browser tests), postgresql (the
+# migrations on a plain PostgreSQL server); without arguments, both.
 set -euo pipefail
+wanted=("$@")
+[ ${#wanted[@]} -gt 0 ] || wanted=(chromium postgresql)
 missing=()
-command -v chromium >/dev/null 2>&1 || missing+=(chromium)
-# The PostgreSQL server (Debian keeps its binaries under /usr/lib/postgresql/<version>/bin).
-compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || command -v initdb >/dev/null 2>&1 || missing+=(postgresql)
+for package in "${wanted[@]}"; do
+  case "$package" in
+    chromium) command -v chromium >/dev/null 2>&1 || missing+=(chromium) ;;
+    # Debian keeps the server's programs under /usr/lib/postgresql/<version>/bin.
+    postgresql)
+      compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || command -v initdb >/dev/null 2>&1 ||
+        missing+=(postgresql)
+      ;;
+    *) echo "Unknown system package group: $package" >&2 && exit 2 ;;
+  esac
+done
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -ne 0 ]; then
     echo "Missing system packages: ${missing[*]} (install them with apt-get as root)" >&2

@@ -1,7 +1,6 @@
 import { mkdtemp, mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { startTestServer } from '../backend/server/testing';
 import { seedDemo } from '../backend/server/demo/index';
 import { systemClock } from '../src/platform/clock/clock.browser';
@@ -20,6 +19,7 @@ import { OperationalDataCoordinator } from '../src/services/coordinator/operatio
 import { OccupancyAnalyticsService } from '../src/services/occupancy/occupancy-analytics-service';
 import { ExportService } from '../src/services/personal-data/export-service';
 import { TimeRecordService } from '../src/services/time-record/time-record-service';
+import { medianMs as medianOf } from './timing';
 
 // A full hydration of the demo driver against the local server beside the
 // slowest of its nine loads run alone (the loads run together, so the ratio
@@ -30,18 +30,6 @@ const RUNS = 15;
 const WARM_UP = 3;
 const PASSWORD = 'demo-bench-coordenador';
 const HISTORY_DAYS = 730;
-
-async function medianMs(task: () => Promise<unknown>, runs = RUNS): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 /** Files in a folder on disk, so the cold read includes the read from storage. */
 function diskFiles(root: string): AppFiles {
@@ -183,4 +171,8 @@ async function benchColdRead(folder: string, template: Record<string, unknown>):
   console.log(
     `cold read of a cached account file (${HISTORY_DAYS} days, ${(size / 1024).toFixed(0)} KiB)   ${coldRead.toFixed(1)} ms`,
   );
+}
+
+function medianMs(task: () => Promise<unknown>, runs = RUNS): Promise<number> {
+  return medianOf(task, { runs, warmUp: WARM_UP });
 }

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { seedDemo } from '../backend/server/demo/index';
 import { startTestServer } from '../backend/server/testing';
+import { median } from './timing';
 
 // Loading the demo driver (profile and eight weeks of history through the recording
 // procedures) on a fresh in-memory database; the target is well under a minute.
@@ -26,7 +27,6 @@ export async function run(): Promise<void> {
       await server.stop();
     }
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`demo data load (median of ${RUNS})  ${(median / 1000).toFixed(2)} s   target < 60 s`);
+  const medianMs = median(times);
+  console.log(`demo data load (median of ${RUNS})  ${(medianMs / 1000).toFixed(2)} s   target < 60 s`);
 }

@@ -1,6 +1,6 @@
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { startTestServer } from '../backend/server/testing';
+import { medianMs as medianOf } from './timing';
 
 // The local server's HTTP layer against the same statements run on the embedded
 // database directly: a simple procedure call and a filtered select over 10,000 rows.
@@ -8,18 +8,6 @@ import { startTestServer } from '../backend/server/testing';
 const ROWS = 10_000;
 const RUNS = 200;
 const WARM_UP = 20;
-
-async function medianMs(task: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await task();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 function report(label: string, http: number, direct: number): void {
   console.log(
@@ -66,4 +54,8 @@ export async function run(): Promise<void> {
   } finally {
     await server.stop();
   }
+}
+
+function medianMs(task: () => Promise<unknown>): Promise<number> {
+  return medianOf(task, { runs: RUNS, warmUp: WARM_UP });
 }

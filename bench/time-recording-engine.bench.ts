@@ -9,16 +9,12 @@ import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend
 import { PENDING_ACTIVITY_EVENTS_KEY } from '../src/services/time-record/offline-activity-queue-service';
 import { TimeRecordService } from '../src/services/time-record/time-record-service';
 import { ACTIVITY_TYPES } from '../src/models/activity-type';
+import { median } from './timing';
 
 const USER = 'bench-user';
 const SECOND = 1_000_000;
 const SWITCHES_PER_SIZE = 50;
 const REPLAYED_EVENTS = 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function queueText(size: number, base: number): string {
   return JSON.stringify(

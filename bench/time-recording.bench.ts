@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { startTestServer } from '../backend/server/testing';
+import { median } from './timing';
 
 // The read models of a driver with two years of history, called through the real
 // backend client as the app calls them: today's status, the complete history and a
@@ -7,11 +8,6 @@ import { startTestServer } from '../backend/server/testing';
 
 const HISTORY_DAYS = Number(process.env.BENCH_DAYS ?? 730);
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // Two shifts a day with switches and pauses, written through the recording procedures.
 const seedDays = `

@@ -3,11 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { createConfirmedDriver, latestMessageTo, nodeClient } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { saveScreenshot } from './harness/phone';
+import { createAccount, signIn } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
-/** The page on top of the stack (those below stay mounted, hidden). */
-const shown = (page: Page) => page.locator('[data-route-id]:not([aria-hidden="true"])');
 /** What a signed-in driver without a completed professional profile sees first. */
 const profileCompletion = (page: Page) => page.getByText('Completar perfil profissional');
 
@@ -15,12 +14,6 @@ async function openApp(): Promise<Page> {
   const { page } = await env.openPhone();
   await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
   return page;
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Palavra-passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
 /** The address bar holds the app's own address, without a spent callback code. */
@@ -33,18 +26,15 @@ describe('access screens in the browser', () => {
   it('create an account, and the confirmation link opened on the phone signs the driver in', async () => {
     const page = await openApp();
     const email = `nova${Date.now()}@exemplo.pt`;
-    await page.getByRole('button', { name: 'Criar Conta' }).click();
-    const form = shown(page);
-    await form.getByLabel('Nome profissional').fill('Ana Nova');
-    await form.getByLabel('NIF').fill('123456789');
-    await form.getByLabel('CMTVDE', { exact: true }).fill('abc123/2026');
-    await form.getByLabel('Validade do CMTVDE').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await form.getByLabel('Email').fill(` ${email} `);
-    await form.getByLabel('Palavra-passe', { exact: true }).fill('segredo1 ');
-    await form.getByLabel('Confirmar palavra-passe').fill('segredo1');
-    await form.getByRole('button', { name: 'Criar Conta' }).click();
-    await page.getByText('Conta criada. Confirme o seu email antes de iniciar sessão.').waitFor();
+    // Typed with blanks around, which the form trims before it checks or sends them.
+    await createAccount(page, {
+      professionalName: 'Ana Nova',
+      nif: '123456789',
+      cmtvde: 'abc123/2026',
+      email: ` ${email} `,
+      password: 'segredo1 ',
+      confirmation: 'segredo1',
+    });
     await page.getByText('Registo operacional de tempos TVDE').waitFor();
 
     await page.goto((await latestMessageTo(env.backend, email, 'signup')).link);

@@ -3,11 +3,10 @@ import { expect, it } from 'vitest';
 import { createConfirmedDriver, latestMessageTo, nodeClient, openEmailLink } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { saveScreenshot } from './harness/phone';
+import { createAccount, signIn } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
-/** The page on top of the stack (those below stay mounted, hidden). */
-const shown = (page: Page) => page.locator('[data-route-id]:not([aria-hidden="true"])');
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
 const destination = (page: Page, label: string) =>
   bar(page).getByRole('button', { name: label, exact: true });
@@ -17,29 +16,19 @@ async function selectedDestination(page: Page): Promise<string> {
   return bar(page).locator('.Mui-selected').first().innerText();
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Palavra-passe', { exact: true }).fill(password);
-  await signInButton(page).click();
-}
-
 it('takes a new driver from sign-up to the main shell, keeps him signed in, signs him out, and opens offline', async () => {
   const { page } = await env.openPhone();
   const email = `estrada${Date.now()}@exemplo.pt`;
   const password = 'Segura#2026';
 
-  await page.getByRole('button', { name: 'Criar Conta' }).click();
-  const form = shown(page);
-  await form.getByLabel('Nome profissional').fill('Rita Estrada');
-  await form.getByLabel('NIF').fill('123456789');
-  await form.getByLabel('CMTVDE', { exact: true }).fill('123/2026');
-  await form.getByLabel('Validade do CMTVDE').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  await form.getByLabel('Email').fill(email);
-  await form.getByLabel('Palavra-passe', { exact: true }).fill(password);
-  await form.getByLabel('Confirmar palavra-passe').fill(password);
-  await form.getByRole('button', { name: 'Criar Conta' }).click();
-  await page.getByText('Conta criada. Confirme o seu email antes de iniciar sessão.').waitFor();
+  await createAccount(page, {
+    professionalName: 'Rita Estrada',
+    nif: '123456789',
+    cmtvde: '123/2026',
+    email,
+    password,
+    confirmation: password,
+  });
   // The driver confirms on another device's mail reader.
   await openEmailLink((await latestMessageTo(env.backend, email, 'signup')).link);
 

@@ -6,6 +6,7 @@ import { setUpE2eEnvironment } from './harness/environment';
 import { saveScreenshot } from './harness/phone';
 import { serveStatic } from './harness/static-server';
 import type { StaticServer } from './harness/static-server';
+import { shownPage } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 const PAGE = 'e2e/shared-components.e2e.html';
@@ -34,7 +35,7 @@ const renderedFrames = (page: Page) =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
-const shownHeading = (page: Page) => page.locator('[data-route-id]:not([aria-hidden="true"]) h1').first();
+const shownHeading = (page: Page) => shownPage(page).locator('h1').first();
 
 it.each(['light', 'dark'])('draws the shared components at phone size (%s)', async (theme) => {
   const page = await openShowcase(`?theme=${theme}`);

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { setUpE2eEnvironment } from './harness/environment';
 import { saveScreenshot } from './harness/phone';
+import { shownPage } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
@@ -21,7 +22,6 @@ it('shows the splash for 1800 ms, then the next screen in its place', async () =
   await splash.waitFor({ state: 'detached' });
   // Whatever follows may wait on timers of its own.
   await page.clock.resume();
-  const shownPage = page.locator('[data-route-id]:not([aria-hidden="true"])');
-  await expect.poll(async () => (await shownPage.innerText()).trim()).not.toBe('');
+  await expect.poll(async () => (await shownPage(page).innerText()).trim()).not.toBe('');
   await saveScreenshot(page, 'startup-next-screen');
 });

@@ -1,4 +1,8 @@
+import { processClock } from '../platform/process-platform';
+import { HistoryPage } from '../screens/history/HistoryPage';
 import { MorePage, type MorePageActions } from '../screens/more/MorePage';
+import { MyTimesPage } from '../screens/my-times/MyTimesPage';
+import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
 import { ScreenAppBar } from '../screens/auth/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
@@ -9,9 +13,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'dashboard':
       return <PendingPage title="Registo" />;
     case 'myTimes':
-      return <PendingPage title="Tempos" />;
+      return <MyTimesPage coordinator={OperationalDataCoordinator.instance} />;
     case 'history':
-      return <PendingPage title="Histórico" />;
+      return <HistoryPage coordinator={OperationalDataCoordinator.instance} clock={processClock} />;
     case 'export':
       return <PendingPage title="Exportar" />;
     case 'profile':

@@ -45,6 +45,8 @@ export function PullToRefresh({ children, onRefresh, sx }: PullToRefreshProps) {
         setPull(0);
       }}
       aria-busy={refreshing}
+      // The list scrolls by keyboard too when nothing inside it takes the focus.
+      tabIndex={0}
       sx={[
         { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' },
         ...(Array.isArray(sx) ? sx : [sx]),

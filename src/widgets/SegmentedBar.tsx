@@ -32,7 +32,7 @@ export function SegmentedBar({ segments, height, label, segmentTip }: SegmentedB
           <Box key={segment.label} sx={{ width: `${segment.share * 100}%`, bgcolor: segment.color }} />
         );
         return segmentTip ? (
-          <Tooltip key={segment.label} title={segmentTip(segment)} enterTouchDelay={400}>
+          <Tooltip key={segment.label} title={segmentTip(segment)} enterTouchDelay={400} describeChild>
             {part}
           </Tooltip>
         ) : (

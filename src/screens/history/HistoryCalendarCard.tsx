@@ -157,7 +157,8 @@ export function HistoryCalendarCard({
                 alignItems: 'center',
                 justifyContent: 'center',
                 fontWeight: 800,
-                fontSize: 14,
+                // Large text, so the off-day green keeps its contrast on its fill.
+                fontSize: 19,
                 ...CELL_LOOKS[state](theme),
               })}
             >

@@ -1,12 +1,41 @@
 import type { AppDirectory, AppFiles } from '../../platform/files/files';
 
+/** The replacement last started of each file, per file store. */
+const replacements = new WeakMap<AppFiles, Map<string, Promise<void>>>();
+
 /**
  * Replaces a file so that an interruption never leaves none: the new text is
  * written under a temporary name, the old file is moved aside as ".previous"
  * and deleted only once the new one is in place. When the final move fails,
  * the old file is put back before the error is passed on.
+ *
+ * Replacements of one file run one after another, in call order: two that
+ * overlapped (a hydration and a report fetch both saving the account) would
+ * move each other's temporary and previous files away mid-way.
  */
-export async function replaceFileSafely(
+export function replaceFileSafely(
+  files: AppFiles,
+  directory: AppDirectory,
+  path: string,
+  text: string,
+  temporarySuffix: string,
+): Promise<void> {
+  const byPath = replacements.get(files) ?? new Map<string, Promise<void>>();
+  replacements.set(files, byPath);
+  const slot = `${directory}:${path}`;
+  const done = (byPath.get(slot) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => replaceNow(files, directory, path, text, temporarySuffix));
+  byPath.set(slot, done);
+  // The chain forgets a file once its last replacement ends.
+  void done.then(
+    () => byPath.get(slot) === done && byPath.delete(slot),
+    () => byPath.get(slot) === done && byPath.delete(slot),
+  );
+  return done;
+}
+
+async function replaceNow(
   files: AppFiles,
   directory: AppDirectory,
   path: string,

@@ -129,7 +129,7 @@ describe('the PDF document of a weekly period', () => {
 
 describe('the document as the PDF writer lays it out', () => {
   const definition = pdfDefinition(buildPdfDocument(reportOf([reportRow()]), ISSUE));
-  const content = definition.content as JsonMap[];
+  const content = definition.content as unknown as JsonMap[];
 
   it('is A4 portrait with 2 cm margins and tables that break only between rows', () => {
     expect(definition).toMatchObject({

@@ -1,3 +1,4 @@
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { pdfDefinition, type PdfDocument } from './pdf-document';
 
 // The PDF writer is large, so it is loaded on the first document written and
@@ -27,8 +28,13 @@ function loadPdfMake(): Promise<PdfMake> {
 }
 
 /** The document's PDF bytes. */
-export async function renderPdf(document: PdfDocument): Promise<Uint8Array> {
+export function renderPdf(document: PdfDocument): Promise<Uint8Array> {
+  return renderPdfDefinition(pdfDefinition(document));
+}
+
+/** The PDF bytes of a definition in the writer's own terms. */
+export async function renderPdfDefinition(definition: TDocumentDefinitions): Promise<Uint8Array> {
   const pdfMake = await loadPdfMake();
-  const buffer = await pdfMake.createPdf(pdfDefinition(document)).getBuffer();
+  const buffer = await pdfMake.createPdf(definition).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }

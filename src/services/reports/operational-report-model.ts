@@ -93,8 +93,10 @@ export function structuralShiftsForReport(row: JsonMap, shifts: readonly WorkShi
 
 /** The map entries of a timeline by `started_at`; entries without a start go last, in stored order. */
 export function orderedOperationalTimeline(value: unknown): JsonMap[] {
-  const starts = new Map(mapEntries(value).map((entry) => [entry, parseDateTimeValue(entry.started_at)]));
-  return [...starts.keys()].sort((a, b) => compareStarts(starts.get(a) ?? null, starts.get(b) ?? null));
+  return mapEntries(value)
+    .map((entry) => ({ entry, start: parseDateTimeValue(entry.started_at) }))
+    .sort((a, b) => compareStarts(a.start, b.start))
+    .map(({ entry }) => entry);
 }
 
 function compareStarts(a: Instant | null, b: Instant | null): number {

@@ -1,11 +1,19 @@
-import { processClock } from '../platform/process-platform';
-import { HistoryPage } from '../screens/history/HistoryPage';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { MorePage, type MorePageActions } from '../screens/more/MorePage';
-import { MyTimesPage } from '../screens/my-times/MyTimesPage';
-import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
-import { ScreenAppBar } from '../screens/auth/ScreenAppBar';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { CentredProgress } from '../screens/gate/CentredProgress';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
+
+// Each screen's code is fetched the first time its destination opens, so the shell starts light.
+const MyTimesPage = lazy(() =>
+  import('../screens/my-times/MyTimesPage').then((m) => ({ default: m.MyTimesPage })),
+);
+const HistoryPage = lazy(() =>
+  import('../screens/history/HistoryPage').then((m) => ({ default: m.HistoryPage })),
+);
+
+const onDemand = (page: ReactNode) => <Suspense fallback={<CentredProgress />}>{page}</Suspense>;
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -13,9 +21,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'dashboard':
       return <PendingPage title="Registo" />;
     case 'myTimes':
-      return <MyTimesPage coordinator={OperationalDataCoordinator.instance} />;
+      return onDemand(<MyTimesPage />);
     case 'history':
-      return <HistoryPage coordinator={OperationalDataCoordinator.instance} clock={processClock} />;
+      return onDemand(<HistoryPage />);
     case 'export':
       return <PendingPage title="Exportar" />;
     case 'profile':

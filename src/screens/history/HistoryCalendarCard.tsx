@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
@@ -9,9 +10,8 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../core/json-map';
 import { AppCard } from '../../widgets/AppCard';
-import { calendarMonth, monthTitle, WEEKDAY_LABELS, type CalendarDayState } from './history-calendar';
+import { monthTitle, WEEKDAY_LABELS, type CalendarDayState, type CalendarMonth } from './history-calendar';
 
 const AMBER = '217, 119, 6';
 const BLUE = '58, 79, 162';
@@ -72,7 +72,7 @@ const offDayColor = (theme: Theme) =>
   theme.palette.mode === 'dark' ? OFF_DAY_NUMBER.dark : OFF_DAY_NUMBER.light;
 
 export interface HistoryCalendarCardProps {
-  records: readonly JsonMap[];
+  month: CalendarMonth;
   visibleMonth: Date;
   canGoBack: boolean;
   onPrevious: () => void;
@@ -80,14 +80,13 @@ export interface HistoryCalendarCardProps {
 }
 
 /** The month of every record, day by day, with its counters and legend; read-only. */
-export function HistoryCalendarCard({
-  records,
+export const HistoryCalendarCard = memo(function HistoryCalendarCard({
+  month,
   visibleMonth,
   canGoBack,
   onPrevious,
   onNext,
 }: HistoryCalendarCardProps) {
-  const month = calendarMonth(records, visibleMonth);
   const title = monthTitle(visibleMonth);
   return (
     <AppCard>
@@ -182,7 +181,7 @@ export function HistoryCalendarCard({
       </Box>
     </AppCard>
   );
-}
+});
 
 function MonthBadge({
   label,

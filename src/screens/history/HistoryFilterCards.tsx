@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import EventRepeatOutlined from '@mui/icons-material/EventRepeatOutlined';
@@ -9,11 +10,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../core/json-map';
 import { AppCard } from '../../widgets/AppCard';
 import { FILTER_LABELS, hasDateBounds, selectedPeriodLabel, type PeriodFilter } from './history-dates';
 import type { HistoryController } from './history-controller';
-import { summarizeHistory, summaryBadgeTexts } from './history-summary';
+import { summaryBadgeTexts, type HistorySummary } from './history-summary';
 import { BadgeRow, StatusBadge } from './StatusBadge';
 
 type FilterActions = Pick<
@@ -74,7 +74,13 @@ const FILTER_BUTTONS: FilterButton[] = [
   },
 ];
 
-export function HistorySearchCard({ filter, actions }: { filter: PeriodFilter; actions: FilterActions }) {
+export const HistorySearchCard = memo(function HistorySearchCard({
+  filter,
+  actions,
+}: {
+  filter: PeriodFilter;
+  actions: FilterActions;
+}) {
   return (
     <AppCard>
       <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
@@ -102,9 +108,15 @@ export function HistorySearchCard({ filter, actions }: { filter: PeriodFilter; a
       </Box>
     </AppCard>
   );
-}
+});
 
-export function HistorySummaryCard({ filter, rows }: { filter: PeriodFilter; rows: readonly JsonMap[] }) {
+export const HistorySummaryCard = memo(function HistorySummaryCard({
+  filter,
+  summary,
+}: {
+  filter: PeriodFilter;
+  summary: HistorySummary;
+}) {
   return (
     <AppCard>
       <Box
@@ -119,7 +131,7 @@ export function HistorySummaryCard({ filter, rows }: { filter: PeriodFilter; row
           {selectedPeriodLabel(filter)}
         </Typography>
         <BadgeRow>
-          {summaryBadgeTexts(summarizeHistory(rows)).map((text) => (
+          {summaryBadgeTexts(summary).map((text) => (
             <StatusBadge key={text} color="#3A4FA2" icon={<HistoryOutlined />} text={text} />
           ))}
         </BadgeRow>
@@ -130,4 +142,4 @@ export function HistorySummaryCard({ filter, rows }: { filter: PeriodFilter; row
       </Box>
     </AppCard>
   );
-}
+});

@@ -1,34 +1,44 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useServices } from '../../app/services-context';
 import { AppCard } from '../../widgets/AppCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { PageWrap } from '../../widgets/PageWrap';
 import { useToast } from '../../widgets/use-toast';
-import { useScreenController } from '../auth/use-screen-controller';
+import { useScreenController } from '../common/use-screen-controller';
 import { ChosenPeriodDialog } from './ChosenPeriodDialog';
 import { HistoryCalendarCard } from './HistoryCalendarCard';
-import { HistoryController, type HistoryPorts } from './history-controller';
+import { HistoryController } from './history-controller';
 import { HistoryDayCard } from './HistoryDayCard';
 import { HistorySearchCard, HistorySummaryCard } from './HistoryFilterCards';
 import { OccupancyAnalysisCard } from './OccupancyAnalysisCard';
 
-export type HistoryPageProps = Omit<HistoryPorts, 'showToast'>;
-
 /** The driver's past days as the backend computed them: calendar, occupancy, filters, summary and day cards. */
-export function HistoryPage({ coordinator, clock }: HistoryPageProps) {
+export function HistoryPage() {
+  const { coordinator, clock } = useServices();
   const toast = useToast();
   const [controller, state] = useScreenController(
     () => new HistoryController({ coordinator, clock, showToast: (message) => toast(message) }),
   );
-  const { loading, records, filteredRecords, filter, visibleMonth, occupancy, periodChoice } = state;
+  const {
+    loading,
+    records,
+    filteredRecords,
+    filter,
+    summary,
+    visibleMonth,
+    calendar,
+    occupancy,
+    periodChoice,
+  } = state;
 
   return (
     <PageWrap maxWidth={820}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <BrandHeader subtitle={BRAND_SUBTITLES.history} />
         <HistoryCalendarCard
-          records={records}
+          month={calendar}
           visibleMonth={visibleMonth}
           canGoBack={controller.canGoToPreviousMonth()}
           onPrevious={controller.previousVisibleMonth}
@@ -36,7 +46,7 @@ export function HistoryPage({ coordinator, clock }: HistoryPageProps) {
         />
         <OccupancyAnalysisCard occupancy={occupancy} onSelectPeriod={controller.selectOccupancyPeriod} />
         <HistorySearchCard filter={filter} actions={controller} />
-        <HistorySummaryCard filter={filter} rows={filteredRecords} />
+        <HistorySummaryCard filter={filter} summary={summary} />
         <Box
           component="section"
           aria-label="Registos diários"

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -46,7 +47,10 @@ export interface OccupancyAnalysisCardProps {
 }
 
 /** The occupancy rate of the latest day, week or month, with its own period chips and load. */
-export function OccupancyAnalysisCard({ occupancy, onSelectPeriod }: OccupancyAnalysisCardProps) {
+export const OccupancyAnalysisCard = memo(function OccupancyAnalysisCard({
+  occupancy,
+  onSelectPeriod,
+}: OccupancyAnalysisCardProps) {
   const { period, summary, loading, error } = occupancy;
   return (
     <AppCard>
@@ -93,7 +97,7 @@ export function OccupancyAnalysisCard({ occupancy, onSelectPeriod }: OccupancyAn
       )}
     </AppCard>
   );
-}
+});
 
 function OccupancyReading({ summary, period }: { summary: OccupancySummary; period: OccupancyPeriod }) {
   return (

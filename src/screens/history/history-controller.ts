@@ -5,8 +5,15 @@ import type { OccupancySummary } from '../../models/occupancy-summary';
 import type { Clock } from '../../platform/clock/clock';
 import type { OperationalDataCoordinator } from '../../services/coordinator/operational-data-coordinator';
 import { isOfflineOrNetworkError } from '../../services/time-record/time-record-errors';
-import { ScreenController } from '../auth/screen-controller';
-import { canGoToPreviousMonth, firstAllowedCalendarMonth, monthStart, shiftMonth } from './history-calendar';
+import { ScreenController } from '../common/screen-controller';
+import {
+  calendarMonth,
+  canGoToPreviousMonth,
+  firstAllowedCalendarMonth,
+  monthStart,
+  shiftMonth,
+  type CalendarMonth,
+} from './history-calendar';
 import {
   chosenPeriodFilter,
   chosenPeriodLimits,
@@ -19,6 +26,7 @@ import {
   yesterdayFilter,
   type PeriodFilter,
 } from './history-dates';
+import { summarizeHistory, type HistorySummary } from './history-summary';
 
 export const HISTORY_OFFLINE_MESSAGE =
   'Sem ligação à internet. O último histórico guardado permanece disponível e será atualizado quando a ligação voltar.';
@@ -56,10 +64,21 @@ export interface HistoryState {
   /** The rows inside `filter`, same order. */
   filteredRecords: JsonMap[];
   filter: PeriodFilter;
+  /** The sums of `filteredRecords`. */
+  summary: HistorySummary;
   /** Day 1 of the month the calendar shows. */
   visibleMonth: Date;
+  /** The shown month's days and counters, from every row. */
+  calendar: CalendarMonth;
+  /** Day 1 of the month of the first record: the calendar goes no further back. */
+  firstAllowedMonth: Date;
   occupancy: OccupancyCardState;
   periodChoice: PeriodChoice | null;
+}
+
+function filtered(records: readonly JsonMap[], filter: PeriodFilter) {
+  const filteredRecords = records.filter((row) => recordIsInsideFilter(row, filter));
+  return { filteredRecords, summary: summarizeHistory(filteredRecords) };
 }
 
 export interface HistoryPorts {
@@ -83,13 +102,18 @@ export class HistoryController extends ScreenController<HistoryState> {
   #occupancyLoad = 0;
 
   constructor(private readonly ports: HistoryPorts) {
+    const thisMonth = monthStart(dateOfInstant(ports.clock.now()));
+    // Both loads start the moment the screen is shown, so it opens loading.
     super({
-      loading: false,
+      loading: true,
       records: [],
       filteredRecords: [],
       filter: latestRecordsFilter,
-      visibleMonth: monthStart(dateOfInstant(ports.clock.now())),
-      occupancy: { period: 'day', summary: null, loading: false, error: null },
+      summary: summarizeHistory([]),
+      visibleMonth: thisMonth,
+      calendar: calendarMonth([], thisMonth),
+      firstAllowedMonth: thisMonth,
+      occupancy: { period: 'day', summary: null, loading: true, error: null },
       periodChoice: null,
     });
   }
@@ -142,12 +166,9 @@ export class HistoryController extends ScreenController<HistoryState> {
     this.#applyFilter(start <= end ? chosenPeriodFilter(start, end) : chosenPeriodFilter(end, start));
   };
 
-  firstAllowedMonth(): Date {
-    return firstAllowedCalendarMonth(this.getSnapshot().records, this.#now());
-  }
-
   canGoToPreviousMonth(): boolean {
-    return canGoToPreviousMonth(this.getSnapshot().visibleMonth, this.firstAllowedMonth());
+    const { visibleMonth, firstAllowedMonth } = this.getSnapshot();
+    return canGoToPreviousMonth(visibleMonth, firstAllowedMonth);
   }
 
   previousVisibleMonth = () => {
@@ -155,10 +176,10 @@ export class HistoryController extends ScreenController<HistoryState> {
       this.#toast(CALENDAR_START_MESSAGE);
       return;
     }
-    this.patch({ visibleMonth: shiftMonth(this.getSnapshot().visibleMonth, -1) });
+    this.#showMonth(shiftMonth(this.getSnapshot().visibleMonth, -1));
   };
 
-  nextVisibleMonth = () => this.patch({ visibleMonth: shiftMonth(this.getSnapshot().visibleMonth, 1) });
+  nextVisibleMonth = () => this.#showMonth(shiftMonth(this.getSnapshot().visibleMonth, 1));
 
   selectOccupancyPeriod = (period: OccupancyPeriod) => {
     const { occupancy } = this.getSnapshot();
@@ -182,25 +203,34 @@ export class HistoryController extends ScreenController<HistoryState> {
   }
 
   #patchOccupancy(changes: Partial<OccupancyCardState>) {
-    this.patch({ occupancy: { ...this.getSnapshot().occupancy, ...changes } });
+    const { occupancy } = this.getSnapshot();
+    if (Object.entries(changes).every(([key, value]) => occupancy[key as keyof OccupancyCardState] === value))
+      return;
+    this.patch({ occupancy: { ...occupancy, ...changes } });
   }
 
+  // What the cards show is derived here once per change, not on every redraw: a history holds hundreds of days.
+
   #applyFilter(filter: PeriodFilter) {
-    this.patch({
-      filter,
-      filteredRecords: this.getSnapshot().records.filter((row) => recordIsInsideFilter(row, filter)),
-    });
+    this.patch({ filter, ...filtered(this.getSnapshot().records, filter) });
+  }
+
+  #showMonth(visibleMonth: Date) {
+    this.patch({ visibleMonth, calendar: calendarMonth(this.getSnapshot().records, visibleMonth) });
   }
 
   /** The rows become the history; the filter applies again and the calendar never shows a month before the first. */
   #takeRows(rows: readonly unknown[]) {
     const records = rows.filter(isJsonMap);
-    const { filter, visibleMonth } = this.getSnapshot();
-    const firstAllowed = firstAllowedCalendarMonth(records, this.#now());
+    const { filter, visibleMonth: shown } = this.getSnapshot();
+    const firstAllowedMonth = firstAllowedCalendarMonth(records, this.#now());
+    const visibleMonth = shown < firstAllowedMonth ? firstAllowedMonth : shown;
     this.patch({
       records,
-      filteredRecords: records.filter((row) => recordIsInsideFilter(row, filter)),
-      visibleMonth: visibleMonth < firstAllowed ? firstAllowed : visibleMonth,
+      ...filtered(records, filter),
+      visibleMonth,
+      calendar: calendarMonth(records, visibleMonth),
+      firstAllowedMonth,
     });
   }
 

@@ -1,5 +1,5 @@
 import { dateOfInstant, localDateTime, parseInstant } from '../../core/instant';
-import { dateKey } from '../../core/operational-calendar';
+import { dateFromKey, dateKey } from '../../core/operational-calendar';
 import type { JsonMap } from '../../core/json-map';
 
 /** The period filter of the history: a name and both bounds (local dates at 00:00), or no bounds. */
@@ -28,6 +28,8 @@ export function onlyDate(date: Date): Date {
 const plusDays = (date: Date, days: number) =>
   localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate() + days);
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
 /**
  * The local calendar date of a record's date value, at 00:00. A date alone
  * ("2025-03-05") is that local date in every zone; a date-time is converted to
@@ -35,7 +37,10 @@ const plusDays = (date: Date, days: number) =>
  */
 export function parseRecordDate(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
-  const parsed = parseInstant(String(value));
+  const text = String(value);
+  // The backend's usual form, read straight as a local date (a history holds hundreds).
+  if (DATE_ONLY.test(text)) return dateFromKey(text);
+  const parsed = parseInstant(text);
   return parsed ? onlyDate(dateOfInstant(parsed.instant)) : null;
 }
 

@@ -7,13 +7,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useServices } from '../../app/services-context';
 import { AppCard } from '../../widgets/AppCard';
 import { barSegments } from '../../widgets/bar-segments';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SegmentedBar } from '../../widgets/SegmentedBar';
-import { useScreenController } from '../auth/use-screen-controller';
-import { MyTimesController, type MyTimesPorts, type MyTimesState } from './my-times-controller';
+import { useScreenController } from '../common/use-screen-controller';
+import { MyTimesController, type MyTimesState } from './my-times-controller';
 import { fmt, interpretationText, occupancyTodayKpi, todayTimes, type TodayTimes } from './today-minutes';
 import { TurnsAndRestsCard } from './TurnsAndRestsCard';
 
@@ -23,10 +24,9 @@ const BLUE = '#3B82F6';
 const BRAND_BLUE = '#3A4FA2';
 const INDIGO = '#4F46E5';
 
-export type MyTimesPageProps = MyTimesPorts;
-
 /** A quick reading of today: chart, metric cards, turns and rests, reading and note. Pull down to refresh. */
-export function MyTimesPage({ coordinator }: MyTimesPageProps) {
+export function MyTimesPage() {
+  const { coordinator } = useServices();
   const [controller, state] = useScreenController(() => new MyTimesController({ coordinator }));
   const times = todayTimes(state.todayRecord);
   return (

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import type { OccupancySummary } from '../../models/occupancy-summary';
 import type { OperationalDataCoordinator } from '../../services/coordinator/operational-data-coordinator';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 import { inStartOrder, normalizedTimelineRows } from './timeline-turns';
 import { todayErrorMessage } from './today-minutes';
 
@@ -30,14 +30,15 @@ export interface MyTimesPorts {
   >;
 }
 
+// The loads start the moment the screen is shown, so it opens loading.
 const initialState: MyTimesState = {
-  loadingToday: false,
+  loadingToday: true,
   todayError: null,
   todayRecord: null,
   occupancyFailed: false,
   occupancySummary: null,
   timelineRows: [],
-  loadingTimeline: false,
+  loadingTimeline: true,
   timelineError: null,
 };
 

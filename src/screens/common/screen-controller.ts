@@ -1,5 +1,5 @@
 /**
- * State holder shared by the access screens' controllers: the view reads it
+ * State holder shared by every screen's controller: the view reads it
  * with useSyncExternalStore; `attach` marks the screen as shown and answers
  * the detach. Once detached, late answers of running work change nothing.
  */
@@ -38,8 +38,11 @@ export abstract class ScreenController<S extends object> {
   /** What the screen starts when shown; may answer what stops it. */
   protected onAttach(): (() => void) | void {}
 
+  /** Changes the state and tells the view; a patch that changes nothing keeps the snapshot and draws nothing. */
   protected patch(changes: Partial<S>) {
     if (!this.#shown) return;
+    const current = this.#state as Record<string, unknown>;
+    if (Object.entries(changes).every(([key, value]) => Object.is(current[key], value))) return;
     this.#state = { ...this.#state, ...changes };
     this.#listeners.forEach((listener) => listener());
   }

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { MONTH_NAMES } from '../src/screens/history/history-calendar';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
-import { createConfirmedDriver, nodeClient } from './harness/driver';
+import { createReadyDriver, nodeClient } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { goOffline, goOnline } from './harness/network';
 import { signIn } from './harness/screens';
@@ -15,20 +16,6 @@ const dayCards = (page: Page) => page.getByRole('region', { name: 'Registos diá
 const summary = (page: Page) => page.getByRole('region', { name: 'Resumo do período' });
 const calendarTitle = (page: Page) => page.getByRole('grid').getAttribute('aria-label');
 
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
 const pad = (value: number) => String(value).padStart(2, '0');
 /** dd/MM/yyyy of a local date (the tests run in the phone's zone, Europe/Lisbon). */
 const shownDate = (date: Date) => `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
@@ -113,7 +100,7 @@ it('shows the demo driver his history, offline from the cache too, by week, by a
   expect((await shownDayKeys(page)).sort()).toEqual(recordKeys.filter((key) => key >= first && key <= third));
 
   const firstMonth = dateOfKey(recordKeys[0]);
-  const firstTitle = `Calendário de ${MONTHS[firstMonth.getMonth()]} ${firstMonth.getFullYear()}`;
+  const firstTitle = `Calendário de ${MONTH_NAMES[firstMonth.getMonth()]} ${firstMonth.getFullYear()}`;
   const previous = page.getByRole('button', { name: 'Mês anterior' });
   while ((await calendarTitle(page)) !== firstTitle) {
     expect(await previous.getAttribute('aria-disabled')).toBe('false');
@@ -128,29 +115,6 @@ it('shows the demo driver his history, offline from the cache too, by week, by a
   await expectSoundScreenInBothThemes(page, 'history-first-month');
 }, 180_000);
 
-/** A driver with a complete profile and consent, signed in on a backend client of his own. */
-async function readyDriver() {
-  const driver = await createConfirmedDriver(env.backend);
-  const client = nodeClient(env.backend);
-  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
-  const completed = await client.rpc('complete_professional_profile', {
-    p_professional_name: 'Motorista de Teste',
-    p_nif: '123456789',
-    p_cmtvde: '000123/2026',
-    p_cmtvde_valid_until: '2030-12-31',
-  });
-  expect(completed.error).toBeNull();
-  const consent = await client.from('consent_events').insert({
-    user_id: driver.userId,
-    consent_type: 'rgpd',
-    consent_version: '1.0.0',
-    accepted: true,
-    rejected: false,
-  });
-  expect(consent.error).toBeNull();
-  return { driver, client };
-}
-
 /** The start of the operational day now running: 04:00 local, of yesterday before 04:00. */
 function operationalDayStart(now: Date): Date {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 4);
@@ -161,7 +125,7 @@ function operationalDayStart(now: Date): Date {
 const atMinute = (millis: number) => new Date(Math.floor(millis / 60_000) * 60_000);
 
 it("shows today's turns and rests of a shift the driver recorded, and a pull refreshes the totals only", async () => {
-  const { driver, client } = await readyDriver();
+  const { driver, client } = await createReadyDriver(env.backend);
   const now = Date.now();
   // Up to 50 minutes back, inside today's operational day.
   const from = Math.max(now - 50 * 60_000, operationalDayStart(new Date(now)).getTime() + 60_000);
@@ -193,6 +157,9 @@ it("shows today's turns and rests of a shift the driver recorded, and a pull ref
   await openDestination(page, 'Tempos');
   const turns = page.getByRole('region', { name: 'Turnos e descansos do dia' });
   await turns.getByRole('heading', { name: 'Turno 2' }).waitFor();
+  expect(await page.getByText('Não foi possível carregar os tempos de hoje', { exact: false }).count()).toBe(
+    0,
+  );
   const cardText = async () => (await turns.innerText()).replace(/\n+/g, '\n');
   const lines = await cardText();
   expect(lines).toContain('Turno 1');

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZone } from '../../core/in-zone.fixture';
 import { localDateTime } from '../../core/instant';
 import { dateKey } from '../../core/operational-calendar';
 import {
@@ -16,19 +17,6 @@ import {
   type PeriodFilter,
 } from './history-dates';
 import { summarizeHistory, summaryBadgeTexts } from './history-summary';
-
-function inZone(zone: string, body: () => void) {
-  describe(`in ${zone}`, () => {
-    const previous = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = previous;
-    });
-    body();
-  });
-}
 
 const keyOf = (date: Date | null) => (date ? dateKey(date) : null);
 const bounds = (filter: PeriodFilter) => [keyOf(filter.start), keyOf(filter.end)];

@@ -20,40 +20,34 @@ export function replaceFileSafely(
   text: string,
   temporarySuffix: string,
 ): Promise<void> {
-  const byPath = replacements.get(files) ?? new Map<string, Promise<void>>();
-  replacements.set(files, byPath);
-  const slot = `${directory}:${path}`;
-  const done = (byPath.get(slot) ?? Promise.resolve())
-    .catch(() => undefined)
-    .then(() => replaceNow(files, directory, path, text, temporarySuffix));
-  byPath.set(slot, done);
-  // The chain forgets a file once its last replacement ends.
-  void done.then(
-    () => byPath.get(slot) === done && byPath.delete(slot),
-    () => byPath.get(slot) === done && byPath.delete(slot),
-  );
-  return done;
+  return oneAtATime(files, `${directory}:${path}`, async () => {
+    const temporary = `${path}${temporarySuffix}`;
+    const previous = `${path}.previous`;
+    await files.writeText(directory, temporary, text);
+    if (await files.exists(directory, previous)) await files.delete(directory, previous);
+    if (await files.exists(directory, path)) await files.rename(directory, path, previous);
+    try {
+      await files.rename(directory, temporary, path);
+      if (await files.exists(directory, previous)) await files.delete(directory, previous);
+    } catch (error) {
+      await restoreAfterFailedSwap(files, directory, path, temporary, previous);
+      throw error;
+    }
+  });
 }
 
-async function replaceNow(
-  files: AppFiles,
-  directory: AppDirectory,
-  path: string,
-  text: string,
-  temporarySuffix: string,
-): Promise<void> {
-  const temporary = `${path}${temporarySuffix}`;
-  const previous = `${path}.previous`;
-  await files.writeText(directory, temporary, text);
-  if (await files.exists(directory, previous)) await files.delete(directory, previous);
-  if (await files.exists(directory, path)) await files.rename(directory, path, previous);
-  try {
-    await files.rename(directory, temporary, path);
-    if (await files.exists(directory, previous)) await files.delete(directory, previous);
-  } catch (error) {
-    await restoreAfterFailedSwap(files, directory, path, temporary, previous);
-    throw error;
-  }
+/** Runs `work` once the work started before it on the same file has ended, whatever its outcome. */
+function oneAtATime(files: AppFiles, file: string, work: () => Promise<void>): Promise<void> {
+  const byFile = replacements.get(files) ?? new Map<string, Promise<void>>();
+  replacements.set(files, byFile);
+  const done = (byFile.get(file) ?? Promise.resolve()).catch(() => undefined).then(work);
+  byFile.set(file, done);
+  // The chain forgets a file once its last replacement ends.
+  const forget = () => {
+    if (byFile.get(file) === done) byFile.delete(file);
+  };
+  done.then(forget, forget);
+  return done;
 }
 
 /**

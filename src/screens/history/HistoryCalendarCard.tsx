@@ -54,6 +54,36 @@ const CELL_LOOKS: Record<CalendarDayState, CellLook> = {
   }),
 };
 
+/** The day cells' look, each state picked by the cell's data-state. */
+function dayCellStyles(theme: Theme): SystemStyleObject<Theme> {
+  const byState = Object.fromEntries(
+    Object.entries(CELL_LOOKS).map(([state, look]) => [`& [data-state="${state}"]`, look(theme)]),
+  );
+  return {
+    '& [role="gridcell"]': {
+      position: 'relative',
+      height: 48,
+      boxSizing: 'border-box',
+      borderRadius: '12px',
+      border: '1px solid',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontWeight: 800,
+      // Large text, so the off-day green keeps its contrast on its fill.
+      fontSize: 19,
+    },
+    '& [role="gridcell"] > span': {
+      position: 'absolute',
+      top: 2,
+      right: 3,
+      display: 'flex',
+      '& svg': { fontSize: 12 },
+    },
+    ...byState,
+  };
+}
+
 const STATE_NAMES: Record<CalendarDayState, string> = {
   offDay: 'folga',
   alert: 'alerta operacional',
@@ -136,41 +166,16 @@ export const HistoryCalendarCard = memo(function HistoryCalendarCard({
             </Typography>
           ))}
         </Box>
-        <Box role="row" sx={{ display: 'contents' }}>
+        {/* Plain cells styled once by the grid: a month redraws without styling each day again. */}
+        <Box role="row" sx={(theme) => ({ display: 'contents', ...dayCellStyles(theme) })}>
           {Array.from({ length: month.leadingBlanks }, (_, index) => (
-            <Box key={`blank-${index}`} role="presentation" />
+            <div key={`blank-${index}`} role="presentation" />
           ))}
           {month.days.map(({ day, state }) => (
-            <Box
-              key={day}
-              role="gridcell"
-              aria-label={`${day}, ${STATE_NAMES[state]}`}
-              data-state={state}
-              sx={(theme) => ({
-                position: 'relative',
-                height: 48,
-                boxSizing: 'border-box',
-                borderRadius: '12px',
-                border: '1px solid',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 800,
-                // Large text, so the off-day green keeps its contrast on its fill.
-                fontSize: 19,
-                ...CELL_LOOKS[state](theme),
-              })}
-            >
+            <div key={day} role="gridcell" aria-label={`${day}, ${STATE_NAMES[state]}`} data-state={state}>
               {day}
-              {CORNER_ICONS[state] && (
-                <Box
-                  aria-hidden
-                  sx={{ position: 'absolute', top: 2, right: 3, display: 'flex', '& svg': { fontSize: 12 } }}
-                >
-                  {CORNER_ICONS[state]}
-                </Box>
-              )}
-            </Box>
+              {CORNER_ICONS[state] && <span aria-hidden>{CORNER_ICONS[state]}</span>}
+            </div>
           ))}
         </Box>
       </Box>

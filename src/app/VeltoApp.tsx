@@ -6,11 +6,16 @@ import { AccessPagesProvider, type AccessPages } from '../core/navigation/access
 import { RootNavigator } from '../core/navigation/RootNavigator';
 import { RootSnackbarHost } from '../core/navigation/RootSnackbarHost';
 import { LoginScreen } from '../screens/auth/LoginScreen';
-import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { VeltoIntroScreen } from '../screens/splash/VeltoIntroScreen';
 import { SafeAuthGate } from '../screens/gate/SafeAuthGate';
+import { lazyPage } from '../widgets/lazy-page';
 import { useServices } from './services-context';
 import { darkTheme, lightTheme } from './theme';
+
+const ResetPasswordScreen = lazyPage(
+  () => import('../screens/auth/ResetPasswordScreen'),
+  'ResetPasswordScreen',
+);
 
 /** The access pages as the app shows them. */
 export const accessPages: AccessPages = {

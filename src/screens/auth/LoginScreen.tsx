@@ -16,10 +16,12 @@ import { useAccessPages } from '../../core/navigation/access-pages';
 import { useNavigator } from '../../core/navigation/RootNavigator';
 import { AppIcon } from '../../widgets/AppIcon';
 import { centredScreen, onBrandCardField } from './auth-styles';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginController } from './login-controller';
-import { RegisterScreen } from './RegisterScreen';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
+import { lazyPage } from '../../widgets/lazy-page';
+
+const ForgotPasswordScreen = lazyPage(() => import('./ForgotPasswordScreen'), 'ForgotPasswordScreen');
+const RegisterScreen = lazyPage(() => import('./RegisterScreen'), 'RegisterScreen');
 
 export interface LoginScreenProps {
   /** The session gate's decision, run after a sign-in; without it the session checks start afresh. */

@@ -7,7 +7,7 @@ import { useServices } from '../../app/services-context';
 import { BRAND_COLOR } from '../../widgets/PrimaryButton';
 import { AppIcon } from '../../widgets/AppIcon';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
-import { CentredProgress } from '../gate/CentredProgress';
+import { CentredProgress } from '../../widgets/CentredProgress';
 import { CONSENT_VERSION } from '../../services/consent/consent-service';
 import { ConsentGateController, consentGateScreen } from './consent-gate-controller';
 

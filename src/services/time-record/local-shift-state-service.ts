@@ -17,7 +17,6 @@ export interface LocalShiftStatePorts {
 export class LocalShiftStateService {
   private readonly _ports: LocalShiftStatePorts;
 
-  /** Every port defaults to the process-wide one. */
   constructor(ports: LocalShiftStatePorts) {
     this._ports = ports;
   }

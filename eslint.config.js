@@ -43,7 +43,8 @@ const APP_BEYOND_CONTEXT = forbid(
 
 const zone = (files, ...patterns) => ({
   files,
-  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  // Tests and their fixtures build what they test over the local server and real implementations.
+  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.fixture.ts'],
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 

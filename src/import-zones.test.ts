@@ -125,6 +125,11 @@ describe('import zones', () => {
       "import { systemClock } from './platform/clock/clock.browser';",
     ],
     [
+      'a test fixture over the local server',
+      'src/services/x/x.fixture.ts',
+      "import { startTestServer } from '../../../backend/server/testing';",
+    ],
+    [
       'a screen test over the local server',
       'src/screens/x/x.test.ts',
       "import { startTestServer } from '../../../backend/server/testing';",

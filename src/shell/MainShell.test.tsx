@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../app/fake-app-services';
 import { AppTestFrame } from '../app/AppTestFrame';
 import { FakeAuthService, fakeSession } from '../services/auth/auth-service.fake';
@@ -8,6 +8,10 @@ import { FakeCoordinator } from '../services/session/session-fixtures';
 import { MainShell } from './MainShell';
 
 let auth: FakeAuthService;
+
+// The More menu loads on demand; its code is loaded here once, so a slow first load on a busy
+// machine never outlasts a test's wait for the menu.
+beforeAll(() => import('../screens/more/MorePage'));
 
 beforeEach(() => {
   auth = new FakeAuthService();

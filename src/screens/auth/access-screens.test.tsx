@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../../app/fake-app-services';
 import { AppTestFrame } from '../../app/AppTestFrame';
 import { FakeBiometrics } from '../../platform/biometrics/biometrics.fake';
@@ -12,6 +12,16 @@ import { LoginScreen } from './LoginScreen';
 let auth: FakeAuthService;
 let biometrics: FakeBiometrics;
 let preferences: FakePreferences;
+
+// The pages these screens open load on demand; their code is loaded here once, so a slow first
+// load on a busy machine never outlasts a test's wait for the page.
+beforeAll(() =>
+  Promise.all([
+    import('./ForgotPasswordScreen'),
+    import('./RegisterScreen'),
+    import('./ResetPasswordScreen'),
+  ]),
+);
 
 beforeEach(() => {
   auth = new FakeAuthService();

@@ -196,6 +196,25 @@ create trigger document_exports_same_driver
   before insert or update on public.document_exports
   for each row execute function public.guard_same_driver_row('daily_record_id:daily_time_records');
 
+-- A rectification request names its owner's record, refused like every other
+-- reference that does not hold.
+create or replace function public.check_rectification_request_owner()
+returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog, public, pg_temp
+as $$
+begin
+  if not exists (
+    select 1 from public.daily_time_records r where r.id = new.daily_record_id and r.user_id = new.user_id
+  ) then
+    raise exception 'O pedido de retificação tem de indicar um registo diário do mesmo motorista.'
+      using errcode = '22023';
+  end if;
+  return new;
+end
+$$;
+
 -- A location event is the server's record of when it arrived; the device's own
 -- time of the fix is captured_at.
 create or replace function public.stamp_location_event()

@@ -295,7 +295,7 @@ describe('every column that names another row', () => {
 
 const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
-interface Reference {
+type Reference = {
   table_name: string;
   column_name: string;
   target_table: string;
@@ -304,7 +304,7 @@ interface Reference {
   updatable: boolean;
   /** One of the legal record's tables, which only the procedures write. */
   server_written: boolean;
-}
+};
 
 /** Every single-column foreign key from a driver's table to another driver's table, from the catalog. */
 const sameDriverReferences = () =>

@@ -51,12 +51,6 @@ async function confirmedDriver(): Promise<Driver> {
 const setZone = (driver: Driver, zone: string) =>
   driver.client.from('profiles').update({ time_zone: zone }).eq('id', driver.userId);
 
-async function runningDriver(): Promise<Driver> {
-  const driver = await backend.newDriver();
-  await driver.start('trip', secondsAgo(600), `run-${driver.userId}`);
-  return driver;
-}
-
 describe('a locked day', () => {
   it.each<[string, (owner: Driver) => Promise<{ code?: string } | null>]>([
     [

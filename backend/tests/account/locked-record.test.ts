@@ -267,3 +267,30 @@ describe('the legal record', () => {
     hangGuardMs,
   );
 });
+
+describe('the completed identification', () => {
+  it.each<[string, Row, string]>([
+    ['an expired certificate', { cmtvde_valid_until: '2001-01-01' }, 'vencida'],
+    ['a NIF failing its check digit', { nif: '123456788' }, 'NIF inválido'],
+    ['a malformed certificate number', { cmtvde: 'AB12' }, 'CMTVDE inválido'],
+    ['a one-letter name', { professional_name: 'A' }, 'nome completo'],
+  ])(
+    'follows no profile edit with %s (22023)',
+    async (_case, edit, message) => {
+      const driver = await backend.newDriver();
+      await driver.rpc('complete_professional_profile', {
+        p_professional_name: 'Rita Sousa Lopes',
+        p_nif: '123456789',
+        p_cmtvde: '000123/2026',
+        p_cmtvde_valid_until: localDateKey(400),
+      });
+      const before = await driver.rows('professional_profiles');
+      const { error } = await driver.client.from('profiles').update(edit).eq('id', driver.userId);
+      expect(error?.code).toBe('22023');
+      expect(error?.message).toContain(message);
+      expect(await driver.rows('professional_profiles')).toEqual(before);
+      expect((await driver.firstRow('get_my_profile_status')).is_complete).toBe(true);
+    },
+    hangGuardMs,
+  );
+});

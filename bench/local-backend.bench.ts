@@ -98,7 +98,9 @@ async function expensiveEmbedBesideASimpleCall(
     `${'RPC add_numbers sent beside it'.padEnd(42)} ${call.ok ? 'answered' : 'FAILED'} in ${call.ms.toFixed(1)} ms`,
   );
   if (embed.status < 400 || embed.ms > requestStatementTimeoutMs * 1.5 || !call.ok)
-    throw new Error('the expensive embed was not ended at the time limit, or the simple call was not answered');
+    throw new Error(
+      'the expensive embed was not ended at the time limit, or the simple call was not answered',
+    );
 }
 
 function medianMs(task: () => Promise<unknown>): Promise<number> {

@@ -73,7 +73,10 @@ export class AccessTokens {
     }
     try {
       // A token without an expiry would never end, so one is required.
-      const { payload } = await jwtVerify(token, this.#key, { algorithms: ['HS256'], requiredClaims: ['exp'] });
+      const { payload } = await jwtVerify(token, this.#key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       const claims = acceptedClaims(payload);
       if (!claims) return { ok: false, reason: 'invalid' };
       this.#remember(token, claims);

@@ -3,7 +3,14 @@ import type { ServerSettings } from '../settings';
 import { sendToOutbox } from '../dev/outbox';
 import { AccessTokens, type AccessClaims } from './access-tokens';
 import { authErrors } from './auth-errors';
-import { hashPassword, newToken, successorToken, tokenHash, verifierMatches, verifyPassword } from './secrets';
+import {
+  hashPassword,
+  newToken,
+  successorToken,
+  tokenHash,
+  verifierMatches,
+  verifyPassword,
+} from './secrets';
 
 const minPasswordLength = 6;
 /** As the hosted service: longer passwords are refused rather than hashed at any cost. */
@@ -488,7 +495,11 @@ export class AuthService {
   }
 
   /** The session answer around a refresh token already stored. */
-  private async issueSession(user: UserRow, sessionId: string, refreshToken: string): Promise<SessionResponse> {
+  private async issueSession(
+    user: UserRow,
+    sessionId: string,
+    refreshToken: string,
+  ): Promise<SessionResponse> {
     const { token, expiresAt } = await this.tokens.issue({
       userId: user.id,
       email: user.email,

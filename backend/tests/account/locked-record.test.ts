@@ -51,35 +51,28 @@ async function confirmedDriver(): Promise<Driver> {
 const setZone = (driver: Driver, zone: string) =>
   driver.client.from('profiles').update({ time_zone: zone }).eq('id', driver.userId);
 
+/** Switches the driver's zone, starts an activity `seconds` ago and switches back; answers the start's refusal. */
+async function startInAnotherZone(driver: Driver, zone: string, activity: string, seconds: number) {
+  expect((await setZone(driver, zone)).error).toBeNull();
+  const { error } = await driver.client.rpc('start_activity_at_idempotent', {
+    p_activity: activity,
+    p_started_at: secondsAgo(seconds),
+    p_source: 'test',
+    p_client_event_id: `start-in-${zone}`,
+  });
+  expect((await setZone(driver, 'Europe/Lisbon')).error).toBeNull();
+  return error;
+}
+
 describe('a locked day', () => {
   it.each<[string, (owner: Driver) => Promise<{ code?: string } | null>]>([
     [
       'a zone switch, then a start inside the locked window',
-      async (owner) => {
-        expect((await setZone(owner, 'Pacific/Kiritimati')).error).toBeNull();
-        const { error } = await owner.client.rpc('start_activity_at_idempotent', {
-          p_activity: 'trip',
-          p_started_at: secondsAgo(30),
-          p_source: 'test',
-          p_client_event_id: 'kiritimati-start',
-        });
-        expect((await setZone(owner, 'Europe/Lisbon')).error).toBeNull();
-        return error;
-      },
+      (owner) => startInAnotherZone(owner, 'Pacific/Kiritimati', 'trip', 30),
     ],
     [
       'a zone switch, then a late start splitting a locked activity',
-      async (owner) => {
-        expect((await setZone(owner, 'America/Los_Angeles')).error).toBeNull();
-        const { error } = await owner.client.rpc('start_activity_at_idempotent', {
-          p_activity: 'pause',
-          p_started_at: secondsAgo(120),
-          p_source: 'test',
-          p_client_event_id: 'pacific-split',
-        });
-        expect((await setZone(owner, 'Europe/Lisbon')).error).toBeNull();
-        return error;
-      },
+      (owner) => startInAnotherZone(owner, 'America/Los_Angeles', 'pause', 120),
     ],
     [
       'a direct insert of an event with a mismatched day and a forged chain',

@@ -60,14 +60,6 @@ export class RestCatalog {
 
   constructor(private readonly db: PGlite) {}
 
-  async table(name: string): Promise<TableInfo | undefined> {
-    return (await this.resolve({ tables: [name] })).tables.get(name);
-  }
-
-  async functions(name: string): Promise<FunctionInfo[]> {
-    return (await this.resolve({ functions: [name] })).functions.get(name) ?? [];
-  }
-
   /** A snapshot that knows the given names, reloaded once when one is missing. */
   async resolve(names: { tables?: string[]; functions?: string[] }): Promise<CatalogSnapshot> {
     this.#snapshot ??= loadCatalog(this.db);

@@ -117,35 +117,40 @@ language plpgsql
 set search_path = pg_catalog, public, pg_temp
 as $$
 declare
-  -- A procedure acting for a signed-in driver (a direct write is left to the row rules).
-  v_caller uuid := case when not public.is_direct_driver_write() and auth.role() = 'authenticated'
-                        then auth.uid() end;
-  v_new jsonb := case when tg_op <> 'DELETE' then to_jsonb(new) end;
-  v_old jsonb := case when tg_op <> 'INSERT' then to_jsonb(old) end;
+  v_caller uuid;
+  v_new jsonb;
+  v_old jsonb;
   v_pair text;
   v_column text;
-  v_table text;
   v_value uuid;
   v_found boolean;
 begin
-  if v_caller is not null and (
-    (tg_op <> 'DELETE' and (v_new ->> 'user_id')::uuid is distinct from v_caller)
-    or (tg_op <> 'INSERT' and (v_old ->> 'user_id')::uuid is distinct from v_caller)
-  ) then
-    raise exception 'A linha pertence a outra conta.' using errcode = '22023';
+  -- A procedure acting for a signed-in driver (a direct write is left to the row rules).
+  if auth.role() = 'authenticated' and not public.is_direct_driver_write() then
+    v_caller := auth.uid();
+    if (tg_op <> 'DELETE' and new.user_id is distinct from v_caller)
+      or (tg_op <> 'INSERT' and old.user_id is distinct from v_caller) then
+      raise exception 'A linha pertence a outra conta.' using errcode = '22023';
+    end if;
   end if;
   if tg_op = 'DELETE' then
     return old;
   end if;
-  foreach v_pair in array coalesce(tg_argv, '{}') loop
+  if tg_nargs = 0 then
+    return new;
+  end if;
+  -- Read through JSON: one function checks the columns of many tables.
+  v_new := to_jsonb(new);
+  v_old := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+  foreach v_pair in array tg_argv loop
     v_column := split_part(v_pair, ':', 1);
-    v_table := split_part(v_pair, ':', 2);
     v_value := (v_new ->> v_column)::uuid;
     continue when v_value is null;
     continue when tg_op = 'UPDATE' and v_value is not distinct from (v_old ->> v_column)::uuid
-      and (v_new ->> 'user_id') is not distinct from (v_old ->> 'user_id');
-    execute format('select exists (select 1 from public.%I where id = $1 and user_id = $2)', v_table)
-      into v_found using v_value, (v_new ->> 'user_id')::uuid;
+      and new.user_id is not distinct from old.user_id;
+    execute format('select exists (select 1 from public.%I where id = $1 and user_id = $2)',
+                   split_part(v_pair, ':', 2))
+      into v_found using v_value, new.user_id;
     if not v_found then
       raise exception 'A linha indica um registo que não pertence a esta conta (%).', v_column
         using errcode = '22023';

@@ -11,6 +11,8 @@
 --   anything else: 42501, with a message saying that these records are written by
 --   the server (a restore from a backup will replace them through a procedure of
 --   its own; until then it is refused here and changes nothing).
+-- The own-row rules of the restore stay, so that a driver's update or delete of
+-- his rows reaches this refusal instead of quietly matching no row.
 -- The restore rules of the notes beside the record (fatigue alerts, activity
 -- detection prompts) are unchanged.
 

@@ -1,19 +1,14 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { MorePage, type MorePageActions } from '../screens/more/MorePage';
+import type { MorePageActions } from '../screens/more/MorePage';
+import { lazyPage } from '../widgets/lazy-page';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
-import { CentredProgress } from '../screens/gate/CentredProgress';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
 
-// Each screen's code is fetched the first time its destination opens, so the shell starts light.
-const MyTimesPage = lazy(() =>
-  import('../screens/my-times/MyTimesPage').then((m) => ({ default: m.MyTimesPage })),
-);
-const HistoryPage = lazy(() =>
-  import('../screens/history/HistoryPage').then((m) => ({ default: m.HistoryPage })),
-);
-
-const onDemand = (page: ReactNode) => <Suspense fallback={<CentredProgress />}>{page}</Suspense>;
+// Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
+// page takes one line here and replaces its PendingPage below.
+const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const MyTimesPage = lazyPage(() => import('../screens/my-times/MyTimesPage'), 'MyTimesPage');
+const HistoryPage = lazyPage(() => import('../screens/history/HistoryPage'), 'HistoryPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -21,9 +16,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'dashboard':
       return <PendingPage title="Registo" />;
     case 'myTimes':
-      return onDemand(<MyTimesPage />);
+      return <MyTimesPage />;
     case 'history':
-      return onDemand(<HistoryPage />);
+      return <HistoryPage />;
     case 'export':
       return <PendingPage title="Exportar" />;
     case 'profile':

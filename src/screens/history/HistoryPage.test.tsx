@@ -3,10 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../../app/fake-app-services';
-import { ServicesProvider } from '../../app/services-context';
+import { AppTestFrame } from '../../app/AppTestFrame';
 import { lightTheme } from '../../app/theme';
 import { instantOfDate, localDateTime } from '../../core/instant';
-import { RootSnackbarHost } from '../../core/navigation/RootSnackbarHost';
 import { FakeClock } from '../../platform/clock/clock.fake';
 import { HistoryCacheService } from '../../services/cache/history-cache-service';
 import { HistoryPage } from './HistoryPage';
@@ -21,13 +20,10 @@ async function openOffline(rows: Record<string, unknown>[]) {
   fakes.gateway.offline = true;
   await new HistoryCacheService(fakes.files, clock).write('ana', rows);
   render(
-    <ServicesProvider services={services}>
-      <ThemeProvider theme={lightTheme}>
-        <RootSnackbarHost>
-          <HistoryPage />
-        </RootSnackbarHost>
-      </ThemeProvider>
-    </ServicesProvider>,
+    // The root app draws every screen in its theme.
+    <ThemeProvider theme={lightTheme}>
+      <AppTestFrame services={services} home={<HistoryPage />} />
+    </ThemeProvider>,
   );
 }
 

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../../app/fake-app-services';
-import { ServicesProvider } from '../../app/services-context';
+import { AppTestFrame } from '../../app/AppTestFrame';
 import { lightTheme } from '../../app/theme';
 import { instantOfDate, localDateTime } from '../../core/instant';
 import { FakeClock } from '../../platform/clock/clock.fake';
@@ -33,11 +33,10 @@ describe('my times offline', () => {
       occupancy_by_period: { day: [{ occupancy_rate: 37.5 }], week: [], month: [] },
     });
     render(
-      <ServicesProvider services={services}>
-        <ThemeProvider theme={lightTheme}>
-          <MyTimesPage />
-        </ThemeProvider>
-      </ServicesProvider>,
+      // The root app draws every screen in its theme.
+      <ThemeProvider theme={lightTheme}>
+        <AppTestFrame services={services} home={<MyTimesPage />} />
+      </ThemeProvider>,
     );
 
     const turns = within(await screen.findByRole('region', { name: 'Turnos e descansos do dia' }));

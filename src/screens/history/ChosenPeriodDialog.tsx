@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
+import { DatePickerLocalization } from '../../widgets/DatePickerLocalization';
 import type { PeriodChoice } from './history-controller';
 
 export interface ChosenPeriodDialogProps {
@@ -18,7 +19,11 @@ export interface ChosenPeriodDialogProps {
 export function ChosenPeriodDialog({ choice, onApply, onDismiss }: ChosenPeriodDialogProps) {
   return (
     <Dialog open={choice !== null} onClose={onDismiss} aria-labelledby="chosen-period-title">
-      {choice && <PeriodFields choice={choice} onApply={onApply} onDismiss={onDismiss} />}
+      {choice && (
+        <DatePickerLocalization>
+          <PeriodFields choice={choice} onApply={onApply} onDismiss={onDismiss} />
+        </DatePickerLocalization>
+      )}
     </Dialog>
   );
 }

@@ -11,6 +11,7 @@ import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import type { ReactNode } from 'react';
 import { AppCard } from '../../widgets/AppCard';
+import { CardTitle } from '../../widgets/CardHeading';
 import { monthTitle, WEEKDAY_LABELS, type CalendarDayState, type CalendarMonth } from './history-calendar';
 
 const AMBER = '217, 119, 6';
@@ -121,9 +122,7 @@ export const HistoryCalendarCard = memo(function HistoryCalendarCard({
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18, flex: 1 }}>
-          Resumo mensal
-        </Typography>
+        <CardTitle grow>Resumo mensal</CardTitle>
         {/* Kept focusable while it cannot go back, so pressing it still explains why. */}
         <IconButton
           aria-label="Mês anterior"

@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppCard } from '../../widgets/AppCard';
+import { CardHeading, CardTitle } from '../../widgets/CardHeading';
 import { FILTER_LABELS, hasDateBounds, selectedPeriodLabel, type PeriodFilter } from './history-dates';
 import type { HistoryController } from './history-controller';
 import { summaryBadgeTexts, type HistorySummary } from './history-summary';
@@ -83,12 +84,10 @@ export const HistorySearchCard = memo(function HistorySearchCard({
 }) {
   return (
     <AppCard>
-      <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
-        Pesquisar histórico
-      </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 1.5 }}>
-        Filtre os registos por dia, semana, mês ou por um período personalizado.
-      </Typography>
+      <CardHeading
+        title="Pesquisar histórico"
+        text="Filtre os registos por dia, semana, mês ou por um período personalizado."
+      />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {FILTER_BUTTONS.map((button) => {
           const highlighted = button.highlighted(filter);
@@ -124,9 +123,7 @@ export const HistorySummaryCard = memo(function HistorySummaryCard({
         aria-label="Resumo do período"
         sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
       >
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
-          {filter.label}
-        </Typography>
+        <CardTitle>{filter.label}</CardTitle>
         <Typography variant="body2" color="text.secondary">
           {selectedPeriodLabel(filter)}
         </Typography>

@@ -10,6 +10,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { occupancyPeriods, type OccupancyPeriod } from '../../models/occupancy-period';
 import type { OccupancySummary } from '../../models/occupancy-summary';
 import { AppCard } from '../../widgets/AppCard';
+import { CardHeading } from '../../widgets/CardHeading';
 import { barSegments } from '../../widgets/bar-segments';
 import { SegmentedBar } from '../../widgets/SegmentedBar';
 import type { OccupancyCardState } from './history-controller';
@@ -54,13 +55,10 @@ export const OccupancyAnalysisCard = memo(function OccupancyAnalysisCard({
   const { period, summary, loading, error } = occupancy;
   return (
     <AppCard>
-      <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
-        Análise operacional
-      </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 1.5 }}>
-        Taxa de ocupação com seletor próprio. O calendário mantém a função de visualização dos dias e não
-        controla este gráfico.
-      </Typography>
+      <CardHeading
+        title="Análise operacional"
+        text="Taxa de ocupação com seletor próprio. O calendário mantém a função de visualização dos dias e não controla este gráfico."
+      />
       <Box role="radiogroup" aria-label="Período da análise" sx={{ display: 'flex', gap: 1, mb: 2 }}>
         {occupancyPeriods.map((choice) => {
           const selected = choice === period;

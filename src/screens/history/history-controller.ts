@@ -1,10 +1,10 @@
 import { dateOfInstant } from '../../core/instant';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { hasOfflineFragment } from '../../core/offline-fragments';
 import type { OccupancyPeriod } from '../../models/occupancy-period';
 import type { OccupancySummary } from '../../models/occupancy-summary';
 import type { Clock } from '../../platform/clock/clock';
 import type { OperationalDataCoordinator } from '../../services/coordinator/operational-data-coordinator';
-import { isOfflineOrNetworkError } from '../../services/time-record/time-record-errors';
 import { ScreenController } from '../common/screen-controller';
 import {
   calendarMonth,
@@ -35,12 +35,14 @@ export const OCCUPANCY_FAILED_MESSAGE = 'Não foi possível carregar a análise 
 export const CALENDAR_START_MESSAGE = 'O calendário começa no mês do primeiro registo.';
 
 /**
- * The history's own offline test on an error's text. Its fragments are those
- * of the time-recording engine's test (socket, host lookup, network, offline,
- * connection refused/reset/closed, time-outs, client and XMLHttpRequest errors),
- * so it is that test.
+ * The history's own offline test on an error's text. It holds the same
+ * fragments as the time-recording engine's (socket, host lookup, network,
+ * offline, connection refused/reset/closed, time-outs, client and
+ * XMLHttpRequest errors), so it reads that list.
  */
-export const isOfflineHistoryError: (error: unknown) => boolean = isOfflineOrNetworkError;
+export function isOfflineHistoryError(error: unknown): boolean {
+  return hasOfflineFragment(error, 'timeRecordEngine');
+}
 
 export interface OccupancyCardState {
   period: OccupancyPeriod;

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServices } from '../../app/services-context';
 import { AppCard } from '../../widgets/AppCard';
+import { CardTitle } from '../../widgets/CardHeading';
 import { barSegments } from '../../widgets/bar-segments';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -82,9 +83,7 @@ function TodayContent({ state, times }: { state: MyTimesState; times: TodayTimes
         error={state.timelineError}
       />
       <AppCard>
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18, mb: 0.5 }}>
-          Leitura operacional
-        </Typography>
+        <CardTitle>Leitura operacional</CardTitle>
         <Typography>{interpretationText(state.todayRecord, times)}</Typography>
       </AppCard>
       <AppCard>
@@ -119,9 +118,7 @@ function ChartCard({ state, times }: { state: MyTimesState; times: TodayTimes })
         gap: 1.5,
       }}
     >
-      <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
-        Gráfico dos tempos de hoje
-      </Typography>
+      <CardTitle>Gráfico dos tempos de hoje</CardTitle>
       <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.85)' }}>
         Distribuição visual entre disponibilidade, condução e pausa.
       </Typography>

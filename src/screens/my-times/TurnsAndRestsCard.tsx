@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../core/json-map';
 import { AppCard } from '../../widgets/AppCard';
+import { CardHeading } from '../../widgets/CardHeading';
 import { normalizedTimelineRows, turnLines, type TurnLine } from './timeline-turns';
 
 export interface TurnsAndRestsCardProps {
@@ -21,12 +22,10 @@ export function TurnsAndRestsCard({ rows, loading, error }: TurnsAndRestsCardPro
         aria-label="Turnos e descansos do dia"
         sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
       >
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
-          Turnos e descansos do dia
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          Leitura visual dos eventos já registados. Não altera nem recalcula os tempos originais.
-        </Typography>
+        <CardHeading
+          title="Turnos e descansos do dia"
+          text="Leitura visual dos eventos já registados. Não altera nem recalcula os tempos originais."
+        />
         {loading ? (
           <CircularProgress size={28} aria-label="A carregar os turnos" />
         ) : error ? (

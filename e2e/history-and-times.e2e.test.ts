@@ -52,6 +52,8 @@ it('shows the demo driver his history, offline from the cache too, by week, by a
 
   await expect.poll(() => dayCards(page).count()).toBe(recordKeys.length);
   await expectSoundScreenInBothThemes(page, 'history');
+  await dayCards(page).first().scrollIntoViewIfNeeded();
+  await expectSoundScreenInBothThemes(page, 'history-day-cards');
 
   // On the phone the app's own files are installed; here they still come from the test's server.
   await context.route(`${env.appUrl}/**`, async (route) => {
@@ -170,12 +172,16 @@ it("shows today's turns and rests of a shift the driver recorded, and a pull ref
   expect(lines).toContain(`${hhmm(pause)} → —`);
   expect(lines.match(/Fim do turno/g)).toHaveLength(1);
   await expectSoundScreenInBothThemes(page, 'my-times');
+  await turns.scrollIntoViewIfNeeded();
+  await expectSoundScreenInBothThemes(page, 'my-times-turns');
 
   const metric = (label: string) => page.getByText(label, { exact: true }).locator('xpath=../..');
   const drivingBefore = await metric('Condução registada').innerText();
   // Driving after the pause, recorded after the screen loaded: the pull shows it, the turns stay as they were.
   await record('start_activity_at_idempotent', { p_activity: 'trip', p_started_at: laterTrip.toISOString() });
   await record('stop_current_activity_at_idempotent', { p_stopped_at: laterStop.toISOString() });
+  // Back at the top of the list, where a pull starts.
+  await page.locator('header').first().scrollIntoViewIfNeeded();
   await pullDown(page);
   await expect.poll(() => metric('Condução registada').innerText()).not.toBe(drivingBefore);
   expect(await cardText()).toBe(lines);

@@ -5,17 +5,8 @@ import { backendGateway } from '../backend/supabase-backend-gateway';
 /** How many requests the rectifications screen shows at most. */
 export const RECTIFICATION_LIST_LIMIT = 50;
 
-const REQUEST_COLUMNS = [
-  'id',
-  'daily_record_id',
-  'reason',
-  'requested_changes',
-  'status',
-  'requested_at',
-  'reviewed_at',
-  'review_notes',
-  'daily_time_records(record_date,status,is_locked)',
-].join(',');
+const REQUEST_COLUMNS =
+  'id,daily_record_id,reason,requested_changes,status,requested_at,reviewed_at,review_notes,daily_time_records(record_date,status,is_locked)';
 
 /**
  * The driver's formal rectification requests of locked days: read them and

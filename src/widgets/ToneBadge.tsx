@@ -9,9 +9,9 @@ import Typography from '@mui/material/Typography';
  */
 export const TONES = {
   green: { base: '#059669', light: '#047857', dark: '#34D399' },
-  orange: { base: '#EA580C', light: '#C2410C', dark: '#FDBA74' },
+  orange: { base: '#EA580C', light: '#9A3412', dark: '#FDBA74' },
   red: { base: '#DC2626', light: '#B91C1C', dark: '#FCA5A5' },
-  amber: { base: '#D97706', light: '#B45309', dark: '#FCD34D' },
+  amber: { base: '#D97706', light: '#92400E', dark: '#FCD34D' },
   grey: { base: '#6B7280', light: '#4B5563', dark: '#CBD5E1' },
 } as const;
 

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 
 /**
  * The colours that carry a state on a badge. `base` is the meaning colour (the
@@ -41,21 +40,6 @@ export function ToneBadge({ tone, label }: { tone: Tone; label: string }) {
       })}
     >
       {label}
-    </Box>
-  );
-}
-
-/** A card's bold title with its state badge at the end of the row; a long title wraps beside it. */
-export function TitledBadgeRow({ title, tone, label }: { title: string; tone: Tone; label: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1.5 }}>
-      <Typography
-        component="h3"
-        sx={{ fontWeight: 800, fontSize: 16, minWidth: 0, overflowWrap: 'anywhere' }}
-      >
-        {title}
-      </Typography>
-      <ToneBadge tone={tone} label={label} />
     </Box>
   );
 }

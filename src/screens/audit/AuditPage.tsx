@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppCard } from '../../widgets/AppCard';
+import { BadgedCard } from '../../widgets/BadgedCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { ListProgress } from '../../widgets/ListProgress';
 import { PageWrap } from '../../widgets/PageWrap';
-import { TitledBadgeRow } from '../../widgets/ToneBadge';
 import { useToast } from '../../widgets/use-toast';
 import { useScreenController } from '../auth/use-screen-controller';
 import { auditCard, type AuditCardContent } from './audit-card';
@@ -49,39 +49,33 @@ export function AuditPage({ audit }: AuditPageProps) {
 
 function AuditEventCard({ content }: { content: AuditCardContent }) {
   return (
-    <AppCard>
-      <Box component="article" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <TitledBadgeRow title={content.title} tone={content.risk.tone} label={content.risk.label} />
-        <Typography variant="body2" color="text.secondary">
-          {content.dateLine}
-        </Typography>
-        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{content.message}</Typography>
-        {content.details.length > 0 && (
-          <Box
-            sx={(theme) => ({
-              borderRadius: '14px',
-              padding: '12px 14px',
-              bgcolor: 'rgba(58, 79, 162, 0.06)',
-              ...theme.applyStyles('dark', { bgcolor: 'rgba(255, 255, 255, 0.05)' }),
-            })}
-          >
-            <Typography component="h4" sx={{ fontWeight: 800, fontSize: 14, marginBottom: 0.5 }}>
-              Detalhes do evento
+    <BadgedCard title={content.title} badge={content.risk} subtitle={content.dateLine}>
+      <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{content.message}</Typography>
+      {content.details.length > 0 && (
+        <Box
+          sx={(theme) => ({
+            borderRadius: '14px',
+            padding: '12px 14px',
+            bgcolor: 'rgba(58, 79, 162, 0.06)',
+            ...theme.applyStyles('dark', { bgcolor: 'rgba(255, 255, 255, 0.05)' }),
+          })}
+        >
+          <Typography component="h4" sx={{ fontWeight: 800, fontSize: 14, marginBottom: 0.5 }}>
+            Detalhes do evento
+          </Typography>
+          {content.details.map((line, index) => (
+            <Typography key={index} variant="body2" sx={{ overflowWrap: 'anywhere', marginTop: 0.25 }}>
+              <Box component="span" sx={{ fontWeight: 700 }}>
+                {line.label}:{' '}
+              </Box>
+              {line.value}
             </Typography>
-            {content.details.map((line, index) => (
-              <Typography key={index} variant="body2" sx={{ overflowWrap: 'anywhere', marginTop: 0.25 }}>
-                <Box component="span" sx={{ fontWeight: 700 }}>
-                  {line.label}:{' '}
-                </Box>
-                {line.value}
-              </Typography>
-            ))}
-          </Box>
-        )}
-        <Typography variant="caption" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {content.recordLine}
-        </Typography>
-      </Box>
-    </AppCard>
+          ))}
+        </Box>
+      )}
+      <Typography variant="caption" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        {content.recordLine}
+      </Typography>
+    </BadgedCard>
   );
 }

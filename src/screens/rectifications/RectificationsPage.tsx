@@ -6,10 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../core/navigation/RootNavigator';
 import { AppCard } from '../../widgets/AppCard';
+import { BadgedCard } from '../../widgets/BadgedCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { ListProgress } from '../../widgets/ListProgress';
 import { PageWrap } from '../../widgets/PageWrap';
-import { TitledBadgeRow } from '../../widgets/ToneBadge';
 import { useToast } from '../../widgets/use-toast';
 import { useScreenController } from '../auth/use-screen-controller';
 import { CancelRectificationDialog } from './CancelRectificationDialog';
@@ -76,32 +76,24 @@ interface RequestCardProps {
 
 function RequestCard({ content, cancelling, onCancel }: RequestCardProps) {
   return (
-    <AppCard>
-      <Box component="article" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <TitledBadgeRow title={content.title} tone={content.status.tone} label={content.status.label} />
-        <Typography variant="body2" color="text.secondary">
-          {content.requestedAtLine}
-        </Typography>
-        <LabelledText heading="Motivo" text={content.reason} />
-        {content.requestedChanges !== null && (
-          <LabelledText heading="Alteração pretendida" text={content.requestedChanges} />
-        )}
-        {content.reviewNotes !== null && (
-          <LabelledText heading="Notas de revisão" text={content.reviewNotes} />
-        )}
-        {content.cancellable && (
-          <Button
-            variant="outlined"
-            disabled={cancelling}
-            startIcon={cancelling ? <CircularProgress size={16} color="inherit" /> : <CancelOutlined />}
-            onClick={onCancel}
-            sx={{ alignSelf: 'flex-start', marginTop: 0.5 }}
-          >
-            {cancelling ? 'A cancelar..' : 'Cancelar pedido'}
-          </Button>
-        )}
-      </Box>
-    </AppCard>
+    <BadgedCard title={content.title} badge={content.status} subtitle={content.requestedAtLine}>
+      <LabelledText heading="Motivo" text={content.reason} />
+      {content.requestedChanges !== null && (
+        <LabelledText heading="Alteração pretendida" text={content.requestedChanges} />
+      )}
+      {content.reviewNotes !== null && <LabelledText heading="Notas de revisão" text={content.reviewNotes} />}
+      {content.cancellable && (
+        <Button
+          variant="outlined"
+          disabled={cancelling}
+          startIcon={cancelling ? <CircularProgress size={16} color="inherit" /> : <CancelOutlined />}
+          onClick={onCancel}
+          sx={{ alignSelf: 'flex-start', marginTop: 0.5 }}
+        >
+          {cancelling ? 'A cancelar..' : 'Cancelar pedido'}
+        </Button>
+      )}
+    </BadgedCard>
   );
 }
 

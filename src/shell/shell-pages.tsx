@@ -1,15 +1,9 @@
 import { AuditPage } from '../screens/audit/AuditPage';
 import { MorePage, type MorePageActions } from '../screens/more/MorePage';
 import { RectificationsPage } from '../screens/rectifications/RectificationsPage';
-import { LegalAuditService } from '../services/personal-data/legal-audit-service';
-import { RectificationService } from '../services/rectification/rectification-service';
-import { ScreenAppBar } from '../screens/auth/ScreenAppBar';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
-
-// Over the process's backend gateway, as the other screens reach it.
-const legalAudit = new LegalAuditService();
-const rectifications = new RectificationService();
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -27,9 +21,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'more':
       return <MorePage {...more} />;
     case 'audit':
-      return <AuditPage audit={legalAudit} />;
+      return <AuditPage />;
     case 'rectifications':
-      return <RectificationsPage rectifications={rectifications} />;
+      return <RectificationsPage />;
     case 'settings':
       return <PendingPage title="Aparência e definições" />;
   }

@@ -1,22 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useServices } from '../../app/services-context';
 import { AppCard } from '../../widgets/AppCard';
 import { BadgedCard } from '../../widgets/BadgedCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { ListProgress } from '../../widgets/ListProgress';
 import { PageWrap } from '../../widgets/PageWrap';
 import { useToast } from '../../widgets/use-toast';
-import { useScreenController } from '../auth/use-screen-controller';
+import { useScreenController } from '../common/use-screen-controller';
 import { auditCard, type AuditCardContent } from './audit-card';
-import { AuditController, type AuditPorts } from './audit-controller';
-
-export interface AuditPageProps {
-  audit: AuditPorts['audit'];
-}
+import { AuditController } from './audit-controller';
 
 /** The driver's newest legal audit events, read once each time the page opens. */
-export function AuditPage({ audit }: AuditPageProps) {
+export function AuditPage() {
   const toast = useToast();
+  const { legalAudit: audit } = useServices();
   const [, { loading, events }] = useScreenController(() => new AuditController({ audit, toast }));
 
   return (

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../core/json-map';
 import { OfflineUiErrorService, offlineMessage } from '../../services/offline-ui-error-service';
 import type { LegalAuditService } from '../../services/personal-data/legal-audit-service';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export interface AuditState {
   /** A load is under way; a progress indicator replaces the list. */

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useServices } from '../../app/services-context';
 import { useNavigator } from '../../core/navigation/RootNavigator';
 import { AppCard } from '../../widgets/AppCard';
 import { BadgedCard } from '../../widgets/BadgedCard';
@@ -11,18 +12,15 @@ import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { ListProgress } from '../../widgets/ListProgress';
 import { PageWrap } from '../../widgets/PageWrap';
 import { useToast } from '../../widgets/use-toast';
-import { useScreenController } from '../auth/use-screen-controller';
+import { useScreenController } from '../common/use-screen-controller';
 import { CancelRectificationDialog } from './CancelRectificationDialog';
 import { requestCard, type RectificationCardContent } from './rectification-card';
-import { RectificationsController, type RectificationsPorts } from './rectifications-controller';
-
-export interface RectificationsPageProps {
-  rectifications: RectificationsPorts['rectifications'];
-}
+import { RectificationsController } from './rectifications-controller';
 
 /** The driver's rectification requests with their review state; a pending one can be cancelled. */
-export function RectificationsPage({ rectifications }: RectificationsPageProps) {
+export function RectificationsPage() {
   const toast = useToast();
+  const { rectifications } = useServices();
   const navigator = useNavigator();
   const [controller, { loading, cancelling, requests }] = useScreenController(
     () =>

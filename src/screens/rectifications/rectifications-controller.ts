@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../core/json-map';
 import { OfflineUiErrorService, offlineMessage } from '../../services/offline-ui-error-service';
 import type { RectificationService } from '../../services/rectification/rectification-service';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 import { requestId } from './rectification-card';
 
 export interface RectificationsState {

@@ -1,6 +1,5 @@
 import type { JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
 
 /** How many requests the rectifications screen shows at most. */
 export const RECTIFICATION_LIST_LIMIT = 50;
@@ -14,7 +13,7 @@ const REQUEST_COLUMNS =
  * caller as the gateway throws them.
  */
 export class RectificationService {
-  constructor(private readonly _gateway: BackendGateway = backendGateway) {}
+  constructor(private readonly _gateway: BackendGateway) {}
 
   /**
    * The newest requests first, each with its daily record's date and state

@@ -1,6 +1,5 @@
 import type { JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
 
 /** How many events the audit trail shows at most. */
 export const AUDIT_TRAIL_LIMIT = 100;
@@ -10,7 +9,7 @@ export const AUDIT_TRAIL_LIMIT = 100;
  * trail; callers decide what a failure means.
  */
 export class LegalAuditService {
-  constructor(private readonly _gateway: BackendGateway = backendGateway) {}
+  constructor(private readonly _gateway: BackendGateway) {}
 
   async registerEvent(
     dailyRecordId: string | null,

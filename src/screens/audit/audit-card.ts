@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json-map';
-import { storedDateText } from '../../core/local-date-text';
+import { storedDateText } from '../common/stored-date-text';
 import { UiTextPtPt } from '../../core/ui-text-pt-pt';
 import type { Tone } from '../../widgets/ToneBadge';
 import { auditLabelPt, auditTextPt, auditValuePt, mapEntries } from './audit-texts';

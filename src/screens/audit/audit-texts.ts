@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../core/json-map';
 import { errorText } from '../../core/error-text';
-import { localDateTimeText, parseIsoDate } from '../../core/local-date-text';
 import { normaliseTextKey } from '../../core/text-key';
+import { formatPtDateTime, parseDateTimeValue } from '../../services/reports/report-formats';
 
 /**
  * The audit trail's readable Portuguese for what the backend writes in
@@ -200,8 +200,8 @@ export function auditValuePt(value: unknown): string {
   }
   const text = errorText(value).trim();
   if (text === '' || text.toLowerCase() === 'null') return NOT_GIVEN;
-  const date = parseIsoDate(text);
-  if (date) return localDateTimeText(date);
+  const instant = parseDateTimeValue(text);
+  if (instant !== null) return formatPtDateTime(instant);
   return codeLabel(text);
 }
 

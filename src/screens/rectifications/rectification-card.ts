@@ -1,6 +1,6 @@
 import { errorText } from '../../core/error-text';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
-import { storedDateText } from '../../core/local-date-text';
+import { storedDateText } from '../common/stored-date-text';
 import type { Tone } from '../../widgets/ToneBadge';
 
 const NOT_RECORDED = 'Não registado';

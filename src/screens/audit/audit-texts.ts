@@ -205,7 +205,7 @@ export function auditValuePt(value: unknown): string {
   return codeLabel(text);
 }
 
-/** Rule 8: a text read as a code of the app, the backend or a record. */
+/** A text that is no date, read as a code of the app, the backend or a record, in this order. */
 function codeLabel(text: string): string {
   const code = normaliseTextKey(text);
   if (code === 'app' || code.startsWith('app_') || code.includes('offline_first')) return 'Aplicação VELTO';

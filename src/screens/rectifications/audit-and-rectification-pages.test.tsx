@@ -3,10 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../../app/fake-app-services';
-import { ServicesProvider } from '../../app/services-context';
+import { AppTestFrame } from '../../app/AppTestFrame';
 import type { JsonMap } from '../../core/json-map';
-import { RootNavigator } from '../../core/navigation/RootNavigator';
-import { RootSnackbarHost } from '../../core/navigation/RootSnackbarHost';
 import { FakeBackendGateway } from '../../services/backend/backend-gateway.fake';
 import { AuditPage } from '../audit/AuditPage';
 import { RectificationsPage } from './RectificationsPage';
@@ -15,13 +13,7 @@ afterEach(cleanup);
 
 function show(page: ReactNode, gateway: FakeBackendGateway) {
   const { services } = fakeAppServices({ fakes: { gateway } });
-  render(
-    <ServicesProvider services={services}>
-      <RootSnackbarHost>
-        <RootNavigator home={page} />
-      </RootSnackbarHost>
-    </ServicesProvider>,
-  );
+  render(<AppTestFrame services={services} home={page} />);
 }
 
 const card = (text: string) => screen.getByText(text).closest('article') as HTMLElement;

@@ -12,6 +12,7 @@ import { currentUser, type CurrentUserHolder } from '../backend/current-user';
 import {
   INVALID_START_QUARANTINE_REASON,
   INVALID_STOP_QUARANTINE_REASON,
+  LOCKED_DAY_QUARANTINE_REASON,
   OfflineActivityQueueService,
   queuedEventId,
   UNKNOWN_TYPE_QUARANTINE_REASON,
@@ -159,6 +160,14 @@ export class TimeRecordService {
 
   async getPendingOfflineActivityCount(): Promise<number> {
     return this.offlineQueue.pendingCount(this._requireUserId());
+  }
+
+  /** The signed-in user's events set aside because the backend refused them for a locked day. */
+  async getLockedDaySetAsideCount(): Promise<number> {
+    const events = await this.offlineQueue.getAllEventsForUser(this._requireUserId());
+    return events.filter(
+      (event) => event.sync_status === 'quarantined' && event.quarantine_reason === LOCKED_DAY_QUARANTINE_REASON,
+    ).length;
   }
 
   createClientEventId(): string {

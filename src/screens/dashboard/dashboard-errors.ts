@@ -1,0 +1,82 @@
+import { errorTextHasAny } from '../../core/error-text';
+
+/** The dashboard's own offline test; a time-out names none of these, so it is not offline here. */
+const DASHBOARD_OFFLINE_FRAGMENTS = [
+  'socketexception',
+  'failed host lookup',
+  'no address associated with hostname',
+  'network is unreachable',
+  'connection failed',
+  'connection refused',
+  'connection timed out',
+  'clientexception',
+  'host lookup',
+];
+
+/** The profile-row check passes when the backend cannot be reached at all (these seven). */
+const PROFILE_ROW_OFFLINE_FRAGMENTS = DASHBOARD_OFFLINE_FRAGMENTS.slice(0, 7);
+
+const AUTH_FRAGMENTS = [
+  'sessão expirada',
+  'sessao expirada',
+  'faça login novamente',
+  'faca login novamente',
+  'authsessionmissingexception',
+  'auth api exception',
+  'jwt expired',
+  'session not found',
+  'invalid refresh token',
+  'user not logged in',
+];
+
+const CONFIRMED_DAY_FRAGMENTS = [
+  'já se encontra confirmado',
+  'ja se encontra confirmado',
+  'não é permitido recalcular',
+  'nao e permitido recalcular',
+  'registo bloqueado',
+  'registro bloqueado',
+  'blocked',
+  'locked',
+  'p0001',
+];
+
+const CONNECTION_FRAGMENTS = ['network', 'socket', 'connection', 'timeout'];
+
+/** A start refused because its day is locked. */
+const LOCKED_START_FRAGMENTS = [
+  'já se encontra confirmado',
+  'ja se encontra confirmado',
+  'retificação formal',
+  'retificacao formal',
+  'already_confirmed',
+  'p0001',
+];
+
+export function isOfflineDashboardError(error: unknown): boolean {
+  return errorTextHasAny(error, DASHBOARD_OFFLINE_FRAGMENTS);
+}
+
+export function isProfileRowOfflineError(error: unknown): boolean {
+  return errorTextHasAny(error, PROFILE_ROW_OFFLINE_FRAGMENTS);
+}
+
+/** An authentication or session text, which the dashboard never shows. */
+export function isAuthErrorText(error: unknown): boolean {
+  return errorTextHasAny(error, AUTH_FRAGMENTS);
+}
+
+export function isLockedDayStartError(error: unknown): boolean {
+  return errorTextHasAny(error, LOCKED_START_FRAGMENTS);
+}
+
+export function friendlyDashboardError(error: unknown): string {
+  if (errorTextHasAny(error, CONFIRMED_DAY_FRAGMENTS)) {
+    return 'O registo diário já está confirmado. Para consultar ou exportar os dados, aceda ao Histórico ou Exportar.';
+  }
+  if (errorTextHasAny(error, CONNECTION_FRAGMENTS)) {
+    return 'Não foi possível ligar ao serviço. Verifique a ligação à internet e tente novamente.';
+  }
+  return 'Não foi possível atualizar os dados neste momento. Tente novamente dentro de instantes.';
+}
+

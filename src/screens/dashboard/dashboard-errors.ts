@@ -79,4 +79,3 @@ export function friendlyDashboardError(error: unknown): string {
   }
   return 'Não foi possível atualizar os dados neste momento. Tente novamente dentro de instantes.';
 }
-

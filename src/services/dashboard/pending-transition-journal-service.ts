@@ -14,6 +14,7 @@ import {
   pendingOperationalEventDate,
   type JournalEntry,
   type NormalizeOptions,
+  withAppendedTransition,
 } from './pending-transition-journal';
 
 export const PENDING_JOURNAL_KEY = 'pending_dcp_activity_queue';
@@ -76,7 +77,9 @@ export class PendingTransitionJournalService {
         client_event_id: id,
         transition_id: id,
       };
-      await this.#write(stored.others, [...stored.mine, entry]);
+      await this.#write(stored.others, withAppendedTransition(stored.mine, entry), {
+        collapseRepeats: false,
+      });
     });
   }
 
@@ -149,7 +152,7 @@ export class PendingTransitionJournalService {
         adopted = true;
       } else others.push(entry);
     }
-    const normalized = normalizePendingOperationalQueue(mine);
+    const normalized = normalizePendingOperationalQueue(mine, { collapseRepeats: false });
     // Adopted entries (the legacy pair among them) are stored under their new owner at once.
     if (adopted) await this.#store([...others, ...normalized]);
     return { mine: normalized, others };

@@ -88,9 +88,10 @@ function isRepeatOf(entry: JournalEntry, previous: JournalEntry): boolean {
 
 export interface NormalizeOptions {
   /**
-   * Drop an entry that repeats its neighbour (same activity, or two stops).
-   * Removing an entry by id passes false: the entries left are real changes
-   * that only looked like repeats of each other because of the removed one.
+   * Drop an entry that repeats the one kept before it (same activity, or two
+   * stops). Reads and removals pass false: once an entry between two others
+   * has gone (answered by the engine, or refused), the two left are still
+   * real changes even when they look like repeats of each other.
    */
   collapseRepeats?: boolean;
 }
@@ -121,4 +122,20 @@ export function normalizePendingOperationalQueue(
     if (transition) seenTransitions.add(transition);
   }
   return kept;
+}
+
+/**
+ * The entries with a new one added in its place by time, unless it repeats
+ * its neighbour before it in that order (a change to the activity already
+ * journalled as running then).
+ */
+export function withAppendedTransition(
+  entries: readonly JournalEntry[],
+  added: JournalEntry,
+): JournalEntry[] {
+  const all = normalizePendingOperationalQueue([...entries, added], { collapseRepeats: false });
+  const transition = textOf(normalizedEntry(added)?.entry.transition_id);
+  const index = all.findIndex((entry) => textOf(entry.transition_id) === transition);
+  if (index > 0 && isRepeatOf(all[index], all[index - 1])) all.splice(index, 1);
+  return all;
 }

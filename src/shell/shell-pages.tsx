@@ -1,3 +1,4 @@
+import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import { MorePage, type MorePageActions } from '../screens/more/MorePage';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
@@ -7,7 +8,7 @@ import { PendingPage } from './PendingPage';
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
   switch (page) {
     case 'dashboard':
-      return <PendingPage title="Registo" />;
+      return <DashboardPage />;
     case 'myTimes':
       return <PendingPage title="Tempos" />;
     case 'history':

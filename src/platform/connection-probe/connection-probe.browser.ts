@@ -21,6 +21,8 @@ export function browserConnectionProbe(
         await fetchImpl(`${scheme}//${hostForUrl(target.host)}:${target.port}/`, {
           method: 'HEAD',
           cache: 'no-store',
+          // An opaque answer is enough: it proves the host answered, and needs no cross-origin permission.
+          mode: 'no-cors',
           signal: controller.signal,
         });
         return true;

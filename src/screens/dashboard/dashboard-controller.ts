@@ -28,7 +28,7 @@ import { isActivityType } from '../../models/activity-type';
 import type { WorkShiftStatus } from '../../models/work-shift';
 import type { LocalActivityState } from '../../services/time-record/local-activity-state-service';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 import {
   friendlyDashboardError,
   isAuthErrorText,
@@ -260,7 +260,8 @@ export class DashboardController extends ScreenController<DashboardState> {
       failure = { error };
     }
     await this.enforceClosedTurnAfterOfflineStop();
-    if (failure) this.ports.reportUncaughtError?.(failure.error);
+    // A signed-out dashboard has nothing to report: the session gate takes over.
+    if (failure && !this.#isLogoutOrAuthError(failure.error)) this.ports.reportUncaughtError?.(failure.error);
   }
 
   /** Back in the foreground: the same bring-up under the transition lock, unless a change holds it. */

@@ -149,7 +149,9 @@ export interface DashboardHarness {
  * turn markers on in-memory preferences, with the backend fake answering the
  * engine's procedures and the other collaborators as small scripted fakes.
  */
-export function dashboardHarness(options: { now?: string; userId?: string } = {}): DashboardHarness {
+export function dashboardHarness(
+  options: { now?: string; userId?: string; reportUncaughtError?: (error: unknown) => void } = {},
+): DashboardHarness {
   const log: string[] = [];
   const messages: DashboardHarness['messages'] = [];
   const preferences = new FakePreferences();
@@ -280,6 +282,7 @@ export function dashboardHarness(options: { now?: string; userId?: string } = {}
       log.push(`message: ${text}`);
       messages.push(durationMs === undefined ? { text } : { text, durationMs });
     },
+    reportUncaughtError: options.reportUncaughtError,
   });
 
   return {

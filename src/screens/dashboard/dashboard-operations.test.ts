@@ -533,6 +533,23 @@ describe('daily closing', () => {
     });
   });
 
+  it('after a confirmation, an event of a locked day kept on the device is pointed out', async () => {
+    const h = await opened(async (harness) => {
+      harness.coordinator.rows = [{ available_minutes: 20, drive_minutes: 40, rest_minutes: 0 }];
+      harness.gateway.offline = true;
+      await harness.engine.importExternalActivityStart('trip', 'evt_old', 'app', at('2026-03-04T10:00:00Z'));
+      await harness.engine.importExternalActivityStop('evt_old_stop', 'app', at('2026-03-04T11:00:00Z'));
+      harness.gateway.offline = false;
+      harness.gateway.failNext('start_activity_at_idempotent', LOCKED);
+    });
+    expect(h.controller.getSnapshot().setAsideEventCount).toBe(1);
+    await h.controller.confirm();
+    expect(h.messages.map((m) => m.text)).toEqual([
+      'Registo confirmado. Assinatura: a1b2c3d4e5f6..',
+      M.setAsideEventsWaiting,
+    ]);
+  });
+
   it('an offline confirmation writes its error with the shared offline text and shows it', async () => {
     const h = await opened((harness) => {
       harness.coordinator.rows = [{ available_minutes: 20, drive_minutes: 40, rest_minutes: 0 }];

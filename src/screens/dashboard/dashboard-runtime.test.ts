@@ -31,13 +31,12 @@ describe('dashboard opening', () => {
   });
 
   it('a replay failing with a refusal skips the previous day, the load and the recovery; the enforcement still runs', async () => {
-    const h = dashboardHarness();
+    const uncaught: unknown[] = [];
+    const h = dashboardHarness({ reportUncaughtError: (error) => uncaught.push(error) });
     const stop = at('2026-03-05T11:00:00Z');
     await h.markers.saveLastShiftStoppedAt(stop);
     await h.engine.importExternalActivityStart('trip', 'evt_old', 'app', stop - 60 * MINUTE);
     h.gateway.failNext('start_activity_at_idempotent', REFUSED);
-    const uncaught: unknown[] = [];
-    h.controller['ports'].reportUncaughtError = (error) => uncaught.push(error);
     h.controller.attach();
     await settle();
     expect(h.log).not.toContain('auto_mark_previous_day_as_off_day');

@@ -1,17 +1,11 @@
 import { errorTextHasAny } from '../../core/error-text';
+import { PROFILE_OFFLINE_FRAGMENTS } from '../../services/profile/profile-offline-test';
 
-/** The dashboard's own offline test; a time-out names none of these, so it is not offline here. */
-const DASHBOARD_OFFLINE_FRAGMENTS = [
-  'socketexception',
-  'failed host lookup',
-  'no address associated with hostname',
-  'network is unreachable',
-  'connection failed',
-  'connection refused',
-  'connection timed out',
-  'clientexception',
-  'host lookup',
-];
+/**
+ * The dashboard's own offline test: the profile service's nine fragments. A
+ * time-out names none of them, so it is not offline here.
+ */
+const DASHBOARD_OFFLINE_FRAGMENTS = PROFILE_OFFLINE_FRAGMENTS;
 
 /** The profile-row check passes when the backend cannot be reached at all (these seven). */
 const PROFILE_ROW_OFFLINE_FRAGMENTS = DASHBOARD_OFFLINE_FRAGMENTS.slice(0, 7);

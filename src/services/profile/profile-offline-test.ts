@@ -2,7 +2,7 @@ import { errorTextHasAny } from '../../core/error-text';
 
 // Narrower than the shared offline test: a bare "timeout" or "network" is not
 // enough here, so a slow backend is not mistaken for a missing connection.
-const PROFILE_OFFLINE_FRAGMENTS = [
+export const PROFILE_OFFLINE_FRAGMENTS = [
   'socketexception',
   'failed host lookup',
   'no address associated with hostname',

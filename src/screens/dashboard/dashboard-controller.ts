@@ -1,34 +1,15 @@
-import type { Clock } from '../../platform/clock/clock';
-import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
-import type { ConnectionProbe } from '../../platform/connection-probe/connection-probe';
 import type { ActivityType } from '../../models/activity-type';
-import type { AuthService } from '../../services/auth/auth-service';
-import type { CurrentUserHolder } from '../../services/backend/current-user';
-import type { OperationalDataCoordinator } from '../../services/coordinator/operational-data-coordinator';
-import type { PendingTransitionJournalService } from '../../services/dashboard/pending-transition-journal-service';
-import type { TurnMarkersService } from '../../services/dashboard/turn-markers-service';
-import type { DeviceSessionService } from '../../services/device/device-session-service';
-import type { LocationEventService } from '../../services/location/location-event-service';
-import type { LocationPreferencesService } from '../../services/location/location-preferences-service';
-import type { AndroidOverlayPermissionService } from '../../services/overlay/android-overlay-permission-service';
-import type { DcpQuickControlSettings } from '../../services/overlay/dcp-quick-control-settings';
-import type { LegalAuditService } from '../../services/personal-data/legal-audit-service';
-import type { EmployeeScheduleService } from '../../services/profile/employee-schedule-service';
-import type { ProfileRowService } from '../../services/profile/profile-row-service';
-import type { ProfileService } from '../../services/profile/profile-service';
-import type { LocalActivityStateService } from '../../services/time-record/local-activity-state-service';
-import type { LocalShiftStateService } from '../../services/time-record/local-shift-state-service';
-import type { TimeRecordService } from '../../services/time-record/time-record-service';
 import type { NativeSubscription } from '../../platform/native-channels/native-channels';
 import { dateOfInstant, formatInstant } from '../../core/instant';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { currentOperationalDate, currentOperationalDateKey } from '../../core/operational-calendar';
 import { withTimeout } from '../../core/with-timeout';
-import { isActivityType } from '../../models/activity-type';
 import type { WorkShiftStatus } from '../../models/work-shift';
 import type { LocalActivityState } from '../../services/time-record/local-activity-state-service';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import { ScreenController } from '../common/screen-controller';
+
+export type { DashboardPorts } from './dashboard-ports';
 import {
   friendlyDashboardError,
   isAuthErrorText,
@@ -37,7 +18,7 @@ import {
   isProfileRowOfflineError,
 } from './dashboard-errors';
 import { fmt } from './dashboard-format';
-import { ACTIVITY_LABELS, DashboardMessages as M, signaturePrefix } from './dashboard-messages';
+import { ACTIVITY_LABELS, DashboardMessages as M } from './dashboard-messages';
 import {
   initialDashboardState,
   isDailyRecordConfirmed,
@@ -46,6 +27,20 @@ import {
   type RiskLevel,
 } from './dashboard-state';
 import { parseNativeOverlayActivity } from './overlay-press';
+import { autoClosePreviousDayAsOffDayIfNeeded, confirmDailyRecord, markTodayAsOffDay } from './daily-closing';
+import type { DashboardHost } from './dashboard-host';
+import type { DashboardPorts } from './dashboard-ports';
+import {
+  clearOverlay,
+  clearOverlayWhenNothingWaits,
+  handleExternalDcpOverlayActivity,
+  importPresses,
+  recoverLocalOperationalState,
+  recoverOperationalState,
+  replayIgnoringOffline,
+  setOverlayActivity,
+  syncOverlayWithLocalOrActiveState,
+} from './floating-button-sync';
 import {
   incompleteProfileMessage,
   missingProfileFieldNames,
@@ -56,84 +51,16 @@ import { normalizeShiftStatusForDashboard } from './shift-status';
 import {
   lacksMinuteKey,
   parseActivity,
-  parseRowInstant,
   timelineTotalsOf,
   todayStatusPatch,
   wholeMinutesBetween,
   type ActivityMinutes,
 } from './today-status';
 
-/** Everything the dashboard works with, handed in by the app's composition. */
-export interface DashboardPorts {
-  engine: Pick<
-    TimeRecordService,
-    | 'createClientEventId'
-    | 'switchActivityAt'
-    | 'stopCurrentActivityAt'
-    | 'importExternalActivityStart'
-    | 'syncPendingActivityEvents'
-    | 'getPendingOfflineActivityCount'
-    | 'getLockedDaySetAsideCount'
-    | 'isOfflineOrNetworkError'
-    | 'confirmAndLockDailyRecord'
-    | 'markTodayAsOffDayAndLock'
-    | 'autoMarkPreviousDayAsOffDayIfNeeded'
-  >;
-  localActivity: Pick<
-    LocalActivityStateService,
-    'readCurrentActivity' | 'saveCurrentActivity' | 'clearCurrentActivity' | 'clearIfNotNewerThan'
-  >;
-  localShift: Pick<LocalShiftStateService, 'closeShift' | 'reconcileFromServer' | 'read'>;
-  coordinator: Pick<
-    OperationalDataCoordinator,
-    'getTodayStatus' | 'getExportReportsByPeriod' | 'getShiftStatus'
-  >;
-  journal: Pick<
-    PendingTransitionJournalService,
-    | 'savePendingOperationalTransition'
-    | 'removePendingOperationalTransitionById'
-    | 'recoverPendingOperationalTransition'
-  >;
-  turnMarkers: Pick<
-    TurnMarkersService,
-    | 'readLastShiftStartedAt'
-    | 'readLastShiftStoppedAt'
-    | 'saveLastShiftStartedAt'
-    | 'saveLastShiftStoppedAt'
-    | 'clearLastShiftStoppedAt'
-  >;
-  profile: Pick<ProfileService, 'isOperationalProfileComplete' | 'getMyTvdeDocuments'>;
-  profileRows: Pick<ProfileRowService, 'readProfileRow' | 'upsertProfileRow' | 'updateProfileRow'>;
-  schedule: Pick<EmployeeScheduleService, 'getMyProfile' | 'getTodaySchedule'>;
-  audit: Pick<LegalAuditService, 'registerEvent'>;
-  device: Pick<DeviceSessionService, 'registerThisDeviceAsActive' | 'checkThisDeviceIsStillActive'>;
-  overlay: Pick<
-    AndroidOverlayPermissionService,
-    | 'setDcpOverlayState'
-    | 'clearDcpOverlayState'
-    | 'getDcpOverlayPendingEvents'
-    | 'acknowledgeDcpOverlayEvents'
-    | 'overlayActivityStream'
-  >;
-  quickControl: Pick<DcpQuickControlSettings, 'load' | 'subscribe' | 'getSnapshot'>;
-  locationPreferences: Pick<LocationPreferencesService, 'getMyPreferences'>;
-  locationEvents: Pick<LocationEventService, 'captureAndSaveOperationalEvent'>;
-  auth: Pick<AuthService, 'currentSession' | 'signOutThisDevice'>;
-  user: Pick<CurrentUserHolder, 'id'>;
-  lifecycle: Pick<AppLifecycle, 'onStateChange'>;
-  probe: ConnectionProbe;
-  clock: Clock;
-  /** The dashboard's one-line message (a floating snackbar); the default duration when none is given. */
-  showMessage(text: string, durationMs?: number): void;
-  /** Where a failure that ended the opening sequence goes (the app's handler of uncaught errors). */
-  reportUncaughtError?(error: unknown): void;
-}
-
 const DEVICE_UNCHECKED_DURATION_MS = 4000;
 const OPERATIONAL_PROFILE_LIMIT_MS = 2000;
 const CLOSING_HINT_WAIT_MS = 120;
 const REST_TICK_MS = 15_000;
-const PREVIOUS_DAY_OFF_DAY_PREFIX = 'marked_previous_day_off_day:';
 
 /** Who holds the transition lock. */
 type LockHolder = 'start' | 'stop' | 'resume';
@@ -148,14 +75,6 @@ interface StartContext {
   previousShownStart: number | null;
   turnOpened: boolean;
   turnOpeningConfirmed: boolean;
-}
-
-/** What an import of the floating button's presses did. */
-interface ImportOutcome {
-  /** At least one press went into the engine's queue or was acknowledged. */
-  handled: boolean;
-  /** The activity it made the running one, or none. */
-  madeCurrent: ActivityType | null;
 }
 
 /**
@@ -173,8 +92,30 @@ export class DashboardController extends ScreenController<DashboardState> {
   #overlayGuard = false;
   #restTicker: ReturnType<typeof setInterval> | null = null;
 
+  /** What the sequences kept in modules of their own use of this controller. */
+  readonly #host: DashboardHost;
+
   constructor(private readonly ports: DashboardPorts) {
     super({ ...initialDashboardState, quickControlEnabled: ports.quickControl.getSnapshot() });
+    const snapshot = () => this.getSnapshot();
+    const shown = () => this.isShown;
+    this.#host = {
+      ports,
+      get state() {
+        return snapshot();
+      },
+      get isShown() {
+        return shown();
+      },
+      patch: (changes) => this.patch(changes),
+      toast: (text) => this.toast(text),
+      audit: (eventType, message, riskLevel, metadata) => this.audit(eventType, message, riskLevel, metadata),
+      load: () => this.load(),
+      isLogoutOrAuthError: (error) => this.#isLogoutOrAuthError(error),
+      ensureThisDeviceCanOperate: () => this.ensureThisDeviceCanOperate(),
+      recoverOperationalState: () => this.recoverOperationalState(),
+      applyActivityLocalFirst: (activity, source, at) => this.applyActivityLocalFirst(activity, source, at),
+    };
   }
 
   private get state(): DashboardState {
@@ -254,7 +195,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       } else if ((await this.recoverOperationalState()) !== null) {
         await this.syncOverlayWithLocalOrActiveState();
       } else {
-        await this.#clearOverlayWhenNothingWaits();
+        await clearOverlayWhenNothingWaits(this.#host);
       }
     } catch (error) {
       failure = { error };
@@ -274,13 +215,13 @@ export class DashboardController extends ScreenController<DashboardState> {
         if (imported !== null) {
           await this.recoverLocalOperationalState();
           await this.syncOverlayWithLocalOrActiveState();
-          await this.#replayIgnoringOffline();
+          await replayIgnoringOffline(this.#host);
         } else {
-          await this.#replayIgnoringOffline();
+          await replayIgnoringOffline(this.#host);
           await this.autoClosePreviousDayAsOffDayIfNeeded('lifecycle_resume');
           const recovered = await this.recoverOperationalState();
           void this.load();
-          if (recovered === null) await this.#clearOverlayWhenNothingWaits();
+          if (recovered === null) await clearOverlayWhenNothingWaits(this.#host);
           else await this.syncOverlayWithLocalOrActiveState();
         }
       } catch {
@@ -455,7 +396,7 @@ export class DashboardController extends ScreenController<DashboardState> {
   async applyActivityLocalFirst(activity: ActivityType, source: string, at: number): Promise<void> {
     await this.ports.localActivity.saveCurrentActivity(activity, true, source, at);
     this.patch({ shownActivity: activity, shownActivityStart: at });
-    await this.#setOverlayActivity(activity);
+    await setOverlayActivity(this.#host, activity);
   }
 
   /**
@@ -503,7 +444,7 @@ export class DashboardController extends ScreenController<DashboardState> {
     if (previousLocal === null || previous === null) {
       await localActivity.clearCurrentActivity();
       this.patch({ shownActivity: null, shownActivityStart: null });
-      await this.#clearOverlay();
+      await clearOverlay(this.#host);
       return;
     }
     await localActivity.saveCurrentActivity(
@@ -516,7 +457,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       shownActivity: previous,
       shownActivityStart: context.previousShownStart ?? previousLocal.startedAt,
     });
-    await this.#setOverlayActivity(previous);
+    await setOverlayActivity(this.#host, previous);
   }
 
   /** A quick check that the backend's host answers; never throws. */
@@ -653,7 +594,7 @@ export class DashboardController extends ScreenController<DashboardState> {
     await this.ports.localActivity.clearIfNotNewerThan(at);
     this.patch({ shownActivity: null, shownActivityStart: null, lastShiftStoppedAt: at });
     this.#startRestTicker();
-    await this.#clearOverlay();
+    await clearOverlay(this.#host);
   }
 
   async closeStructuralShiftLocally(at: number): Promise<void> {
@@ -697,7 +638,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       .catch(() => undefined);
     if (await this.#newerActivityRuns(lastStop)) return true;
     await this.ports.localActivity.clearIfNotNewerThan(lastStop).catch(() => undefined);
-    await this.#clearOverlay();
+    await clearOverlay(this.#host);
     if (this.state.shownActivity !== null || this.state.shownActivityStart !== null) {
       this.patch({ shownActivity: null, shownActivityStart: null });
     }
@@ -783,51 +724,7 @@ export class DashboardController extends ScreenController<DashboardState> {
    * running one.
    */
   async importNativeOverlayStateIfNeeded(): Promise<ActivityType | null> {
-    return (await this.#importPresses()).madeCurrent;
-  }
-
-  async #importPresses(): Promise<ImportOutcome> {
-    const { overlay, engine, localActivity } = this.ports;
-    const presses = await overlay.getDcpOverlayPendingEvents();
-    if (presses.length === 0) return { handled: false, madeCurrent: null };
-    const sorted = [...presses].sort((a, b) => a.startedAt - b.startedAt);
-    const acknowledged: string[] = [];
-    let newest: { activity: ActivityType; startedAt: number; id: string } | null = null;
-    const lastStop = this.state.lastShiftStoppedAt;
-    for (const press of sorted) {
-      const activity = parseNativeOverlayActivity(press.activity);
-      const id = press.clientEventId.trim();
-      if (activity === null || id === '') continue;
-      if (lastStop !== null && lastStop >= press.startedAt) {
-        acknowledged.push(id);
-        continue;
-      }
-      const source = press.source.trim() || 'android_overlay_imported';
-      await engine.importExternalActivityStart(activity, id, source, press.startedAt);
-      acknowledged.push(id);
-      if (newest === null || press.startedAt > newest.startedAt)
-        newest = { activity, startedAt: press.startedAt, id };
-    }
-    let madeCurrent: ActivityType | null = null;
-    if (newest !== null) {
-      // A newer local activity (a tap after the press) stays the running one.
-      const local = await localActivity.readCurrentActivity();
-      if (local === null || local.startedAt <= newest.startedAt) {
-        await localActivity.saveCurrentActivity(
-          newest.activity,
-          true,
-          'android_overlay_imported_authoritative',
-          newest.startedAt,
-          { clientEventId: newest.id },
-        );
-        this.patch({ shownActivity: newest.activity, shownActivityStart: newest.startedAt });
-        await this.#setOverlayActivity(newest.activity);
-        madeCurrent = newest.activity;
-      }
-    }
-    if (acknowledged.length > 0) await overlay.acknowledgeDcpOverlayEvents(acknowledged);
-    await this.#replayIgnoringOffline();
-    return { handled: acknowledged.length > 0, madeCurrent };
+    return (await importPresses(this.#host)).madeCurrent;
   }
 
   #onOverlayPress = (text: string): void => {
@@ -848,144 +745,26 @@ export class DashboardController extends ScreenController<DashboardState> {
   };
 
   /** One live press of the floating button; never throws. */
-  async handleExternalDcpOverlayActivity(activity: ActivityType): Promise<void> {
-    if (!this.isShown) return;
-    if (isDailyRecordConfirmed(this.state)) {
-      this.toast(M.confirmedDayPress);
-      await this.syncOverlayWithBackendState();
-      return;
-    }
-    const { engine, clock } = this.ports;
-    try {
-      const imported = await this.#importPresses();
-      if (!imported.handled) {
-        const at = clock.now();
-        const id = engine.createClientEventId();
-        await this.applyActivityLocalFirst(activity, 'android_overlay_stream_authoritative', at);
-        await engine.switchActivityAt(activity, id, 'android_overlay_stream_authoritative', at);
-      }
-      await this.recoverLocalOperationalState();
-      await this.syncOverlayWithLocalOrActiveState();
-      await this.#replayIgnoringOffline();
-    } catch (error) {
-      if (engine.isOfflineOrNetworkError(error) || !this.isShown) return;
-      this.toast(OfflineUiErrorService.isOfflineError(error) ? offlineMessage : M.externalPressFailed);
-    }
+  handleExternalDcpOverlayActivity(activity: ActivityType): Promise<void> {
+    return handleExternalDcpOverlayActivity(this.#host, activity);
   }
 
   /**
    * Adopts the backend's running activity unless a local change it has not
    * seen yet is newer, or it started before the last stop. Never fails.
    */
-  async recoverOperationalState(): Promise<ActivityType | null> {
-    const { coordinator, localActivity, engine, clock } = this.ports;
-    let adopted: { activity: ActivityType; start: number };
-    try {
-      const rows = await coordinator.getTodayStatus();
-      if (rows.length === 0) return await this.recoverLocalOperationalState();
-      const row: JsonMap = isJsonMap(rows[0]) ? rows[0] : {};
-      const serverActivity = parseActivity(row.active_activity);
-      const serverStart = parseRowInstant(row.active_activity_started_at);
-      const local = await localActivity.readCurrentActivity();
-      if (
-        local?.pendingSync &&
-        isActivityType(local.activity) &&
-        (serverStart === null || local.startedAt >= serverStart)
-      ) {
-        return await this.recoverLocalOperationalState();
-      }
-      if (serverActivity === null || this.isRecoveredActivityOlderThanLastStop(serverStart)) {
-        const count = await engine.getPendingOfflineActivityCount();
-        const again = await localActivity.readCurrentActivity();
-        if (count >= 1 || again?.pendingSync) return await this.recoverLocalOperationalState();
-        this.patch({ shownActivity: null, shownActivityStart: null });
-        await localActivity.clearCurrentActivity();
-        await this.#clearOverlay();
-        return null;
-      }
-      adopted = {
-        activity: serverActivity,
-        start: serverStart ?? this.state.shownActivityStart ?? clock.now(),
-      };
-    } catch (error) {
-      if (this.#isLogoutOrAuthError(error)) return null;
-      return this.recoverLocalOperationalState();
-    }
-    this.patch({ shownActivity: adopted.activity, shownActivityStart: adopted.start });
-    await localActivity
-      .saveCurrentActivity(adopted.activity, false, 'backend_recovery', adopted.start)
-      .catch(() => undefined);
-    await this.#setOverlayActivity(adopted.activity);
-    return adopted.activity;
-  }
-
-  /** A last stop is known and the backend's start is not after it. */
-  isRecoveredActivityOlderThanLastStop(start: number | null): boolean {
-    const lastStop = this.state.lastShiftStoppedAt;
-    return lastStop !== null && start !== null && start <= lastStop;
+  recoverOperationalState(): Promise<ActivityType | null> {
+    return recoverOperationalState(this.#host);
   }
 
   /** Shows the stored local activity unless the last stop covers it. */
-  async recoverLocalOperationalState(): Promise<ActivityType | null> {
-    const { localActivity } = this.ports;
-    const local = await localActivity.readCurrentActivity();
-    if (local === null || !isActivityType(local.activity)) return this.state.shownActivity;
-    const lastStop = this.state.lastShiftStoppedAt;
-    if (lastStop !== null && local.startedAt <= lastStop) {
-      await localActivity.clearCurrentActivity();
-      await this.#clearOverlay();
-      this.patch({ shownActivity: null, shownActivityStart: null });
-      return null;
-    }
-    this.patch({ shownActivity: local.activity, shownActivityStart: local.startedAt });
-    await this.#setOverlayActivity(local.activity);
-    return local.activity;
+  recoverLocalOperationalState(): Promise<ActivityType | null> {
+    return recoverLocalOperationalState(this.#host);
   }
 
   /** Pushes the local activity, or the shown one, to the floating button; never throws. */
-  async syncOverlayWithLocalOrActiveState(): Promise<void> {
-    try {
-      const local = await this.ports.localActivity.readCurrentActivity();
-      const activity = parseActivity(local?.activity) ?? this.state.shownActivity;
-      if (activity !== null) await this.#setOverlayActivity(activity);
-    } catch {
-      // The button catches up at the next synchronisation.
-    }
-  }
-
-  /** On a confirmed day: the floating button and the screen follow the backend's running activity. */
-  async syncOverlayWithBackendState(): Promise<void> {
-    let activity: ActivityType | null;
-    try {
-      const rows = await this.ports.coordinator.getTodayStatus();
-      activity = rows.length === 0 || !isJsonMap(rows[0]) ? null : parseActivity(rows[0].active_activity);
-    } catch {
-      activity = this.state.shownActivity;
-    }
-    this.patch({ shownActivity: activity });
-    try {
-      if (activity === null) await this.ports.overlay.clearDcpOverlayState();
-      else await this.ports.overlay.setDcpOverlayState(activity);
-    } catch {
-      // The button catches up at the next synchronisation.
-    }
-  }
-
-  /** The activity sent twice: the native side may miss the first while it starts. */
-  async #setOverlayActivity(activity: ActivityType): Promise<void> {
-    const { overlay } = this.ports;
-    await overlay.setDcpOverlayState(activity).catch(() => undefined);
-    await overlay.setDcpOverlayState(activity).catch(() => undefined);
-  }
-
-  async #clearOverlay(): Promise<void> {
-    await this.ports.overlay.clearDcpOverlayState().catch(() => undefined);
-  }
-
-  async #clearOverlayWhenNothingWaits(): Promise<void> {
-    const count = await this.ports.engine.getPendingOfflineActivityCount();
-    const local = await this.ports.localActivity.readCurrentActivity();
-    if (count === 0 && local === null) await this.#clearOverlay();
+  syncOverlayWithLocalOrActiveState(): Promise<void> {
+    return syncOverlayWithLocalOrActiveState(this.#host);
   }
 
   // ---- journal ----
@@ -1003,121 +782,18 @@ export class DashboardController extends ScreenController<DashboardState> {
   }
 
   /** Confirms and locks today's record. */
-  async confirm(): Promise<void> {
-    if (!(await this.ensureThisDeviceCanOperate())) return;
-    if (isDailyRecordConfirmed(this.state)) return this.toast(M.alreadyConfirmedConfirm);
-    if (!(await this.canConfirmDailyRecord())) {
-      await this.recoverOperationalState();
-      return;
-    }
-    this.patch({ busy: true });
-    try {
-      const signature = await this.ports.engine.confirmAndLockDailyRecord();
-      await this.load();
-      const prefix = signaturePrefix(signature);
-      const state = this.state;
-      await this.audit('daily_record_confirmed', M.confirmed, 'normal', {
-        signature_prefix: prefix,
-        daily_work_minutes: state.legalDailyMinutes,
-        weekly_work_minutes: state.legalWeeklyMinutes,
-        monthly_work_minutes: state.legalMonthlyMinutes,
-        professional_regime: state.todayRegime,
-      });
-      this.toast(`Registo confirmado. Assinatura: ${prefix}..`);
-      this.#tellSetAsideEvents();
-    } catch (error) {
-      const offline = OfflineUiErrorService.isOfflineError(error);
-      await this.audit(
-        'daily_record_confirmation_error',
-        offline ? offlineMessage : M.confirmationErrorAudit,
-        'critical',
-      );
-      this.toast(offline ? offlineMessage : M.confirmationError);
-    } finally {
-      this.patch({ busy: false });
-    }
-  }
-
-  /** An activity shown or nothing recorded refuses the confirmation, with its audit event. */
-  async canConfirmDailyRecord(): Promise<boolean> {
-    const state = this.state;
-    if (state.shownActivity !== null) {
-      await this.audit('blocked_confirmation_active_activity', M.blockedConfirmationActive, 'critical', {
-        active_activity: state.shownActivity,
-      });
-      this.toast(M.blockedConfirmationActive);
-      return false;
-    }
-    const total = state.displayedAvailableMinutes + state.displayedDriveMinutes;
-    if (total > 0) return true;
-    await this.audit('blocked_confirmation_empty_record', M.blockedConfirmationEmpty, 'warning', {
-      professional_regime: state.todayRegime,
-      total_minutes: total,
-    });
-    this.toast(M.blockedConfirmationEmpty);
-    return false;
+  confirm(): Promise<void> {
+    return confirmDailyRecord(this.#host);
   }
 
   /** "Marcar como Folga": locks today as an off day when nothing was recorded. */
-  async markTodayAsOffDay(): Promise<void> {
-    if (!(await this.ensureThisDeviceCanOperate())) return;
-    if (isDailyRecordConfirmed(this.state)) return this.toast(M.alreadyConfirmedOffDay);
-    const recorded = this.#totalRecordedMinutes();
-    if (this.state.shownActivity !== null || recorded >= 1) {
-      await this.audit('blocked_off_day_with_activity', M.blockedOffDay, 'warning', {
-        active_activity: this.state.shownActivity,
-        total_recorded_minutes: recorded,
-      });
-      this.toast(M.blockedOffDay);
-      return;
-    }
-    this.patch({ busy: true });
-    try {
-      const signature = await this.ports.engine.markTodayAsOffDayAndLock();
-      await this.load();
-      const prefix = signaturePrefix(signature);
-      await this.audit('daily_record_marked_off_day', M.markedOffDay, 'normal', {
-        signature_prefix: prefix,
-        day_type: 'off_day',
-        total_recorded_minutes: this.#totalRecordedMinutes(),
-        professional_regime: this.state.todayRegime,
-      });
-      this.toast(`Folga confirmada. Assinatura: ${prefix}..`);
-      this.#tellSetAsideEvents();
-    } catch (error) {
-      const text = OfflineUiErrorService.isOfflineError(error) ? offlineMessage : M.offDayError;
-      await this.audit('off_day_confirmation_error', text, 'critical');
-      this.toast(text);
-    } finally {
-      this.patch({ busy: false });
-    }
-  }
-
-  #totalRecordedMinutes(): number {
-    const state = this.state;
-    return state.displayedAvailableMinutes + state.displayedDriveMinutes + state.displayedRestMinutes;
-  }
-
-  /** After a closing, an event of a locked day kept on the device is worth a word: only a rectification applies it. */
-  #tellSetAsideEvents(): void {
-    if (this.state.setAsideEventCount > 0) this.toast(M.setAsideEventsWaiting);
+  markTodayAsOffDay(): Promise<void> {
+    return markTodayAsOffDay(this.#host);
   }
 
   /** Asks the backend to close the previous day as an off day when it had no activity; silent. */
-  async autoClosePreviousDayAsOffDayIfNeeded(source: string): Promise<void> {
-    try {
-      const result = await this.ports.engine.autoMarkPreviousDayAsOffDayIfNeeded();
-      if (!result.startsWith(PREVIOUS_DAY_OFF_DAY_PREFIX)) return;
-      await this.load();
-      await this.audit('previous_day_auto_marked_off_day', M.previousDayOffDay, 'normal', {
-        source,
-        result,
-        day_type: 'off_day',
-        marker: 'F',
-      });
-    } catch {
-      // The previous day is checked again at the next opening or resume.
-    }
+  autoClosePreviousDayAsOffDayIfNeeded(source: string): Promise<void> {
+    return autoClosePreviousDayAsOffDayIfNeeded(this.#host, source);
   }
 
   // ---- today's status ----
@@ -1227,15 +903,6 @@ export class DashboardController extends ScreenController<DashboardState> {
       await this.ports.audit.registerEvent(this.state.todayRecordId, eventType, message, metadata, riskLevel);
     } catch {
       // The trail is the backend's; a failed write is dropped, never retried or kept here.
-    }
-  }
-
-  async #replayIgnoringOffline(): Promise<void> {
-    const { engine } = this.ports;
-    try {
-      await engine.syncPendingActivityEvents();
-    } catch (error) {
-      if (!engine.isOfflineOrNetworkError(error)) throw error;
     }
   }
 

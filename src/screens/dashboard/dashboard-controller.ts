@@ -170,7 +170,7 @@ export class DashboardController extends ScreenController<DashboardState> {
    * enforcement always ends it. Silent for the driver.
    */
   async initializeDashboardRuntime(): Promise<void> {
-    const { engine, turnMarkers } = this.ports;
+    const { turnMarkers } = this.ports;
     let failure: { error: unknown } | null = null;
     try {
       const startedAt = await turnMarkers.readLastShiftStartedAt();
@@ -182,11 +182,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       }
       await this.recoverPendingOperationalTransition();
       const imported = await this.importNativeOverlayStateIfNeeded();
-      try {
-        await engine.syncPendingActivityEvents();
-      } catch (error) {
-        if (!engine.isOfflineOrNetworkError(error)) throw error;
-      }
+      await replayIgnoringOffline(this.#host);
       await this.autoClosePreviousDayAsOffDayIfNeeded('initialize_runtime');
       await this.load();
       if (imported !== null) {

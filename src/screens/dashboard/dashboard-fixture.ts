@@ -133,7 +133,12 @@ export interface DashboardHarness {
   markers: TurnMarkersService;
   probe: FakeConnectionProbe;
   lifecycle: FakeAppLifecycle;
-  device: { answer: DeviceSessionResult | Error; checks: number; signOuts: number };
+  device: {
+    answer: DeviceSessionResult | Error;
+    registration: DeviceSessionResult | Error;
+    checks: number;
+    signOuts: number;
+  };
   profileRows: { row: JsonMap | null; failWith: Error | null; writes: unknown[][] };
   operationalProfile: { complete: boolean | Promise<boolean> };
   locationEvents: string[];
@@ -190,6 +195,7 @@ export function dashboardHarness(
   const lifecycle = new FakeAppLifecycle();
   const device: DashboardHarness['device'] = {
     answer: { isActive: true, replacedPrevious: false, message: '' },
+    registration: { isActive: true, replacedPrevious: false, message: '' },
     checks: 0,
     signOuts: 0,
   };
@@ -245,7 +251,10 @@ export function dashboardHarness(
     },
     audit: new LegalAuditService(gateway),
     device: {
-      registerThisDeviceAsActive: async () => ({ isActive: true, replacedPrevious: false, message: '' }),
+      registerThisDeviceAsActive: async () => {
+        if (device.registration instanceof Error) throw device.registration;
+        return device.registration;
+      },
       checkThisDeviceIsStillActive: async () => {
         log.push('device check');
         device.checks += 1;

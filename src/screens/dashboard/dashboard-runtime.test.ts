@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
 import { LAST_SHIFT_STOPPED_AT_KEY } from '../../services/dashboard/turn-markers-service';
 import { at, dashboardHarness, deferred, MINUTE, settle } from './dashboard-fixture';
@@ -61,6 +61,44 @@ describe('dashboard opening', () => {
     h.controller.attach();
     await settle();
     expect(h.controller.getSnapshot()).toMatchObject({ lastShiftStoppedAt: null, restTickerRunning: false });
+  });
+
+  it('redraws the rest readings every 15 seconds while the turn is closed, and stops at a new turn', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const h = dashboardHarness();
+      await h.markers.saveLastShiftStoppedAt(h.clock.current - 20 * MINUTE);
+      h.controller.attach();
+      await settle();
+      vi.advanceTimersByTime(30_000);
+      expect(h.controller.getSnapshot()).toMatchObject({ restTickerRunning: true, restTick: 2 });
+      h.probe.reachable = false;
+      await h.controller.start('available');
+      vi.advanceTimersByTime(30_000);
+      expect(h.controller.getSnapshot()).toMatchObject({ restTickerRunning: false, restTick: 2 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'a replaced previous device is told once',
+      { isActive: true, replacedPrevious: true, message: 'Sessão anterior terminada.' },
+      [{ text: 'Sessão anterior terminada.' }],
+    ],
+    ['a plain registration says nothing', { isActive: true, replacedPrevious: false, message: 'ok' }, []],
+    [
+      'a failed registration says so for 4 s',
+      new Error('boom'),
+      [{ text: 'Não foi possível confirmar este equipamento como sessão ativa.', durationMs: 4000 }],
+    ],
+  ])('device registration on opening: %s', async (_, answer, messages) => {
+    const h = dashboardHarness();
+    h.device.registration = answer;
+    h.controller.attach();
+    await settle();
+    expect(h.messages).toEqual(messages);
   });
 
   it('stops listening to presses, resumes and the ticker once the screen is gone', async () => {

@@ -1,7 +1,7 @@
 import { startTestServer } from '../backend/server/testing';
 import { seedDemo } from '../backend/server/demo/index';
-import { closedPort, serverDashboard } from '../src/screens/dashboard/dashboard-server-fixture';
-import { settle } from '../src/screens/dashboard/dashboard-fixture';
+import { closedPort, serverDashboard } from '../src/screens/dashboard/dashboard-server.fixture';
+import { settle } from '../src/screens/dashboard/dashboard.fixture';
 import { medianMs } from './timing';
 
 // A dashboard load of the demo driver against the local server beside the

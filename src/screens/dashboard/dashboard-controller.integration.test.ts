@@ -12,8 +12,8 @@ import {
   createReadyDriver,
   serverDashboard,
   type ServerDashboard,
-} from './dashboard-server-fixture';
-import { settle } from './dashboard-fixture';
+} from './dashboard-server.fixture';
+import { settle } from './dashboard.fixture';
 
 const PASSWORD = 'Segredo-forte-123';
 const MINUTE = 60_000_000;

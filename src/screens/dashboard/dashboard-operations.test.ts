@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
 import { LOCKED_DAY_QUARANTINE_REASON } from '../../services/time-record/offline-activity-queue-service';
-import { at, dashboardHarness, deferred, MINUTE, settle, type DashboardHarness } from './dashboard-fixture';
+import { at, dashboardHarness, deferred, MINUTE, settle, type DashboardHarness } from './dashboard.fixture';
 import { DashboardMessages as M } from './dashboard-messages';
 
 const LOCKED = new BackendError({

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
 import { LAST_SHIFT_STOPPED_AT_KEY } from '../../services/dashboard/turn-markers-service';
-import { at, dashboardHarness, deferred, MINUTE, settle } from './dashboard-fixture';
+import { at, dashboardHarness, deferred, MINUTE, settle } from './dashboard.fixture';
 
 const REFUSED = new BackendError({ message: 'internal failure', code: 'XX000' });
 

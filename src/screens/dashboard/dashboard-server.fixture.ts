@@ -25,7 +25,7 @@ import { ProfileService } from '../../services/profile/profile-service';
 import { LocalShiftStateService } from '../../services/time-record/local-shift-state-service';
 import { TimeRecordService } from '../../services/time-record/time-record-service';
 import { DashboardController } from './dashboard-controller';
-import { FakeOverlay } from './dashboard-fixture';
+import { FakeOverlay } from './dashboard.fixture';
 
 /** A port on which nothing listens: taken, then released. */
 export async function closedPort(): Promise<number> {

@@ -1,14 +1,5 @@
 import { errorTextHasAny } from '../../core/error-text';
-import { PROFILE_OFFLINE_FRAGMENTS } from '../../services/profile/profile-offline-test';
-
-/**
- * The dashboard's own offline test: the profile service's nine fragments. A
- * time-out names none of them, so it is not offline here.
- */
-const DASHBOARD_OFFLINE_FRAGMENTS = PROFILE_OFFLINE_FRAGMENTS;
-
-/** The profile-row check passes when the backend cannot be reached at all (these seven). */
-const PROFILE_ROW_OFFLINE_FRAGMENTS = DASHBOARD_OFFLINE_FRAGMENTS.slice(0, 7);
+import { hasOfflineFragment } from '../../core/offline-fragments';
 
 const AUTH_FRAGMENTS = [
   'sessão expirada',
@@ -47,12 +38,14 @@ const LOCKED_START_FRAGMENTS = [
   'p0001',
 ];
 
+/** The dashboard's own offline test; a time-out is not offline by it. */
 export function isOfflineDashboardError(error: unknown): boolean {
-  return errorTextHasAny(error, DASHBOARD_OFFLINE_FRAGMENTS);
+  return hasOfflineFragment(error, 'dashboard');
 }
 
+/** The profile-row check passes when the backend cannot be reached at all. */
 export function isProfileRowOfflineError(error: unknown): boolean {
-  return errorTextHasAny(error, PROFILE_ROW_OFFLINE_FRAGMENTS);
+  return hasOfflineFragment(error, 'dashboardProfileRow');
 }
 
 /** An authentication or session text, which the dashboard never shows. */

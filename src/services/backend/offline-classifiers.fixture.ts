@@ -1,8 +1,8 @@
 import { isOfflineDashboardError, isProfileRowOfflineError } from '../../screens/dashboard/dashboard-errors';
-import { isOfflineStartupError } from '../../screens/gate/offline-startup-error';
+import { isOfflineStartupError } from '../session/offline-startup-error';
 import { isCoordinatorNetworkError } from '../coordinator/coordinator-errors';
 import { OfflineUiErrorService } from '../offline-ui-error-service';
-import { isProfileServiceOfflineError } from '../profile/profile-offline-test';
+import { isProfileServiceOfflineError } from '../profile/profile-offline-error';
 import { isOfflineOrNetworkError } from '../time-record/time-record-errors';
 
 /**

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { MONTH_NAMES } from '../src/screens/history/history-calendar';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
-import { createReadyDriver, nodeClient } from './harness/driver';
+import { createDriverAtTheShell, nodeClient } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { goOffline, goOnline } from './harness/network';
 import { signIn } from './harness/screens';
@@ -127,7 +127,9 @@ function operationalDayStart(now: Date): Date {
 const atMinute = (millis: number) => new Date(Math.floor(millis / 60_000) * 60_000);
 
 it("shows today's turns and rests of a shift the driver recorded, and a pull refreshes the totals only", async () => {
-  const { driver, client } = await createReadyDriver(env.backend);
+  const driver = await createDriverAtTheShell(env.backend);
+  const client = nodeClient(env.backend);
+  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
   const now = Date.now();
   // Up to 50 minutes back, inside today's operational day.
   const from = Math.max(now - 50 * 60_000, operationalDayStart(new Date(now)).getTime() + 60_000);

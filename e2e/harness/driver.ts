@@ -77,18 +77,22 @@ export async function createConfirmedDriver(
 }
 
 /**
- * A confirmed driver past the profile and consent gates (complete professional profile, consent
- * given), with a backend client of his own signed in as him.
+ * A confirmed driver with a complete professional profile and the consent given, so his sign-in
+ * lands on the main shell.
  */
-export async function createReadyDriver(backend: E2eBackend) {
-  const driver = await createConfirmedDriver(backend);
+export async function createDriverAtTheShell(
+  backend: E2eBackend,
+  details: DriverDetails = {},
+): Promise<DriverAccount> {
+  const driver = await createConfirmedDriver(backend, details);
   const client = nodeClient(backend);
-  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  const signIn = await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  if (signIn.error) throw signIn.error;
   const completed = await client.rpc('complete_professional_profile', {
-    p_professional_name: 'Motorista de Teste',
-    p_nif: '123456789',
-    p_cmtvde: '000123/2026',
-    p_cmtvde_valid_until: '2030-12-31',
+    p_professional_name: details.professionalName ?? 'Motorista de Teste',
+    p_nif: details.nif ?? '123456789',
+    p_cmtvde: details.cmtvde ?? '000123/2026',
+    p_cmtvde_valid_until: details.cmtvdeValidUntil ?? '2030-12-31',
   });
   if (completed.error) throw completed.error;
   const consent = await client.from('consent_events').insert({
@@ -99,5 +103,5 @@ export async function createReadyDriver(backend: E2eBackend) {
     rejected: false,
   });
   if (consent.error) throw consent.error;
-  return { driver, client };
+  return driver;
 }

@@ -6,15 +6,21 @@ import { PendingPage } from './PendingPage';
 
 // Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
 // page takes one line here and replaces its PendingPage below.
-const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
 const MyTimesPage = lazyPage(() => import('../screens/my-times/MyTimesPage'), 'MyTimesPage');
 const HistoryPage = lazyPage(() => import('../screens/history/HistoryPage'), 'HistoryPage');
+const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const RectificationsPage = lazyPage(
+  () => import('../screens/rectifications/RectificationsPage'),
+  'RectificationsPage',
+);
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
   switch (page) {
     case 'dashboard':
-      return <PendingPage title="Registo" />;
+      return <DashboardPage />;
     case 'myTimes':
       return <MyTimesPage />;
     case 'history':
@@ -26,9 +32,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'more':
       return <MorePage {...more} />;
     case 'audit':
-      return <PendingPage title="Auditoria" />;
+      return <AuditPage />;
     case 'rectifications':
-      return <PendingPage title="Retificações" />;
+      return <RectificationsPage />;
     case 'settings':
       return <PendingPage title="Aparência e definições" />;
   }

@@ -23,6 +23,8 @@ import { installDeviceFacilities } from './platform/process-device';
 import { installHost } from './platform/process-host';
 import { installPlatform } from './platform/process-platform';
 import { secureRandom } from './platform/random/random.browser';
+import { createBrowserShare } from './platform/share/share.browser';
+import { capacitorShare } from './platform/share/share.capacitor';
 import { setSessionRestartPage } from './screens/auth/session-restart';
 import { SafeAuthGate } from './screens/gate/SafeAuthGate';
 import { installAccessPorts } from './services/auth/access-ports';
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     lifecycle: onDevice ? createCapacitorLifecycle() : createBrowserLifecycle(),
     appLinks: onDevice ? capacitorAppLinks : browserAppLinks,
     appEvents: onDevice ? capacitorAppEvents : createBrowserAppEvents(),
+    share: onDevice ? capacitorShare : createBrowserShare(),
   };
   installPlatform(platform);
   installDeviceFacilities({ files: platform.files, location: platform.deviceLocation });

@@ -8,6 +8,7 @@ import type { DeviceLocation } from '../platform/location/location';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureRandom } from '../platform/random/random';
+import type { FileShare } from '../platform/share/share';
 import { BrandingService } from '../services/account/branding-service';
 import { OperatorService } from '../services/account/operator-service';
 import { OwnerService } from '../services/account/owner-service';
@@ -54,6 +55,8 @@ export interface PlatformFacilities {
   lifecycle: AppLifecycle;
   appLinks: AppLinks;
   appEvents: AppEvents;
+  /** The system share sheet, for files handed to another app. */
+  share: FileShare;
 }
 
 /** The backend as `main.tsx` reached it: the one gateway, the authentication facade, the signed-in user. */

@@ -1,5 +1,5 @@
+import { ExportsPage } from '../screens/export/ExportsPage';
 import { MorePage, type MorePageActions } from '../screens/more/MorePage';
-import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
 
@@ -13,7 +13,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'history':
       return <PendingPage title="Histórico" />;
     case 'export':
-      return <PendingPage title="Exportar" />;
+      return <ExportsPage />;
     case 'profile':
       return <PendingPage title="Perfil" />;
     case 'more':
@@ -28,11 +28,4 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
 }
 
 /** The identification card, pushed over the shell from the More menu. */
-export function OperationalIdentificationPage({ onBack }: { onBack: () => void }) {
-  return (
-    <>
-      <ScreenAppBar title="Identificação Operacional" onBack={onBack} />
-      <PendingPage title="Identificação Operacional" />
-    </>
-  );
-}
+export { OperationalIdentificationPage } from '../screens/identification/OperationalIdentificationPage';

@@ -72,7 +72,11 @@ export function useDeliverySheet(): DeliverySheet {
         },
       }}
     >
-      <Typography id="delivery-sheet-title" component="h2" sx={{ textAlign: 'center', fontWeight: 900, fontSize: 18 }}>
+      <Typography
+        id="delivery-sheet-title"
+        component="h2"
+        sx={{ textAlign: 'center', fontWeight: 900, fontSize: 18 }}
+      >
         Como pretende exportar?
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', marginTop: 1 }}>

@@ -22,7 +22,7 @@ const errorName = (error: unknown) => (error as { name?: unknown } | null)?.name
  * the browser refuses to open it (no recent tap, as after a slow report), the
  * file is downloaded instead. The file lives in memory only.
  */
-export function createBrowserShare(window: ShareWindow): FileShare {
+export function createBrowserShare(window: ShareWindow = globalThis.window): FileShare {
   return {
     async shareFile(file, message = {}) {
       const fileName = requirePlainFileName(file.fileName);

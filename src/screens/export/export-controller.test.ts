@@ -47,7 +47,15 @@ const dayRow = (date: string, id: string | null = `rec-${date}`, fields: JsonMap
   ...fields,
 });
 
-const WEEK = ['2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09'];
+const WEEK = [
+  '2025-03-03',
+  '2025-03-04',
+  '2025-03-05',
+  '2025-03-06',
+  '2025-03-07',
+  '2025-03-08',
+  '2025-03-09',
+];
 
 /** The coordinator's period reads: answers scripted per period, or held until the test lets them go. */
 class FakeReports {
@@ -190,7 +198,11 @@ describe('the export screen: periods and loads', () => {
   });
 
   it.each([
-    ['an offline failure shows the offline message', new BackendUnreachableError('fetch failed'), offlineMessage],
+    [
+      'an offline failure shows the offline message',
+      new BackendUnreachableError('fetch failed'),
+      offlineMessage,
+    ],
     ['any other failure shows the load error', new Error('relation does not exist'), LOAD_FAILED_MESSAGE],
   ])('%s and keeps the rows of the last load', async (_, error, message) => {
     const setup = await onWeek();

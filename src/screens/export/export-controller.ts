@@ -42,7 +42,10 @@ export interface ExportState extends PeriodFields {
 }
 
 export interface ExportPorts {
-  coordinator: Pick<OperationalDataCoordinator, 'currentOperationalDate' | 'getExportReportsByPeriod' | 'getShifts'>;
+  coordinator: Pick<
+    OperationalDataCoordinator,
+    'currentOperationalDate' | 'getExportReportsByPeriod' | 'getShifts'
+  >;
   fileSaver: Pick<NativeFileSaverService, 'saveFileAs'>;
   share: FileShare;
   exportLog: Pick<ExportService, 'registerDocumentExport'>;
@@ -125,7 +128,8 @@ export class ExportController extends ScreenController<ExportState> {
       const shifts = await this.#shiftsBetween(startText, endText);
       if (isNewest()) this.patch({ loaded: { startText, endText, rows, shifts } });
     } catch (error) {
-      if (isNewest()) this.#toast(OfflineUiErrorService.isOfflineError(error) ? offlineMessage : LOAD_FAILED_MESSAGE);
+      if (isNewest())
+        this.#toast(OfflineUiErrorService.isOfflineError(error) ? offlineMessage : LOAD_FAILED_MESSAGE);
     } finally {
       if (isNewest()) this.patch({ loading: false });
     }

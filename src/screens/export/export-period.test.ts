@@ -7,13 +7,43 @@ import { operationalPreview } from './export-preview';
 
 describe('period presets', () => {
   it.each<[string, Date, ExportPeriodType, string, string]>([
-    ['03:30 on Monday 10 March 2025, daily', new Date(2025, 2, 10, 3, 30), 'daily', '2025-03-09', '2025-03-09'],
-    ['03:30 on Monday 10 March 2025, weekly', new Date(2025, 2, 10, 3, 30), 'weekly', '2025-03-03', '2025-03-09'],
-    ['03:30 on Monday 10 March 2025, monthly', new Date(2025, 2, 10, 3, 30), 'monthly', '2025-03-01', '2025-03-31'],
-    ['04:00 on Monday 10 March 2025, weekly', new Date(2025, 2, 10, 4, 0), 'weekly', '2025-03-10', '2025-03-16'],
+    [
+      '03:30 on Monday 10 March 2025, daily',
+      new Date(2025, 2, 10, 3, 30),
+      'daily',
+      '2025-03-09',
+      '2025-03-09',
+    ],
+    [
+      '03:30 on Monday 10 March 2025, weekly',
+      new Date(2025, 2, 10, 3, 30),
+      'weekly',
+      '2025-03-03',
+      '2025-03-09',
+    ],
+    [
+      '03:30 on Monday 10 March 2025, monthly',
+      new Date(2025, 2, 10, 3, 30),
+      'monthly',
+      '2025-03-01',
+      '2025-03-31',
+    ],
+    [
+      '04:00 on Monday 10 March 2025, weekly',
+      new Date(2025, 2, 10, 4, 0),
+      'weekly',
+      '2025-03-10',
+      '2025-03-16',
+    ],
     ['February of a leap year, monthly', new Date(2024, 1, 10, 12), 'monthly', '2024-02-01', '2024-02-29'],
     ['the week of the spring clock change', new Date(2025, 2, 30, 12), 'weekly', '2025-03-24', '2025-03-30'],
-    ['the week after the autumn clock change', new Date(2025, 9, 28, 12), 'weekly', '2025-10-27', '2025-11-02'],
+    [
+      'the week after the autumn clock change',
+      new Date(2025, 9, 28, 12),
+      'weekly',
+      '2025-10-27',
+      '2025-11-02',
+    ],
     ['a Sunday across a year end', new Date(2023, 11, 31, 12), 'weekly', '2023-12-25', '2023-12-31'],
   ])('%s', (_, now, type, start, end) => {
     expect(periodPreset(type, currentOperationalDate(now))).toEqual({ startText: start, endText: end });

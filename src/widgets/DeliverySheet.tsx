@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -83,21 +82,21 @@ export function useDeliverySheet(): DeliverySheet {
         Escolha se pretende guardar o ficheiro numa pasta do dispositivo ou partilhar/enviar por outra
         aplicação.
       </Typography>
-      <List sx={{ marginTop: 1 }}>
+      <Box sx={{ marginTop: 1 }}>
         <DeliveryOption
           icon={<FolderOutlined />}
           title="Guardar no dispositivo"
           line="Escolher Downloads, Documentos, Drive ou outra pasta disponível."
           onClick={() => closeWith('save')}
         />
-        <Divider component="li" />
+        <Divider />
         <DeliveryOption
           icon={<ShareOutlined />}
           title="Partilhar / Enviar"
           line="Enviar por WhatsApp, Telegram, email, Drive ou outra aplicação."
           onClick={() => closeWith('share')}
         />
-      </List>
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Button onClick={closeSheetWithoutChoice}>Cancelar</Button>
       </Box>
@@ -109,15 +108,13 @@ export function useDeliverySheet(): DeliverySheet {
 
 function DeliveryOption(props: { icon: ReactNode; title: string; line: string; onClick: () => void }) {
   return (
-    <li>
-      <ListItemButton onClick={props.onClick} sx={{ borderRadius: '16px' }}>
-        <ListItemIcon sx={{ color: BRAND_COLOR, minWidth: 44 }}>{props.icon}</ListItemIcon>
-        <ListItemText
-          primary={props.title}
-          secondary={props.line}
-          slotProps={{ primary: { sx: { fontWeight: 800 } } }}
-        />
-      </ListItemButton>
-    </li>
+    <ListItemButton onClick={props.onClick} sx={{ borderRadius: '16px' }}>
+      <ListItemIcon sx={{ color: BRAND_COLOR, minWidth: 44 }}>{props.icon}</ListItemIcon>
+      <ListItemText
+        primary={props.title}
+        secondary={props.line}
+        slotProps={{ primary: { sx: { fontWeight: 800 } } }}
+      />
+    </ListItemButton>
   );
 }

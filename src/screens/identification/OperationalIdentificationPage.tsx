@@ -115,8 +115,8 @@ function CompactLines({ lines }: { lines: readonly CardLine[] }) {
   );
 }
 
-const GREEN = '#15803D';
-const ORANGE = '#C2410C';
+const GREEN = '#166534';
+const ORANGE = '#9A3412';
 
 /** Green for a settled state, orange for one still pending. */
 function StatusPill({ text }: { text: string }) {

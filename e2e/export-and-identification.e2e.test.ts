@@ -109,12 +109,10 @@ it('exports last week of the demo driver as CSV and PDF, logs each exported day,
   await page.evaluate(() => {
     (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = undefined;
   });
-  page.on('response', async (r) => { if (r.url().includes('get_export_reports') || r.url().includes('get_my_shifts') || r.url().includes('rpc')) console.log('RPC', r.status(), r.request().postData(), (await r.text()).slice(0, 200)); });
-  page.on('console', (m) => console.log('CONSOLE', m.text())); page.on('request', (r) => { if (r.url().includes('rpc')) console.log('REQ', r.url().split('/rpc/')[1]); }); page.on('requestfailed', (r) => console.log('REQFAIL', r.url(), r.failure()?.errorText));
   await signIn(page, demo.email, demo.password);
   await bar(page).waitFor();
   await destination(page, 'Exportar').click();
-  await page.getByText('1 registo(s) encontrados').waitFor().catch(async (e) => { const { saveScreenshot } = await import('./harness/phone'); await saveScreenshot(page, 'debug-export'); throw e; });
+  await page.getByText('1 registo(s) encontrados').waitFor();
   await expectSoundScreenInBothThemes(page, 'export-daily');
 
   await choose(page, 'Tipo de período', 'Personalizado');

@@ -33,28 +33,31 @@ export function OperationalIdentificationPage({ onBack }: { onBack: () => void }
   );
 
   return (
-    <>
+    // Pushed over the shell, the page brings the screen's own surface.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ScreenAppBar title="Identificação Operacional" onBack={onBack} />
-      <PageWrap maxWidth={820}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <BrandHeader subtitle={BRAND_SUBTITLES.identificationCard} />
-          {state.loading ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', padding: 4 }}>
-              <CircularProgress aria-label="A carregar a identificação operacional" />
-            </Box>
-          ) : (
-            <>
-              <InstitutionalCard card={identificationCard(state, clock.now())} />
-              <AppCard>
-                <Typography variant="body2" color="text.secondary">
-                  {DISCLAIMER}
-                </Typography>
-              </AppCard>
-            </>
-          )}
-        </Box>
-      </PageWrap>
-    </>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PageWrap maxWidth={820}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <BrandHeader subtitle={BRAND_SUBTITLES.identificationCard} />
+            {state.loading ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', padding: 4 }}>
+                <CircularProgress aria-label="A carregar a identificação operacional" />
+              </Box>
+            ) : (
+              <>
+                <InstitutionalCard card={identificationCard(state, clock.now())} />
+                <AppCard>
+                  <Typography variant="body2" color="text.secondary">
+                    {DISCLAIMER}
+                  </Typography>
+                </AppCard>
+              </>
+            )}
+          </Box>
+        </PageWrap>
+      </Box>
+    </Box>
   );
 }
 

@@ -5,6 +5,7 @@ import { localDateTime } from '../src/core/instant';
 import { currentOperationalDate, dateKey } from '../src/core/operational-calendar';
 import { systemClock } from '../src/platform/clock/clock.browser';
 import { FakePreferences } from '../src/platform/preferences/preferences.fake';
+import { secureRandom } from '../src/platform/random/random.browser';
 import { CurrentUserHolder } from '../src/services/backend/current-user';
 import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend-gateway';
 import { ExportService } from '../src/services/personal-data/export-service';
@@ -46,6 +47,7 @@ async function demoDriverSide(email: string, password: string, userId: string) {
     gateway,
     user,
     preferences: new FakePreferences(),
+    random: secureRandom,
     clock: systemClock,
   });
   return {

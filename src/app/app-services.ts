@@ -2,6 +2,7 @@ import type { AppEvents } from '../platform/app-events/app-events';
 import type { AppLinks } from '../platform/app-links/app-links';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Clock } from '../platform/clock/clock';
+import type { ConnectionProbe } from '../platform/connection-probe/connection-probe';
 import type { AppFiles } from '../platform/files/files';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import type { DeviceLocation } from '../platform/location/location';
@@ -20,7 +21,10 @@ import type { BackendSettings } from '../services/backend/backend-config';
 import type { BackendGateway } from '../services/backend/backend-gateway';
 import type { CurrentUserHolder } from '../services/backend/current-user';
 import { BiometricService } from '../services/biometric-service';
+import { ConsentService } from '../services/consent/consent-service';
 import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
+import { PendingTransitionJournalService } from '../services/dashboard/pending-transition-journal-service';
+import { TurnMarkersService } from '../services/dashboard/turn-markers-service';
 import { DeviceSessionService } from '../services/device/device-session-service';
 import { NativeFileSaverService } from '../services/file-saver/native-file-saver-service';
 import { LocationEventService } from '../services/location/location-event-service';
@@ -34,8 +38,10 @@ import { ExportService } from '../services/personal-data/export-service';
 import { LegalAuditService } from '../services/personal-data/legal-audit-service';
 import { MyDataService } from '../services/personal-data/my-data-service';
 import { EmployeeScheduleService } from '../services/profile/employee-schedule-service';
+import { ProfileRowService } from '../services/profile/profile-row-service';
 import { ProfileService } from '../services/profile/profile-service';
-import { SessionAccess } from '../screens/gate/session-access';
+import { RectificationService } from '../services/rectification/rectification-service';
+import { SessionAccess } from '../services/session/session-access';
 import { ThemeService } from '../services/theme-service';
 import type { LocalActivityStateService } from '../services/time-record/local-activity-state-service';
 import { LocalShiftStateService } from '../services/time-record/local-shift-state-service';
@@ -57,6 +63,8 @@ export interface PlatformFacilities {
   appEvents: AppEvents;
   /** The system share sheet, for files handed to another app. */
   share: FileShare;
+  /** A quick check that the backend's host answers, before the dashboard's online checks. */
+  connectionProbe: ConnectionProbe;
 }
 
 /** The backend as `main.tsx` reached it: the one gateway, the authentication facade, the signed-in user. */
@@ -77,6 +85,8 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   session: SessionAccess;
   biometrics: BiometricService;
   appLock: AppLockService;
+  /** The driver's acceptance of the current terms. */
+  consent: ConsentService;
 
   /** The time-recording engine; its queue and local activity state are the two below. */
   timeRecord: TimeRecordService;
@@ -85,6 +95,9 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   localShiftState: LocalShiftStateService;
   coordinator: OperationalDataCoordinator;
   occupancy: OccupancyAnalyticsService;
+  /** The dashboard's journal of D/C/P changes not yet handed to the engine, and its turn markers. */
+  transitionJournal: PendingTransitionJournalService;
+  turnMarkers: TurnMarkersService;
 
   overlay: AndroidOverlayPermissionService;
   floatingButton: FloatingButtonSession;
@@ -92,6 +105,7 @@ export interface AppServices extends PlatformFacilities, BackendServices {
 
   deviceSession: DeviceSessionService;
   profile: ProfileService;
+  profileRows: ProfileRowService;
   employeeSchedule: EmployeeScheduleService;
 
   tenant: TenantService;
@@ -107,6 +121,7 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   myData: MyDataService;
   exportLog: ExportService;
   legalAudit: LegalAuditService;
+  rectifications: RectificationService;
   fileSaver: NativeFileSaverService;
 
   theme: ThemeService;
@@ -149,6 +164,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     session: new SessionAccess({ auth, preferences, user }),
     biometrics: new BiometricService({ biometrics: platform.deviceBiometrics, preferences }),
     appLock: new AppLockService(preferences),
+    consent: new ConsentService({ gateway, clock }),
 
     timeRecord,
     offlineQueue: timeRecord.offlineQueue,
@@ -156,6 +172,8 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     localShiftState: new LocalShiftStateService({ preferences, clock }),
     coordinator,
     occupancy,
+    transitionJournal: new PendingTransitionJournalService({ preferences, clock, user, engine: timeRecord }),
+    turnMarkers: new TurnMarkersService({ preferences, user }),
 
     overlay,
     floatingButton: new FloatingButtonSession({ overlay, preferences }),
@@ -163,6 +181,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
 
     deviceSession: new DeviceSessionService({ gateway, preferences, random, clock }),
     profile: new ProfileService({ gateway, user, clock }),
+    profileRows: new ProfileRowService(gateway),
     employeeSchedule: new EmployeeScheduleService(gateway),
 
     tenant: new TenantService(gateway),
@@ -178,6 +197,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     myData: new MyDataService({ gateway, user }),
     exportLog,
     legalAudit: new LegalAuditService(gateway),
+    rectifications: new RectificationService(gateway),
     fileSaver: new NativeFileSaverService(nativeChannels),
 
     theme: new ThemeService(preferences),

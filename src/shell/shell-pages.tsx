@@ -1,13 +1,24 @@
-import { ExportsPage } from '../screens/export/ExportsPage';
-import { MorePage, type MorePageActions } from '../screens/more/MorePage';
+import type { MorePageActions } from '../screens/more/MorePage';
+import { lazyPage } from '../widgets/lazy-page';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
+
+// Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
+// page takes one line here and replaces its PendingPage below.
+const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
+const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const RectificationsPage = lazyPage(
+  () => import('../screens/rectifications/RectificationsPage'),
+  'RectificationsPage',
+);
+const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'ExportsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
   switch (page) {
     case 'dashboard':
-      return <PendingPage title="Registo" />;
+      return <DashboardPage />;
     case 'myTimes':
       return <PendingPage title="Tempos" />;
     case 'history':
@@ -19,13 +30,16 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'more':
       return <MorePage {...more} />;
     case 'audit':
-      return <PendingPage title="Auditoria" />;
+      return <AuditPage />;
     case 'rectifications':
-      return <PendingPage title="Retificações" />;
+      return <RectificationsPage />;
     case 'settings':
       return <PendingPage title="Aparência e definições" />;
   }
 }
 
 /** The identification card, pushed over the shell from the More menu. */
-export { OperationalIdentificationPage } from '../screens/identification/OperationalIdentificationPage';
+export const OperationalIdentificationPage = lazyPage(
+  () => import('../screens/identification/OperationalIdentificationPage'),
+  'OperationalIdentificationPage',
+);

@@ -1,5 +1,4 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
-import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
 import { formatInstant, parseInstant } from '../../core/instant';
@@ -14,6 +13,8 @@ export const PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY = 'velto_pending_activit
 export const INVALID_START_QUARANTINE_REASON = 'Evento de início inválido, preservado para auditoria.';
 export const INVALID_STOP_QUARANTINE_REASON = 'Evento de encerramento inválido, preservado para auditoria.';
 export const UNKNOWN_TYPE_QUARANTINE_REASON = 'Tipo de evento desconhecido, preservado para auditoria.';
+/** The backend refused the event because its day is locked: it can only be changed by a rectification. */
+export const LOCKED_DAY_QUARANTINE_REASON = 'Dia já confirmado: evento preservado para retificação.';
 
 /**
  * One stored event, as the JSON object it is kept as (snake_case keys:
@@ -67,13 +68,8 @@ export function queuedEventId(record: QueuedActivityEvent): string {
 export class OfflineActivityQueueService {
   private readonly _ports: OfflineActivityQueuePorts;
 
-  /** Every port defaults to the process-wide one. */
-  constructor(ports: Partial<OfflineActivityQueuePorts> = {}) {
-    this._ports = {
-      preferences: ports.preferences ?? processPreferences,
-      clock: ports.clock ?? processClock,
-      random: ports.random ?? processRandom,
-    };
+  constructor(ports: OfflineActivityQueuePorts) {
+    this._ports = ports;
   }
 
   enqueueActivityStart(

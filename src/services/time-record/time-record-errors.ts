@@ -1,4 +1,5 @@
 import { errorTextHasAny } from '../../core/error-text';
+import { hasOfflineFragment } from '../../core/offline-fragments';
 
 /**
  * How the engine tells backend failures apart: by fragments of the error's
@@ -28,23 +29,6 @@ const NO_ACTIVE_ACTIVITY_FRAGMENTS = [
   'nothing to stop',
 ];
 
-const OFFLINE_FRAGMENTS = [
-  'socketexception',
-  'failed host lookup',
-  'host lookup',
-  'network',
-  'offline',
-  'connection',
-  'connection refused',
-  'connection reset',
-  'connection closed',
-  'timed out',
-  'timeout',
-  'clientexception',
-  'unreachable',
-  'xmlhttprequest error',
-];
-
 /** The day is confirmed or an off day, so the backend refuses to change it. */
 export function isLockedRecordError(error: unknown): boolean {
   return errorTextHasAny(error, LOCKED_RECORD_FRAGMENTS);
@@ -57,13 +41,25 @@ export function isNoActiveActivityError(error: unknown): boolean {
 
 /** The backend could not be reached. */
 export function isOfflineOrNetworkError(error: unknown): boolean {
-  return errorTextHasAny(error, OFFLINE_FRAGMENTS);
+  return hasOfflineFragment(error, 'timeRecordEngine');
 }
 
 /** A failure of the app's own bookkeeping (no user, a session that changed), not of the backend. */
 export class StateError extends Error {
   override name = 'StateError';
 }
+
+/** The backend refused a write because its day is locked; the text is the backend's own refusal. */
+export class LockedDayWriteError extends Error {
+  override name = 'LockedDayWriteError';
+
+  constructor(backendText: string) {
+    super(backendText.trim() || LOCKED_DAY_WRITE_MESSAGE);
+  }
+}
+
+const LOCKED_DAY_WRITE_MESSAGE =
+  'O registo diário já se encontra confirmado. Alterações exigem retificação formal.';
 
 export const NO_USER_FOR_EVENT_MESSAGE = 'Não existe utilizador para associar ao evento.';
 export const SESSION_CHANGED_DURING_SYNC_MESSAGE =

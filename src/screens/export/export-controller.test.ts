@@ -338,16 +338,21 @@ describe('the export screen: exporting', () => {
     expect(setup.exportLog.logged.map(([id]) => id)).not.toContain('month-1');
   });
 
-  it('loads the fields’ period first when the rows on screen belong to other dates', async () => {
+  /** On the weekly fields after the week's load failed: the Sunday's rows are still on screen. */
+  async function onSundayRowsAfterFailedWeekLoad() {
     const setup = setUp();
-    const week = deferred<unknown[]>();
     setup.reports.answer('2025-03-09', '2025-03-09', [dayRow('2025-03-09', 'sunday')]);
     setup.controller.attach();
     await settle();
     setup.reports.answer('2025-03-03', '2025-03-09', () => Promise.reject(new Error('server error')));
     setup.controller.choosePeriodType('weekly');
     await settle();
-    // The week's load failed: the Sunday's rows are still on screen.
+    return setup;
+  }
+
+  it('loads the fields’ period first when the rows on screen belong to other dates', async () => {
+    const setup = await onSundayRowsAfterFailedWeekLoad();
+    const week = deferred<unknown[]>();
     setup.reports.answer('2025-03-03', '2025-03-09', () => week.promise);
     setup.controller.chooseFormat('csv');
     const exporting = setup.controller.exportDocument();
@@ -360,13 +365,7 @@ describe('the export screen: exporting', () => {
   });
 
   it('exports nothing when that first load fails', async () => {
-    const setup = setUp();
-    setup.reports.answer('2025-03-09', '2025-03-09', [dayRow('2025-03-09', 'sunday')]);
-    setup.controller.attach();
-    await settle();
-    setup.reports.answer('2025-03-03', '2025-03-09', () => Promise.reject(new Error('server error')));
-    setup.controller.choosePeriodType('weekly');
-    await settle();
+    const setup = await onSundayRowsAfterFailedWeekLoad();
     await setup.controller.exportDocument();
     expect(setup.toasts).toEqual([LOAD_FAILED_MESSAGE, LOAD_FAILED_MESSAGE]);
     expect(setup.sheets()).toBe(0);

@@ -26,13 +26,7 @@ export async function inRequestTransaction<T>(
 ): Promise<T> {
   try {
     return await db.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1, true),
-                set_config('request.jwt.claims', $2, true),
-                set_config('request.jwt.claim.sub', $3, true),
-                set_config('request.jwt.claim.role', $1, true)`,
-        [identity.role, JSON.stringify(identity.claims), identity.claims.sub ?? ''],
-      );
+      await tx.exec(identityStatement(identity));
       const result = await work(tx);
       if (options.rollback) throw new RollbackWith(result);
       return result;
@@ -41,4 +35,29 @@ export async function inRequestTransaction<T>(
     if (error instanceof RollbackWith) return error.result as T;
     throw error;
   }
+}
+
+/**
+ * The role and claims as one plain statement: a bound statement costs the
+ * embedded database several protocol exchanges, this one costs one, and every
+ * value goes in as an escaped literal.
+ */
+export function identityStatement(identity: RequestIdentity): string {
+  const role = sqlLiteral(identity.role);
+  return (
+    `select set_config('role', ${role}, true), ` +
+    `set_config('request.jwt.claims', ${sqlLiteral(JSON.stringify(identity.claims))}, true), ` +
+    `set_config('request.jwt.claim.sub', ${sqlLiteral(identity.claims.sub ?? '')}, true), ` +
+    `set_config('request.jwt.claim.role', ${role}, true)`
+  );
+}
+
+/**
+ * A text as an escape-string literal: backslashes and quotes doubled, so the
+ * value can never end the literal whatever the server's string settings. A
+ * NUL, which no database text may hold, is refused.
+ */
+export function sqlLiteral(value: string): string {
+  if (value.includes('\0')) throw new TypeError('A database text cannot hold a NUL character.');
+  return `E'${value.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
 }

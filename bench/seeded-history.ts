@@ -28,10 +28,10 @@ begin
       v_n := v_n + 1;
       if v_step.kind = 'stop' then
         perform public.stop_current_activity_at_idempotent(
-          v_base + make_interval(mins => v_step.minute), 'bench', 'seed-' || v_n);
+          v_base + make_interval(mins => v_step.minute), 'bench', 'seed-' || v_day || '-' || v_n);
       else
         perform public.start_activity_at_idempotent(
-          v_step.kind, v_base + make_interval(mins => v_step.minute), 'bench', 'seed-' || v_n);
+          v_step.kind, v_base + make_interval(mins => v_step.minute), 'bench', 'seed-' || v_day || '-' || v_n);
       end if;
     end loop;
     insert into public.legal_audit_events (user_id, daily_record_id, event_type, risk_level, message, created_at)

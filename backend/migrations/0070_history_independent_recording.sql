@@ -9,7 +9,9 @@
 -- - The period report finds a day's audit events by two branches that each use an
 --   index (the day's record, or the driver's unlinked events in the day's window)
 --   instead of one condition joined by "or" that scans the driver's whole audit
---   trail once per day.
+--   trail once per day. The window's bounds are worked out once per day beforehand:
+--   under row-level security a condition that calls a function not marked leakproof
+--   is checked only after the row rule, so it could not bound the index scan.
 
 create index work_sessions_user_open_idx on public.work_sessions (user_id) where status = 'open';
 create index work_sessions_user_closed_ended_idx
@@ -268,6 +270,13 @@ begin
   select * into v_profile from public.profiles where id = v_user_id;
 
   return (
+    -- Materialized, so each day's bounds stay plain values that can bound an index scan.
+    with days as materialized (
+      select g::date as day,
+             public.operational_day_start(g::date, v_zone) as day_start,
+             public.operational_day_start(g::date + 1, v_zone) as day_end
+      from generate_series(p_start_date, v_end, interval '1 day') g
+    )
     select coalesce(jsonb_agg(day_row order by day), '[]'::jsonb)
     from (
       select d.day,
@@ -316,8 +325,7 @@ begin
               union all
               select e.* from public.legal_audit_events e
               where e.daily_record_id is null and e.user_id = v_user_id
-                and e.created_at >= public.operational_day_start(d.day, v_zone)
-                and e.created_at < public.operational_day_start(d.day + 1, v_zone)
+                and e.created_at >= d.day_start and e.created_at < d.day_end
             ) a
           ), '[]'::jsonb)
         )
@@ -330,7 +338,7 @@ begin
                select coalesce(sum(m.legal_daily_work_minutes), 0) from public.daily_time_records m
                where m.user_id = v_user_id and m.record_date >= date_trunc('month', d.day)::date and m.record_date < d.day))
            end as day_row
-      from (select g::date as day from generate_series(p_start_date, v_end, interval '1 day') g) d
+      from days d
       left join public.daily_time_records r on r.user_id = v_user_id and r.record_date = d.day
     ) report_days
   );

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { APP_ICON_URL } from '../../widgets/BrandHeader';
+import { APP_ICON_URL } from './BrandHeader';
 
 /** The app icon, or a brand-coloured "V" square of the same size when the image cannot load. */
 export function AppIcon({ size, radius }: { size: number; radius: number }) {

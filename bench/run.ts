@@ -2,10 +2,6 @@ import { spawnSync } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
-import { systemClock } from '../src/platform/clock/clock.browser';
-import { FakePreferences } from '../src/platform/preferences/preferences.fake';
-import { installPlatform } from '../src/platform/process-platform';
-import { secureRandom } from '../src/platform/random/random.browser';
 
 const folder = fileURLToPath(new URL('.', import.meta.url));
 const ONE_MODULE_FLAG = '--module';
@@ -46,8 +42,6 @@ async function main(): Promise<void> {
 }
 
 async function runModule(name: string): Promise<void> {
-  // As start-up does, with the device store in memory (there is no device under Node).
-  installPlatform({ preferences: new FakePreferences(), clock: systemClock, random: secureRandom });
   try {
     const module = (await import(pathToFileURL(path.join(folder, name)).href)) as {
       run?: () => Promise<void>;

@@ -1,6 +1,7 @@
 import { startTestServer } from '../backend/server/testing';
 import { formatInstant } from '../src/core/instant';
 import { systemClock } from '../src/platform/clock/clock.browser';
+import { secureRandom } from '../src/platform/random/random.browser';
 import { FakePreferences } from '../src/platform/preferences/preferences.fake';
 import { CurrentUserHolder } from '../src/services/backend/current-user';
 import { FakeBackendGateway } from '../src/services/backend/backend-gateway.fake';
@@ -49,7 +50,13 @@ async function offlineSwitch(queued: number): Promise<PairedTiming> {
   user.set(USER);
   const gateway = new FakeBackendGateway();
   gateway.offline = true;
-  const engine = new TimeRecordService({ preferences, gateway, user });
+  const engine = new TimeRecordService({
+    preferences,
+    gateway,
+    user,
+    clock: systemClock,
+    random: secureRandom,
+  });
   const base = systemClock.now() - 3600 * SECOND;
   await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, queueText(queued, base));
   const reference = JSON.parse(queueText(queued, base)) as unknown[];
@@ -84,7 +91,13 @@ async function replayAgainstLocalServer(): Promise<PairedTiming> {
       const gateway = new SupabaseBackendGateway(() => client);
       return {
         gateway,
-        engine: new TimeRecordService({ preferences: new FakePreferences(), gateway, user }),
+        engine: new TimeRecordService({
+          preferences: new FakePreferences(),
+          gateway,
+          user,
+          clock: systemClock,
+          random: secureRandom,
+        }),
       };
     };
     const base = systemClock.now() - (REPLAYED_EVENTS + 60) * 10 * SECOND;

@@ -1,7 +1,17 @@
-import { MorePage, type MorePageActions } from '../screens/more/MorePage';
+import type { MorePageActions } from '../screens/more/MorePage';
+import { lazyPage } from '../widgets/lazy-page';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
+
+// Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
+// page takes one line here and replaces its PendingPage below.
+const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const RectificationsPage = lazyPage(
+  () => import('../screens/rectifications/RectificationsPage'),
+  'RectificationsPage',
+);
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -19,9 +29,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'more':
       return <MorePage {...more} />;
     case 'audit':
-      return <PendingPage title="Auditoria" />;
+      return <AuditPage />;
     case 'rectifications':
-      return <PendingPage title="Retificações" />;
+      return <RectificationsPage />;
     case 'settings':
       return <PendingPage title="Aparência e definições" />;
   }

@@ -6,11 +6,23 @@ export interface RequestIdentity {
   claims: Partial<AccessClaims>;
 }
 
+/**
+ * The longest a request's statements may run, as the hosted service limits its API
+ * roles. The embedded database cannot interrupt a running statement, so the REST
+ * layer also refuses, before running it, a statement planned to take longer.
+ */
+export const requestStatementTimeoutMs = 8000;
+
 /** Rolls the transaction back after the work ran, keeping its result. */
 export class RollbackWith<T> extends Error {
   constructor(readonly result: T) {
     super('rollback requested');
   }
+}
+
+export interface RequestTransactionOptions {
+  rollback?: boolean;
+  readOnly?: boolean;
 }
 
 /**
@@ -22,11 +34,11 @@ export async function inRequestTransaction<T>(
   db: PGlite,
   identity: RequestIdentity,
   work: (tx: Transaction) => Promise<T>,
-  options: { rollback?: boolean } = {},
+  options: RequestTransactionOptions = {},
 ): Promise<T> {
   try {
     return await db.transaction(async (tx) => {
-      await tx.exec(identityStatement(identity));
+      await tx.exec(requestSettingsStatement(identity, options));
       const result = await work(tx);
       if (options.rollback) throw new RollbackWith(result);
       return result;
@@ -38,17 +50,22 @@ export async function inRequestTransaction<T>(
 }
 
 /**
- * The role and claims as one plain statement: a bound statement costs the
- * embedded database several protocol exchanges, this one costs one, and every
- * value goes in as an escaped literal.
+ * The role, the claims and the request's limits as one plain statement: a
+ * bound statement costs the embedded database several protocol exchanges,
+ * this one costs one, and every value goes in as an escaped literal.
  */
-export function identityStatement(identity: RequestIdentity): string {
+export function requestSettingsStatement(
+  identity: RequestIdentity,
+  options: RequestTransactionOptions,
+): string {
   const role = sqlLiteral(identity.role);
   return (
     `select set_config('role', ${role}, true), ` +
     `set_config('request.jwt.claims', ${sqlLiteral(JSON.stringify(identity.claims))}, true), ` +
     `set_config('request.jwt.claim.sub', ${sqlLiteral(identity.claims.sub ?? '')}, true), ` +
-    `set_config('request.jwt.claim.role', ${role}, true)`
+    `set_config('request.jwt.claim.role', ${role}, true), ` +
+    `set_config('statement_timeout', ${sqlLiteral(String(requestStatementTimeoutMs))}, true), ` +
+    `set_config('transaction_read_only', ${sqlLiteral(options.readOnly ? 'on' : 'off')}, true)`
   );
 }
 

@@ -3,7 +3,7 @@ import type { AccessTokens } from '../auth/access-tokens';
 import { inRequestTransaction, type RequestIdentity } from '../db/request-transaction';
 import { HttpError, headerValue, parseJsonBody, type ApiRequest, type ApiResponse } from '../http/api-types';
 import type { ServerSettings } from '../settings';
-import type { FunctionInfo, RestCatalog, TableInfo } from './catalog';
+import type { CatalogSnapshot, FunctionInfo, RestCatalog, TableInfo } from './catalog';
 import {
   QuerySyntaxError,
   parseCondition,
@@ -13,6 +13,7 @@ import {
   parseOrder,
   parsePrefer,
   parseSelect,
+  embeddedRelations,
   type Filter,
 } from './query-syntax';
 import { fromDatabaseError, restErrors } from './rest-errors';
@@ -25,6 +26,17 @@ export interface RestContext {
   tokens: AccessTokens;
   settings: ServerSettings;
 }
+
+/** The most rows one write request may carry; a bulk load has no business in one request. */
+export const maxRowsPerWrite = 10_000;
+
+/**
+ * The planned cost (the planner's units) above which a statement with embedded
+ * resources is refused before it runs: on the embedded database, about what runs
+ * within the statement time limit. The embedded database cannot interrupt a
+ * statement once it runs, and while it runs no other request is answered.
+ */
+export const maxPlannedEmbedCost = 2_000_000;
 
 const reservedParams = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 const objectMediaType = 'application/vnd.pgrst.object+json';
@@ -113,13 +125,17 @@ async function tableRequest(
   identity: RequestIdentity,
   name: string,
 ): Promise<ApiResponse> {
-  const table = await ctx.catalog.table(name);
-  if (!table) throw restErrors.unknownTable(name);
   const query = parseQuery(request.url.searchParams);
+  // Every name is looked up before the transaction opens: a reload of the catalog
+  // inside it would wait for the connection the transaction holds.
+  const catalog = await ctx.catalog.resolve({ tables: [name, ...embeddedRelations(query.select)] });
+  const table = catalog.tables.get(name);
+  if (!table) throw restErrors.unknownTable(name);
   const prefer = parsePrefer(headerValue(request, 'prefer'));
   const single = wantsSingleObject(request);
-  const builder = new StatementBuilder(ctx.catalog);
+  const builder = new StatementBuilder(catalog);
   const rollback = prefer.get('tx') === 'rollback';
+  const readOnly = request.method === 'GET' || request.method === 'HEAD';
   const run = (work: (tx: Transaction) => Promise<Outcome>) =>
     inRequestTransaction(
       ctx.db,
@@ -131,7 +147,7 @@ async function tableRequest(
           throw restErrors.singleRow(outcome.rows);
         return outcome;
       },
-      { rollback },
+      { rollback, readOnly },
     );
   const representation = prefer.get('return') === 'representation';
 
@@ -139,7 +155,7 @@ async function tableRequest(
     case 'GET':
     case 'HEAD': {
       const outcome = await run((tx) =>
-        selectRows(tx, ctx.catalog, builder, table, query, prefer.get('count') !== undefined),
+        selectRows(tx, catalog, builder, table, query, prefer.get('count') !== undefined),
       );
       return rowsResponse(outcome, single, 200, query.offset ?? 0);
     }
@@ -171,6 +187,8 @@ async function tableRequest(
 function bodyRows(request: ApiRequest): Record<string, unknown>[] {
   const value = parseJsonBody(request.body, () => restErrors.invalidBody());
   const rows = Array.isArray(value) ? value : [value];
+  if (rows.length > maxRowsPerWrite)
+    throw restErrors.invalidBody(`a request may write at most ${maxRowsPerWrite} rows`);
   if (
     value === undefined ||
     rows.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))
@@ -181,7 +199,7 @@ function bodyRows(request: ApiRequest): Record<string, unknown>[] {
 }
 
 /** Wraps a row source into the JSON array of the select list. */
-async function shapeRows(
+function shapeRows(
   builder: StatementBuilder,
   table: TableInfo,
   source: string,
@@ -189,7 +207,7 @@ async function shapeRows(
   query: ParsedQuery,
   filtered: boolean,
 ) {
-  const row = await builder.rowObject(table, alias, query.select);
+  const row = builder.rowObject(table, alias, query.select);
   const where = filtered
     ? builder.where(table, alias, query.filters, row.innerJoins)
     : builder.where(table, alias, [], row.innerJoins);
@@ -199,18 +217,40 @@ async function shapeRows(
           from (select ${row.json} as j from ${source} ${alias} ${where} ${order} ${page}) _row`;
 }
 
+/**
+ * Runs a statement shaped by the select list. One with embedded resources is
+ * planned first and refused when its planned cost exceeds the limit, since its
+ * cost grows with the power of its depth and only the plan tells it beforehand.
+ */
+async function queryShaped(
+  tx: Transaction,
+  query: ParsedQuery,
+  sql: string,
+  values: unknown[],
+): Promise<{ body: string; rows: number }> {
+  if (embeddedRelations(query.select).length > 0) {
+    const plan = await tx.query<{ 'QUERY PLAN': [{ Plan: { 'Total Cost': number } }] }>(
+      `explain (format json) ${sql}`,
+      values,
+    );
+    if (plan.rows[0]['QUERY PLAN'][0].Plan['Total Cost'] > maxPlannedEmbedCost)
+      throw restErrors.statementTimeout();
+  }
+  return (await tx.query<{ body: string; rows: number }>(sql, values)).rows[0];
+}
+
 async function selectRows(
   tx: Transaction,
-  catalog: RestCatalog,
+  catalog: CatalogSnapshot,
   builder: StatementBuilder,
   table: TableInfo,
   query: ParsedQuery,
   counted: boolean,
 ): Promise<Outcome> {
   const alias = builder.nextAlias();
-  const sql = await shapeRows(builder, table, `public.${quoteIdent(table.name)}`, alias, query, true);
-  const result = await tx.query<{ body: string; rows: number }>(sql, builder.bound.values);
-  const outcome: Outcome = { body: result.rows[0].body, rows: result.rows[0].rows };
+  const sql = shapeRows(builder, table, `public.${quoteIdent(table.name)}`, alias, query, true);
+  const result = await queryShaped(tx, query, sql, builder.bound.values);
+  const outcome: Outcome = { body: result.body, rows: result.rows };
   if (counted) {
     const countBuilder = new StatementBuilder(catalog);
     const countAlias = countBuilder.nextAlias();
@@ -233,12 +273,14 @@ async function withChanged(
     return { rows: result.affectedRows ?? 0 };
   }
   const alias = builder.nextAlias();
-  const shaped = await shapeRows(builder, table, '_changed', alias, query, false);
-  const result = await tx.query<{ body: string; rows: number }>(
+  const shaped = shapeRows(builder, table, '_changed', alias, query, false);
+  const result = await queryShaped(
+    tx,
+    query,
     `with _changed as (${change.sql} returning ${change.returning}) ${shaped}`,
     builder.bound.values,
   );
-  return { body: result.rows[0].body, rows: result.rows[0].rows };
+  return { body: result.body, rows: result.rows };
 }
 
 async function insertRows(
@@ -361,10 +403,11 @@ async function callFunction(
     throw restErrors.methodNotAllowed(request.method);
   }
   const provided = Object.keys(args);
-  const fn = chooseOverload(await ctx.catalog.functions(name), provided);
+  const catalog = await ctx.catalog.resolve({ functions: [name] });
+  const fn = chooseOverload(catalog.functions.get(name) ?? [], provided);
   if (!fn) throw restErrors.unknownFunction(name, provided);
   const single = wantsSingleObject(request);
-  const builder = new StatementBuilder(ctx.catalog);
+  const builder = new StatementBuilder(catalog);
   const { from, call } = builder.callArguments(fn, provided, JSON.stringify(args));
   const fromClause = from ? `from ${from}` : '';
   const sql = {
@@ -374,12 +417,20 @@ async function callFunction(
     'set-of-scalar': `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from ${from ? `${from}, lateral` : ''} ${call} _r`,
     'set-of-rows': `select coalesce(json_agg(to_json(_r)), '[]'::json)::text as body, count(*)::int as rows from ${from ? `${from}, lateral` : ''} ${call} _r`,
   }[fn.returns];
-  const result = await inRequestTransaction(ctx.db, identity, async (tx) => {
-    const rows = (await tx.query<{ body: string | null; rows?: number }>(sql, builder.bound.values)).rows;
-    const isSet = fn.returns === 'set-of-rows' || fn.returns === 'set-of-scalar';
-    if (single && isSet && rows[0].rows !== 1) throw restErrors.singleRow(rows[0].rows ?? 0);
-    return rows[0];
-  });
+  // As the hosted service does, GET and HEAD run in a read-only transaction, so
+  // a link or a page can never make a procedure write.
+  const readOnly = request.method !== 'POST';
+  const result = await inRequestTransaction(
+    ctx.db,
+    identity,
+    async (tx) => {
+      const rows = (await tx.query<{ body: string | null; rows?: number }>(sql, builder.bound.values)).rows;
+      const isSet = fn.returns === 'set-of-rows' || fn.returns === 'set-of-scalar';
+      if (single && isSet && rows[0].rows !== 1) throw restErrors.singleRow(rows[0].rows ?? 0);
+      return rows[0];
+    },
+    { readOnly },
+  );
   if (fn.returns === 'void') return { status: 204, headers: {} };
   let body = result.body ?? 'null';
   if (single && (fn.returns === 'set-of-rows' || fn.returns === 'set-of-scalar'))

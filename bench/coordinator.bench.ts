@@ -108,6 +108,9 @@ export async function run(): Promise<void> {
       const ms = await medianMs(load);
       console.log(`  ${label.padEnd(26)} ${ms.toFixed(1).padStart(8)} ms`);
     }
+    // Hydration also refreshes today's record before the loads; shown apart, as it is not one of them.
+    const refreshMs = await medianMs(() => gateway.rpc('refresh_my_today_record'));
+    console.log(`  ${'(refresh of today)'.padEnd(26)} ${refreshMs.toFixed(1).padStart(8)} ms`);
     const loadsInTurn = async () => {
       for (const [, load] of loads) await load();
     };

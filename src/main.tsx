@@ -14,6 +14,7 @@ import { browserBiometrics } from './platform/biometrics/biometrics.browser';
 import { capacitorBiometrics } from './platform/biometrics/biometrics.capacitor';
 import { systemClock } from './platform/clock/clock.browser';
 import { capacitorFiles } from './platform/files/files.capacitor';
+import { browserConnectionProbe } from './platform/connection-probe/connection-probe.browser';
 import { createBrowserLifecycle } from './platform/lifecycle/lifecycle.browser';
 import { createCapacitorLifecycle } from './platform/lifecycle/lifecycle.capacitor';
 import { capacitorLocation } from './platform/location/location.capacitor';
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     lifecycle: onDevice ? createCapacitorLifecycle() : createBrowserLifecycle(),
     appLinks: onDevice ? createCapacitorAppLinks(AUTH_CALLBACK_LINK) : browserAppLinks,
     appEvents: onDevice ? capacitorAppEvents : createBrowserAppEvents(),
+    connectionProbe: browserConnectionProbe(backendSettings.url),
   };
 
   const backend = await connectBackend(backendSettings, platform.preferences, platform.appLinks);

@@ -2,6 +2,7 @@ import { FakeAppEvents } from '../platform/app-events/app-events.fake';
 import { FakeAppLinks } from '../platform/app-links/app-links.fake';
 import { FakeBiometrics } from '../platform/biometrics/biometrics.fake';
 import { FakeClock } from '../platform/clock/clock.fake';
+import { FakeConnectionProbe } from '../platform/connection-probe/connection-probe.fake';
 import { FakeAppFiles } from '../platform/files/files.fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/lifecycle.fake';
 import { FakeDeviceLocation } from '../platform/location/location.fake';
@@ -26,6 +27,7 @@ export interface AppFakes {
   lifecycle: FakeAppLifecycle;
   appLinks: FakeAppLinks;
   appEvents: FakeAppEvents;
+  connectionProbe: FakeConnectionProbe;
   gateway: FakeBackendGateway;
   auth: FakeAuthService;
   currentUser: CurrentUserHolder;
@@ -51,6 +53,7 @@ export function fakeAppServices(
     lifecycle: new FakeAppLifecycle(),
     appLinks: new FakeAppLinks(AUTH_CALLBACK_LINK),
     appEvents: new FakeAppEvents(),
+    connectionProbe: new FakeConnectionProbe(),
     gateway: new FakeBackendGateway(),
     auth: new FakeAuthService(),
     currentUser: new CurrentUserHolder(),

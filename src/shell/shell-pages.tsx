@@ -6,6 +6,7 @@ import { PendingPage } from './PendingPage';
 
 // Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
 // page takes one line here and replaces its PendingPage below.
+const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
 const RectificationsPage = lazyPage(
@@ -17,7 +18,7 @@ const RectificationsPage = lazyPage(
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
   switch (page) {
     case 'dashboard':
-      return <PendingPage title="Registo" />;
+      return <DashboardPage />;
     case 'myTimes':
       return <PendingPage title="Tempos" />;
     case 'history':

@@ -7,6 +7,7 @@ import { PendingPage } from './PendingPage';
 // Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
 // page takes one line here and replaces its PendingPage below.
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'), 'SettingsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -28,7 +29,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'rectifications':
       return <PendingPage title="Retificações" />;
     case 'settings':
-      return <PendingPage title="Aparência e definições" />;
+      return <SettingsPage />;
   }
 }
 

@@ -157,10 +157,9 @@ export function legalDocumentText(document: LegalDocument, contact: string): str
   const blocks = [
     document.title,
     `Versão: ${LEGAL_TEXT_VERSION}\n${document.contactLabel}${contact}`,
-    ...document.sections(contact).flatMap((section, index) => [
-      `${index + 1}. ${section.heading}`,
-      ...section.paragraphs,
-    ]),
+    ...document
+      .sections(contact)
+      .flatMap((section, index) => [`${index + 1}. ${section.heading}`, ...section.paragraphs]),
   ];
   return `${blocks.join('\n\n')}\n`;
 }

@@ -26,7 +26,8 @@ function setup(grants: Partial<DeviceGrants> = {}, stored: [string, string][] = 
   const { services, fakes } = fakeAppServices();
   for (const [key, value] of stored) fakes.preferences.raw.set(key, value);
   const channel = fakes.nativeChannels;
-  const answer = (method: string, value: () => unknown) => channel.answer(OVERLAY_METHOD_CHANNEL, method, value);
+  const answer = (method: string, value: () => unknown) =>
+    channel.answer(OVERLAY_METHOD_CHANNEL, method, value);
   answer('canDrawOverlays', () => {
     if (device.overlay instanceof Error) throw device.overlay;
     return device.overlay;
@@ -93,7 +94,9 @@ describe('opening', () => {
       SETTINGS_TEXTS.overlayMissing,
       SETTINGS_TEXTS.overlayUnreadable,
     ] as string[];
-    expect(toasts.filter((toast) => permissionToasts.includes(toast))).toEqual([SETTINGS_TEXTS.overlayUnreadable]);
+    expect(toasts.filter((toast) => permissionToasts.includes(toast))).toEqual([
+      SETTINGS_TEXTS.overlayUnreadable,
+    ]);
     expect(controller.getSnapshot().overlayPermissionGranted).toBe(false);
   });
 
@@ -179,7 +182,10 @@ describe('the floating button switch', () => {
   });
 
   it('turned on without the overlay permission opens its screen, shows both toasts and stores nothing', async () => {
-    const { controller, toasts, fakes, attach, overlayCalls } = setup({ overlay: false, notifications: false });
+    const { controller, toasts, fakes, attach, overlayCalls } = setup({
+      overlay: false,
+      notifications: false,
+    });
     await attach();
     toasts.length = 0;
     await controller.startExternalDcpOverlay();
@@ -190,7 +196,10 @@ describe('the floating button switch', () => {
     ]);
     expect(overlayCalls()).toEqual(['requestPostNotifications', 'openOverlaySettings']);
     expect(fakes.preferences.raw.has(FLOATING_BUTTON_RUNNING_KEY)).toBe(false);
-    expect(controller.getSnapshot()).toMatchObject({ floatingButtonOn: false, overlayPermissionGranted: false });
+    expect(controller.getSnapshot()).toMatchObject({
+      floatingButtonOn: false,
+      overlayPermissionGranted: false,
+    });
   });
 
   it.each([
@@ -206,7 +215,9 @@ describe('the floating button switch', () => {
   });
 
   it('turned off stores false, takes the button down and says so', async () => {
-    const { controller, toasts, fakes, attach, overlayCalls } = setup({}, [[FLOATING_BUTTON_RUNNING_KEY, 'b:true']]);
+    const { controller, toasts, fakes, attach, overlayCalls } = setup({}, [
+      [FLOATING_BUTTON_RUNNING_KEY, 'b:true'],
+    ]);
     await attach();
     await controller.stopExternalDcpOverlay();
     expect(await fakes.preferences.getBool(FLOATING_BUTTON_RUNNING_KEY)).toBe(false);
@@ -280,7 +291,12 @@ describe('the biometric switch', () => {
       false,
       'Não existe biometria configurada. Ative impressão digital ou desbloqueio biométrico nas definições do telemóvel.',
     ],
-    ['a cancelled prompt', (fakes) => (fakes.deviceBiometrics.answerPrompt = false), false, SETTINGS_TEXTS.biometricsCancelled],
+    [
+      'a cancelled prompt',
+      (fakes) => (fakes.deviceBiometrics.answerPrompt = false),
+      false,
+      SETTINGS_TEXTS.biometricsCancelled,
+    ],
   ])('turned on with %s', async (_, arrange, enabled, message) => {
     const { controller, toasts, fakes, attach } = setup();
     arrange(fakes);

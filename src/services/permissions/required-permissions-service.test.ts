@@ -65,7 +65,10 @@ describe('checkStatus', () => {
   });
 
   it('never asks for anything while it reads', async () => {
-    const { service, device, actions } = setup({ notifications: false, overlay: false }, { permission: 'denied' });
+    const { service, device, actions } = setup(
+      { notifications: false, overlay: false },
+      { permission: 'denied' },
+    );
     await service.checkStatus();
     expect(device.calls).toEqual(['isServiceEnabled', 'checkPermission']);
     expect(actions()).toEqual([]);
@@ -98,8 +101,16 @@ describe('checkStatus', () => {
 
 describe('the location actions', () => {
   it.each<[string, Partial<FakeDeviceLocation>, string[]]>([
-    ['service off: the location settings only', { serviceEnabled: false, permission: 'denied' }, ['openLocationSettings']],
-    ['denied, granted when asked', { permission: 'denied', afterRequest: 'whileInUse' }, ['requestPermission']],
+    [
+      'service off: the location settings only',
+      { serviceEnabled: false, permission: 'denied' },
+      ['openLocationSettings'],
+    ],
+    [
+      'denied, granted when asked',
+      { permission: 'denied', afterRequest: 'whileInUse' },
+      ['requestPermission'],
+    ],
     [
       'denied, refused for ever when asked',
       { permission: 'denied', afterRequest: 'deniedForever' },
@@ -117,7 +128,11 @@ describe('the location actions', () => {
     ['already always', { permission: 'always' }, []],
     ['while in use: the app settings', { permission: 'whileInUse' }, ['openAppDetailsSettings']],
     ['undetermined: the app settings', { permission: 'unknown' }, ['openAppDetailsSettings']],
-    ['denied: asks as for location', { permission: 'denied', afterRequest: 'whileInUse' }, ['requestPermission']],
+    [
+      'denied: asks as for location',
+      { permission: 'denied', afterRequest: 'whileInUse' },
+      ['requestPermission'],
+    ],
     ['refused for ever: the app settings', { permission: 'deniedForever' }, ['openAppDetailsSettings']],
   ])('requestBackgroundLocation, %s', async (_, location, expected) => {
     const { service, actions } = setup({}, location);
@@ -129,7 +144,11 @@ describe('the location actions', () => {
 describe('the other actions', () => {
   it.each<[string, Partial<NativeGrants>, string[]]>([
     ['granted: nothing', { notifications: true }, []],
-    ['granted when asked', { notifications: false, notificationsAfterRequest: true }, ['requestPostNotifications']],
+    [
+      'granted when asked',
+      { notifications: false, notificationsAfterRequest: true },
+      ['requestPostNotifications'],
+    ],
     [
       'refused when asked: the app settings',
       { notifications: false, notificationsAfterRequest: false },
@@ -138,9 +157,9 @@ describe('the other actions', () => {
   ])('requestNotifications, %s', async (_, grants, expected) => {
     const { service, channels } = setup(grants);
     await service.requestNotifications();
-    expect(
-      channels.calls.map((call) => call.method).filter((method) => !method.startsWith('can')),
-    ).toEqual(expected);
+    expect(channels.calls.map((call) => call.method).filter((method) => !method.startsWith('can'))).toEqual(
+      expected,
+    );
   });
 
   it.each([

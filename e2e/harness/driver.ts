@@ -75,3 +75,26 @@ export async function createConfirmedDriver(
   if (signIn.error) throw signIn.error;
   return { email, password, userId: signIn.data.user.id };
 }
+
+/** A confirmed driver whose professional profile is complete and who accepted the terms. */
+export async function createReadyDriver(backend: E2eBackend): Promise<DriverAccount> {
+  const driver = await createConfirmedDriver(backend);
+  const client = nodeClient(backend);
+  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  const completed = await client.rpc('complete_professional_profile', {
+    p_professional_name: 'Motorista de Teste',
+    p_nif: '123456789',
+    p_cmtvde: '000123/2026',
+    p_cmtvde_valid_until: '2030-12-31',
+  });
+  if (completed.error) throw completed.error;
+  const consent = await client.from('consent_events').insert({
+    user_id: driver.userId,
+    consent_type: 'rgpd',
+    consent_version: '1.0.0',
+    accepted: true,
+    rejected: false,
+  });
+  if (consent.error) throw consent.error;
+  return driver;
+}

@@ -258,6 +258,10 @@ describe('the opacity slider', () => {
     expect(await fakes.preferences.getDouble(FLOATING_BUTTON_OPACITY_KEY)).toBe(0.65);
     expect(overlayCalls()).toEqual([]);
 
+    // A slider step as the sum the slider computes.
+    await controller.saveExternalOverlayOpacity(0.4 + 4 * 0.05);
+    expect(await fakes.preferences.getDouble(FLOATING_BUTTON_OPACITY_KEY)).toBe(0.6);
+
     await controller.startExternalDcpOverlay();
     await controller.saveExternalOverlayOpacity(0.2);
     expect(await fakes.preferences.getDouble(FLOATING_BUTTON_OPACITY_KEY)).toBe(0.4);

@@ -259,7 +259,8 @@ export class SettingsController extends ScreenController<SettingsState> {
 
   /** The end of a drag: clamped, stored, and sent to the overlay only while the switch shows on. */
   async saveExternalOverlayOpacity(value: number): Promise<void> {
-    const opacity = clampOverlayOpacity(value);
+    // Slider steps are sums of fifths of a tenth; hundredths keep 0.6 from being stored as 0.6000000000000001.
+    const opacity = Math.round(clampOverlayOpacity(value) * 100) / 100;
     this.patch({ opacity });
     await this.#ignoringFailure(async () => {
       await this.ports.preferences.setDouble(FLOATING_BUTTON_OPACITY_KEY, opacity);

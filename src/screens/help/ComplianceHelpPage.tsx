@@ -104,7 +104,7 @@ function FaqCard({ entry }: { entry: FaqEntry }) {
       >
         <Box
           aria-hidden
-          sx={{
+          sx={(theme) => ({
             flex: '0 0 38px',
             height: 38,
             borderRadius: '50%',
@@ -113,7 +113,8 @@ function FaqCard({ entry }: { entry: FaqEntry }) {
             justifyContent: 'center',
             color: BRAND_COLOR,
             bgcolor: 'rgba(58, 79, 162, 0.12)',
-          }}
+            ...theme.applyStyles('dark', { color: '#C7D2FE', bgcolor: 'rgba(199, 210, 254, 0.14)' }),
+          })}
         >
           {ICONS[entry.icon]}
         </Box>

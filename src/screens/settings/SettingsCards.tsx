@@ -170,6 +170,8 @@ export function FloatingButtonCard({
           valueLabelFormat={opacityPercent}
           getAriaValueText={opacityPercent}
           aria-label="Transparência do botão"
+          // Room above for the value label shown while the slider is dragged or focused.
+          sx={{ marginTop: '28px' }}
           onChange={(_, value) => onDrag(value as number)}
           onChangeCommitted={(_, value) => onDragEnd(value as number)}
         />

@@ -107,7 +107,10 @@ export function SettingsPage() {
 
   return (
     <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
-      <PageWrap maxWidth={820}>{body(state.subPage)}</PageWrap>
+      {/* A new frame for each sub-page, so each opens at its top. */}
+      <PageWrap key={state.subPage} maxWidth={820}>
+        {body(state.subPage)}
+      </PageWrap>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
-import { createReadyDriver } from './harness/driver';
+import { createDriverAtTheShell } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { signIn } from './harness/screens';
 
@@ -26,7 +26,7 @@ const stored = (page: Page, key: string) => page.evaluate((name) => localStorage
 
 /** A signed-in driver on the settings centre. */
 async function openSettings(): Promise<{ page: Page; context: BrowserContext }> {
-  const driver = await createReadyDriver(env.backend);
+  const driver = await createDriverAtTheShell(env.backend);
   const phone = await env.openPhone();
   await signIn(phone.page, driver.email, driver.password);
   await goToSettings(phone.page);

@@ -36,6 +36,25 @@ const frameColour = (on: boolean) => (theme: Theme) =>
 const heading = { fontSize: 17, fontWeight: 900, color: 'text.primary' } as const;
 const body = { color: 'text.primary', lineHeight: 1.4 } as const;
 
+/** A card of the settings home: its heading, the line under it, then its content. */
+function SettingsCard({ title, intro, children }: { title: string; intro: string; children: ReactNode }) {
+  return (
+    <AppCard>
+      <Box
+        component="section"
+        aria-label={title}
+        sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
+      >
+        <Typography component="h2" sx={heading}>
+          {title}
+        </Typography>
+        <Typography sx={body}>{intro}</Typography>
+        {children}
+      </Box>
+    </AppCard>
+  );
+}
+
 export function SettingTile({
   icon,
   title,
@@ -145,84 +164,74 @@ export function FloatingButtonCard({
 }: FloatingButtonCardProps) {
   const percent = opacityPercent(state.opacity);
   return (
-    <AppCard>
-      <Box
-        component="section"
-        aria-label="Botão D/C/P externo"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
-        <Typography component="h2" sx={heading}>
-          Botão D/C/P externo
-        </Typography>
-        <Typography sx={body}>
-          Ative para usar o botão Disponível, Condução e Pausa por cima da VELTO, Uber, Bolt, Maps e outras
-          aplicações.
-        </Typography>
-        <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
-          Transparência do botão: {percent}
-        </Typography>
-        <Slider
-          min={0.4}
-          max={1}
-          step={0.05}
-          value={state.opacity}
-          valueLabelDisplay="auto"
-          valueLabelFormat={opacityPercent}
-          getAriaValueText={opacityPercent}
-          aria-label="Transparência do botão"
-          // Room above for the value label shown while the slider is dragged or focused.
-          sx={{ marginTop: '28px' }}
-          onChange={(_, value) => onDrag(value as number)}
-          onChangeCommitted={(_, value) => onDragEnd(value as number)}
-        />
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          Recomendado: 75% a 85%. Menos transparência melhora a leitura, mais transparência reduz
-          interferência sobre Uber, Bolt e Maps.
-        </Typography>
-        <SwitchBox
-          on={state.floatingButtonOn}
-          title="Ativar botão externo"
-          line={
-            state.floatingButtonOn
-              ? 'Ligado. O botão D/C/P aparecerá quando sair da VELTO.'
-              : 'Desligado. Toque para ativar o botão externo fora da VELTO.'
-          }
-          icon={state.floatingButtonOn ? <CheckCircle /> : <TouchApp />}
-          onChange={onSwitch}
-        />
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          Se o Android pedir autorização, permita “Aparecer sobre outras aplicações” e volte à VELTO.
-        </Typography>
-        <FramedBox on={state.batteryExempt}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            <Typography sx={{ fontWeight: 800, color: 'text.primary' }}>
-              Proteção operacional Android
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.primary' }}>
-              {state.overlayPermissionGranted ? '✓ Sobreposição autorizada' : '✗ Sobreposição por autorizar'}
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.primary' }}>
-              {state.batteryExempt
-                ? '✓ Bateria protegida para segundo plano'
-                : '✗ O Android ainda pode limitar a VELTO quando a app não estiver aberta'}
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              Para maior fiabilidade na contagem dos tempos, abra as definições da aplicação e desative opções
-              como “Gerir app se não for usada”, “Remover permissões se não usada” ou limitações de bateria em
-              segundo plano.
-            </Typography>
-            {!state.batteryExempt && (
-              <Button variant="contained" onClick={onBattery}>
-                Permitir funcionamento em segundo plano
-              </Button>
-            )}
-            <Button variant="outlined" onClick={onAppSettings}>
-              Abrir definições da aplicação
+    <SettingsCard
+      title="Botão D/C/P externo"
+      intro="Ative para usar o botão Disponível, Condução e Pausa por cima da VELTO, Uber, Bolt, Maps e outras aplicações."
+    >
+      <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
+        Transparência do botão: {percent}
+      </Typography>
+      <Slider
+        min={0.4}
+        max={1}
+        step={0.05}
+        value={state.opacity}
+        valueLabelDisplay="auto"
+        valueLabelFormat={opacityPercent}
+        getAriaValueText={opacityPercent}
+        aria-label="Transparência do botão"
+        // Room above for the value label shown while the slider is dragged or focused.
+        sx={{ marginTop: '28px' }}
+        onChange={(_, value) => onDrag(value as number)}
+        onChangeCommitted={(_, value) => onDragEnd(value as number)}
+      />
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        Recomendado: 75% a 85%. Menos transparência melhora a leitura, mais transparência reduz interferência
+        sobre Uber, Bolt e Maps.
+      </Typography>
+      <SwitchBox
+        on={state.floatingButtonOn}
+        title="Ativar botão externo"
+        line={
+          state.floatingButtonOn
+            ? 'Ligado. O botão D/C/P aparecerá quando sair da VELTO.'
+            : 'Desligado. Toque para ativar o botão externo fora da VELTO.'
+        }
+        icon={state.floatingButtonOn ? <CheckCircle /> : <TouchApp />}
+        onChange={onSwitch}
+      />
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        Se o Android pedir autorização, permita “Aparecer sobre outras aplicações” e volte à VELTO.
+      </Typography>
+      <FramedBox on={state.batteryExempt}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Typography sx={{ fontWeight: 800, color: 'text.primary' }}>
+            Proteção operacional Android
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.primary' }}>
+            {state.overlayPermissionGranted ? '✓ Sobreposição autorizada' : '✗ Sobreposição por autorizar'}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.primary' }}>
+            {state.batteryExempt
+              ? '✓ Bateria protegida para segundo plano'
+              : '✗ O Android ainda pode limitar a VELTO quando a app não estiver aberta'}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            Para maior fiabilidade na contagem dos tempos, abra as definições da aplicação e desative opções
+            como “Gerir app se não for usada”, “Remover permissões se não usada” ou limitações de bateria em
+            segundo plano.
+          </Typography>
+          {!state.batteryExempt && (
+            <Button variant="contained" onClick={onBattery}>
+              Permitir funcionamento em segundo plano
             </Button>
-          </Box>
-        </FramedBox>
-      </Box>
-    </AppCard>
+          )}
+          <Button variant="outlined" onClick={onAppSettings}>
+            Abrir definições da aplicação
+          </Button>
+        </Box>
+      </FramedBox>
+    </SettingsCard>
   );
 }
 
@@ -234,58 +243,48 @@ const THEME_OPTIONS: readonly { mode: ThemeMode; label: string; description: str
 
 export function AppearanceCard({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: ThemeMode) => void }) {
   return (
-    <AppCard>
+    <SettingsCard title="Aparência" intro="Escolha como pretende visualizar a aplicação.">
       <Box
-        component="section"
+        role="radiogroup"
         aria-label="Aparência"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}
       >
-        <Typography component="h2" sx={heading}>
-          Aparência
-        </Typography>
-        <Typography sx={body}>Escolha como pretende visualizar a aplicação.</Typography>
-        <Box
-          role="radiogroup"
-          aria-label="Aparência"
-          sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}
-        >
-          {THEME_OPTIONS.map((option) => {
-            const selected = option.mode === mode;
-            return (
-              <ButtonBase
-                key={option.mode}
-                role="radio"
-                aria-checked={selected}
-                onClick={() => onChoose(option.mode)}
-                sx={(theme) => ({
-                  justifyContent: 'flex-start',
-                  gap: '12px',
-                  padding: '10px 12px',
-                  borderRadius: '14px',
-                  textAlign: 'left',
-                  border: selected
-                    ? `1.7px solid ${theme.palette.primary.main}`
-                    : `1px solid ${alpha(theme.palette.divider, 0.35)}`,
-                  bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : 'background.paper',
-                })}
-              >
-                {selected ? (
-                  <RadioButtonChecked color="primary" />
-                ) : (
-                  <RadioButtonUnchecked sx={{ color: 'text.secondary' }} />
-                )}
-                <Box>
-                  <Typography sx={{ fontWeight: 800, color: 'text.primary' }}>{option.label}</Typography>
-                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                    {option.description}
-                  </Typography>
-                </Box>
-              </ButtonBase>
-            );
-          })}
-        </Box>
+        {THEME_OPTIONS.map((option) => {
+          const selected = option.mode === mode;
+          return (
+            <ButtonBase
+              key={option.mode}
+              role="radio"
+              aria-checked={selected}
+              onClick={() => onChoose(option.mode)}
+              sx={(theme) => ({
+                justifyContent: 'flex-start',
+                gap: '12px',
+                padding: '10px 12px',
+                borderRadius: '14px',
+                textAlign: 'left',
+                border: selected
+                  ? `1.7px solid ${theme.palette.primary.main}`
+                  : `1px solid ${alpha(theme.palette.divider, 0.35)}`,
+                bgcolor: selected ? alpha(theme.palette.primary.main, 0.1) : 'background.paper',
+              })}
+            >
+              {selected ? (
+                <RadioButtonChecked color="primary" />
+              ) : (
+                <RadioButtonUnchecked sx={{ color: 'text.secondary' }} />
+              )}
+              <Box>
+                <Typography sx={{ fontWeight: 800, color: 'text.primary' }}>{option.label}</Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  {option.description}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          );
+        })}
       </Box>
-    </AppCard>
+    </SettingsCard>
   );
 }
 
@@ -297,37 +296,28 @@ export function BiometricCard({
   onSwitch: (on: boolean) => void;
 }) {
   return (
-    <AppCard>
-      <Box
-        component="section"
-        aria-label="Segurança biométrica"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
-      >
-        <Typography component="h2" sx={heading}>
-          Segurança biométrica
-        </Typography>
-        <Typography sx={body}>
-          Proteja o acesso à VELTO usando impressão digital ou desbloqueio biométrico do dispositivo.
-        </Typography>
-        <SwitchBox
-          on={state.biometricEnabled}
-          title="Ativar biometria"
-          line={
-            state.biometricEnabled
-              ? 'A biometria está ativa neste dispositivo.'
-              : 'Ative para entrar mais rapidamente na aplicação.'
-          }
-          icon={state.biometricEnabled ? <Fingerprint /> : <LockOutlined />}
-          disabled={state.biometricBusy}
-          onChange={onSwitch}
-        />
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {state.biometricsUsable
-            ? 'Biometria disponível no dispositivo.'
-            : 'Este dispositivo não tem biometria disponível ou configurada.'}
-        </Typography>
-      </Box>
-    </AppCard>
+    <SettingsCard
+      title="Segurança biométrica"
+      intro="Proteja o acesso à VELTO usando impressão digital ou desbloqueio biométrico do dispositivo."
+    >
+      <SwitchBox
+        on={state.biometricEnabled}
+        title="Ativar biometria"
+        line={
+          state.biometricEnabled
+            ? 'A biometria está ativa neste dispositivo.'
+            : 'Ative para entrar mais rapidamente na aplicação.'
+        }
+        icon={state.biometricEnabled ? <Fingerprint /> : <LockOutlined />}
+        disabled={state.biometricBusy}
+        onChange={onSwitch}
+      />
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {state.biometricsUsable
+          ? 'Biometria disponível no dispositivo.'
+          : 'Este dispositivo não tem biometria disponível ou configurada.'}
+      </Typography>
+    </SettingsCard>
   );
 }
 
@@ -341,33 +331,23 @@ export function PrivacyTermsSupportCard({
   onTerms: () => void;
 }) {
   return (
-    <AppCard>
-      <Box
-        component="section"
-        aria-label="Privacidade, termos e suporte"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
-      >
-        <Typography component="h2" sx={heading}>
-          Privacidade, termos e suporte
-        </Typography>
-        <Typography sx={body}>
-          Consulte os documentos legais da aplicação e o contacto para questões sobre dados pessoais,
-          privacidade ou utilização.
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-          <Button variant="outlined" onClick={onPrivacy}>
-            Política de Privacidade
-          </Button>
-          <Button variant="outlined" onClick={onTerms}>
-            Termos de Utilização
-          </Button>
-        </Box>
-        <Typography
-          sx={{ fontWeight: 800, color: 'text.primary', userSelect: 'text', overflowWrap: 'anywhere' }}
-        >
-          Suporte e privacidade: {contact}
-        </Typography>
+    <SettingsCard
+      title="Privacidade, termos e suporte"
+      intro="Consulte os documentos legais da aplicação e o contacto para questões sobre dados pessoais, privacidade ou utilização."
+    >
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+        <Button variant="outlined" onClick={onPrivacy}>
+          Política de Privacidade
+        </Button>
+        <Button variant="outlined" onClick={onTerms}>
+          Termos de Utilização
+        </Button>
       </Box>
-    </AppCard>
+      <Typography
+        sx={{ fontWeight: 800, color: 'text.primary', userSelect: 'text', overflowWrap: 'anywhere' }}
+      >
+        Suporte e privacidade: {contact}
+      </Typography>
+    </SettingsCard>
   );
 }

@@ -8,6 +8,7 @@ import { PendingPage } from './PendingPage';
 // page takes one line here and replaces its PendingPage below.
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const ProfilePage = lazyPage(() => import('../screens/profile/ProfilePage'), 'ProfilePage');
 const RectificationsPage = lazyPage(
   () => import('../screens/rectifications/RectificationsPage'),
   'RectificationsPage',
@@ -25,7 +26,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'export':
       return <PendingPage title="Exportar" />;
     case 'profile':
-      return <PendingPage title="Perfil" />;
+      return <ProfilePage />;
     case 'more':
       return <MorePage {...more} />;
     case 'audit':

@@ -61,8 +61,7 @@ export function ProfilePage() {
         employeeSchedule,
         clock,
         toast,
-        openChangePassword: () =>
-          navigator.push((close) => <ChangePasswordPage close={close} />),
+        openChangePassword: () => navigator.push((close) => <ChangePasswordPage close={close} />),
         openChangeRequest: () =>
           navigator.push<boolean>((close) => <ProfileChangeRequestPage close={close} />),
       }),
@@ -179,7 +178,10 @@ export function ProfilePage() {
                 })}
                 {validity('cmtvdeValidUntil', 'Validade do CMTVDE, obrigatória, AAAA-MM-DD')}
                 {text('drivingLicenseNumber', 'Carta de condução nº, obrigatória')}
-                {validity('drivingLicenseValidUntil', 'Validade da carta de condução, obrigatória, AAAA-MM-DD')}
+                {validity(
+                  'drivingLicenseValidUntil',
+                  'Validade da carta de condução, obrigatória, AAAA-MM-DD',
+                )}
                 <Box component="fieldset" sx={{ border: 0, margin: 0, padding: 0 }}>
                   <FormLabel component="legend">Plataformas, obrigatórias</FormLabel>
                   <FormGroup row>

@@ -56,7 +56,9 @@ export class ProfileChangeRequestController extends ScreenController<{ busy: boo
       this.ports.toast(CHANGE_REQUEST_MESSAGES.sent);
       this.ports.closeSent();
     } catch (error) {
-      this.#toast(OfflineUiErrorService.isOfflineError(error) ? offlineMessage : CHANGE_REQUEST_MESSAGES.failed);
+      this.#toast(
+        OfflineUiErrorService.isOfflineError(error) ? offlineMessage : CHANGE_REQUEST_MESSAGES.failed,
+      );
     }
     this.patch({ busy: false });
   }

@@ -104,7 +104,9 @@ describe('profile load', () => {
   it('reads the four answers in order and fills the form', async () => {
     const gateway = backend({
       ...newDriver(),
-      operational: [{ operator_name: 'Frota', operator_license_number: '000001/2026', vehicle_plate: 'AA-00-BB' }],
+      operational: [
+        { operator_name: 'Frota', operator_license_number: '000001/2026', vehicle_plate: 'AA-00-BB' },
+      ],
       documents: [{ driving_license_number: 'L-1', registered_platforms: 'Uber,Bolt' }],
     });
     const { controller } = await openProfile(gateway);
@@ -117,7 +119,13 @@ describe('profile load', () => {
     expect(controller.getSnapshot()).toMatchObject({
       loading: false,
       locked: false,
-      form: { fullName: 'Ana Marques', operatorName: 'Frota', drivingLicenseNumber: 'L-1', uber: true, bolt: true },
+      form: {
+        fullName: 'Ana Marques',
+        operatorName: 'Frota',
+        drivingLicenseNumber: 'L-1',
+        uber: true,
+        bolt: true,
+      },
     });
   });
 
@@ -133,7 +141,11 @@ describe('profile load', () => {
 
   it.each([
     ['offline', new BackendUnreachableError('TypeError: Failed to fetch'), offlineMessage],
-    ['refused', new BackendError({ message: 'permission denied', code: '42501' }), PROFILE_MESSAGES.loadFailed],
+    [
+      'refused',
+      new BackendError({ message: 'permission denied', code: '42501' }),
+      PROFILE_MESSAGES.loadFailed,
+    ],
   ])('keeps what was typed when a read fails %s', async (_case, error, message) => {
     const gateway = backend(newDriver());
     const { controller, log, type } = await openProfile(gateway);
@@ -154,7 +166,11 @@ describe('full save', () => {
     await controller.saveFullProfessionalProfile();
 
     expect(log).toEqual([PROFILE_MESSAGES.operationalSaved, PROFILE_MESSAGES.saved]);
-    expect(stored.profile).toMatchObject({ profile_locked: true, district: 'Lisboa', gender: 'prefer_not_to_say' });
+    expect(stored.profile).toMatchObject({
+      profile_locked: true,
+      district: 'Lisboa',
+      gender: 'prefer_not_to_say',
+    });
     expect(gateway.rpcCalls('update_my_tvde_documents')[0].params).toEqual({
       p_driving_license_number: 'L-123456',
       p_driving_license_valid_until: '2031-05-01',
@@ -206,17 +222,20 @@ describe('full save', () => {
       {},
       PROFILE_MESSAGES.reasonMissing,
     ],
-  ])('refuses the operational step %s, yet keeps the locked profile', async (_case, change, typed, message) => {
-    const stored = { ...newDriver(), ...change };
-    const gateway = backend(stored);
-    const { controller, log, type } = await openProfile(gateway);
-    type({ ...completeForm, ...typed });
-    await controller.saveFullProfessionalProfile();
-    expect(log).toEqual([message]);
-    expect(gateway.rpcCalls('update_my_operational_profile')).toEqual([]);
-    expect(stored.profile).toMatchObject({ profile_locked: true });
-    expect(controller.getSnapshot().locked).toBe(true);
-  });
+  ])(
+    'refuses the operational step %s, yet keeps the locked profile',
+    async (_case, change, typed, message) => {
+      const stored = { ...newDriver(), ...change };
+      const gateway = backend(stored);
+      const { controller, log, type } = await openProfile(gateway);
+      type({ ...completeForm, ...typed });
+      await controller.saveFullProfessionalProfile();
+      expect(log).toEqual([message]);
+      expect(gateway.rpcCalls('update_my_operational_profile')).toEqual([]);
+      expect(stored.profile).toMatchObject({ profile_locked: true });
+      expect(controller.getSnapshot().locked).toBe(true);
+    },
+  );
 
   it.each([
     ['offline', new BackendUnreachableError('TypeError: Failed to fetch'), offlineMessage],

@@ -40,7 +40,11 @@ describe('validation', () => {
     ['an e-mail with a blank inside', { email: 'a na@example.pt' }, ['Email em formato inválido']],
     ['a CMTVDE valid until today', { cmtvdeValidUntil: '2026-03-02' }, []],
     ['a CMTVDE valid until a week ago', { cmtvdeValidUntil: '2026-02-23' }, ['CMTVDE expirado']],
-    ['a licence valid until yesterday', { drivingLicenseValidUntil: '2026-03-01' }, ['Carta de condução expirada']],
+    [
+      'a licence valid until yesterday',
+      { drivingLicenseValidUntil: '2026-03-01' },
+      ['Carta de condução expirada'],
+    ],
     [
       'a licence validity written the Portuguese way',
       { drivingLicenseValidUntil: '01/05/2031' },
@@ -107,7 +111,13 @@ describe('loading', () => {
       documents: null,
       driverProfile: { professional_name: 'Ana', district: 'Lisbon', gender: 'nb', country: ' ', nif: null },
     });
-    expect(form).toMatchObject({ fullName: 'Ana', district: 'Lisbon', gender: 'nb', country: 'Portugal', nif: '' });
+    expect(form).toMatchObject({
+      fullName: 'Ana',
+      district: 'Lisbon',
+      gender: 'nb',
+      country: 'Portugal',
+      nif: '',
+    });
   });
 
   it.each<[string, unknown, [boolean, boolean, boolean]]>([
@@ -130,18 +140,38 @@ describe('loading', () => {
 
   it.each<[string, unknown, unknown, [string, string, boolean]]>([
     ['the defaults of a new account', 'Motorista TVDE', 'flexible', ['independent', 'independent', false]],
-    ['an independent driver with a schedule', 'independent', 'employee_fixed_schedule', ['independent', 'independent', false]],
+    [
+      'an independent driver with a schedule',
+      'independent',
+      'employee_fixed_schedule',
+      ['independent', 'independent', false],
+    ],
     ['an employee without a regime', 'employee', null, ['employee', 'employee_fixed_schedule', false]],
-    ['an employee marked independent', 'employee', 'independent', ['employee', 'employee_fixed_schedule', false]],
-    ['an exempt employee', 'employee', 'employee_exempt_schedule', ['employee', 'employee_exempt_schedule', true]],
-  ])('reads the regimes of %s', (_case, professional, workTime, [professionalRegime, workTimeRegime, exempt]) => {
-    const next = applyLoadedProfile(start, {
-      operationalRows: [{ professional_regime: professional, work_time_regime: workTime, vehicle_plate: 'AA-00-BB' }],
-      documents: null,
-      driverProfile: { professional_regime: 'independent' },
-    });
-    expect(next.regimes).toEqual({ professionalRegime, workTimeRegime, exempt });
-    expect(next.loadedRegimes).toEqual({ professionalRegime, workTimeRegime });
-    expect(next.form.vehiclePlate).toBe('AA-00-BB');
-  });
+    [
+      'an employee marked independent',
+      'employee',
+      'independent',
+      ['employee', 'employee_fixed_schedule', false],
+    ],
+    [
+      'an exempt employee',
+      'employee',
+      'employee_exempt_schedule',
+      ['employee', 'employee_exempt_schedule', true],
+    ],
+  ])(
+    'reads the regimes of %s',
+    (_case, professional, workTime, [professionalRegime, workTimeRegime, exempt]) => {
+      const next = applyLoadedProfile(start, {
+        operationalRows: [
+          { professional_regime: professional, work_time_regime: workTime, vehicle_plate: 'AA-00-BB' },
+        ],
+        documents: null,
+        driverProfile: { professional_regime: 'independent' },
+      });
+      expect(next.regimes).toEqual({ professionalRegime, workTimeRegime, exempt });
+      expect(next.loadedRegimes).toEqual({ professionalRegime, workTimeRegime });
+      expect(next.form.vehiclePlate).toBe('AA-00-BB');
+    },
+  );
 });

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app/services-context';
 import { useAccessPages } from '../../core/navigation/access-pages';
 import { useNavigator, usePopGuard } from '../../core/navigation/RootNavigator';
 import { ResetPasswordController } from './reset-password-controller';
-import { PasswordField } from '../../widgets/PasswordField';
+import { NewPasswordFields } from '../../widgets/NewPasswordFields';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useScreenController } from '../common/use-screen-controller';
 
@@ -19,7 +19,6 @@ export function ResetPasswordScreen() {
   const pages = useAccessPages();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const confirmationField = useRef<HTMLInputElement>(null);
   const [controller, state] = useScreenController(
     () =>
       new ResetPasswordController({
@@ -38,24 +37,18 @@ export function ResetPasswordScreen() {
             Defina uma nova palavra-passe
           </Typography>
           <Typography>Introduza a nova palavra-passe da sua conta Velto Go.</Typography>
-          <PasswordField
-            label="Nova palavra-passe"
-            value={password}
-            hidden={state.newPasswordHidden}
-            onChange={setPassword}
-            onToggle={() => controller.toggleNewPasswordHidden()}
-            onEnter={() => confirmationField.current?.focus()}
-            enterKeyHint="next"
-          />
-          <PasswordField
-            label="Confirmar palavra-passe"
-            value={confirmation}
-            hidden={state.confirmationHidden}
-            onChange={setConfirmation}
-            onToggle={() => controller.toggleConfirmationHidden()}
-            onEnter={save}
-            inputRef={confirmationField}
-            enterKeyHint="done"
+          <NewPasswordFields
+            passwordLabel="Nova palavra-passe"
+            confirmationLabel="Confirmar palavra-passe"
+            password={password}
+            confirmation={confirmation}
+            onPasswordChange={setPassword}
+            onConfirmationChange={setConfirmation}
+            passwordHidden={state.newPasswordHidden}
+            confirmationHidden={state.confirmationHidden}
+            onTogglePassword={() => controller.toggleNewPasswordHidden()}
+            onToggleConfirmation={() => controller.toggleConfirmationHidden()}
+            onDone={save}
           />
           {state.error && (
             <Typography role="alert" sx={{ color: '#DC2626' }}>

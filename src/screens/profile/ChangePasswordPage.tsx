@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app/services-context';
 import { PageWrap } from '../../widgets/PageWrap';
-import { PasswordField } from '../../widgets/PasswordField';
+import { NewPasswordFields } from '../../widgets/NewPasswordFields';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useToast } from '../../widgets/use-toast';
 import { useScreenController } from '../common/use-screen-controller';
@@ -17,7 +17,6 @@ export function ChangePasswordPage({ close }: { close: (changed?: boolean) => vo
   const { auth } = useServices();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const confirmationField = useRef<HTMLInputElement>(null);
   const [controller, state] = useScreenController(
     () => new ChangePasswordController({ auth, toast, closeChanged: () => close(true) }),
   );
@@ -33,25 +32,19 @@ export function ChangePasswordPage({ close }: { close: (changed?: boolean) => vo
             <Typography color="text.secondary">
               Esta alteração só é possível porque já iniciou sessão na app.
             </Typography>
-            <PasswordField
-              label="Nova palavra-passe"
-              helperText="Mínimo de 6 caracteres"
-              value={password}
-              hidden={state.newPasswordHidden}
-              onChange={setPassword}
-              onToggle={() => controller.toggleNewPasswordHidden()}
-              onEnter={() => confirmationField.current?.focus()}
-              enterKeyHint="next"
-            />
-            <PasswordField
-              label="Confirmar nova palavra-passe"
-              value={confirmation}
-              hidden={state.confirmationHidden}
-              onChange={setConfirmation}
-              onToggle={() => controller.toggleConfirmationHidden()}
-              onEnter={save}
-              inputRef={confirmationField}
-              enterKeyHint="done"
+            <NewPasswordFields
+              passwordLabel="Nova palavra-passe"
+              confirmationLabel="Confirmar nova palavra-passe"
+              passwordHelperText="Mínimo de 6 caracteres"
+              password={password}
+              confirmation={confirmation}
+              onPasswordChange={setPassword}
+              onConfirmationChange={setConfirmation}
+              passwordHidden={state.newPasswordHidden}
+              confirmationHidden={state.confirmationHidden}
+              onTogglePassword={() => controller.toggleNewPasswordHidden()}
+              onToggleConfirmation={() => controller.toggleConfirmationHidden()}
+              onDone={save}
             />
             <Button
               variant="contained"

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import dayjs from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import { useServices } from '../../app/services-context';
+import { dateOfInstant } from '../../core/instant';
 import { useNavigator } from '../../core/navigation/RootNavigator';
 import { AppCard } from '../../widgets/AppCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
@@ -41,8 +42,8 @@ const ProfileChangeRequestPage = lazyPage(
 type ValidityField = 'cmtvdeValidUntil' | 'drivingLicenseValidUntil';
 
 /** The picker opens on the typed date when it is one it offers, else a year ahead. */
-function validityChoice(typed: string): DateChoice {
-  const choice = cmtvdeDateChoice(dayjs());
+function validityChoice(typed: string, today: Date): DateChoice {
+  const choice = cmtvdeDateChoice(dayjs(today));
   const date = dayjs(typed.trim());
   const offered = date.isValid() && !date.isBefore(choice.min) && !date.isAfter(choice.max);
   return offered ? { ...choice, initial: date.startOf('day') } : choice;
@@ -86,7 +87,9 @@ export function ProfilePage() {
               <IconButton
                 aria-label={`Escolher ${label}`}
                 edge="end"
-                onClick={() => setPicker({ field, choice: validityChoice(form[field]) })}
+                onClick={() =>
+                  setPicker({ field, choice: validityChoice(form[field], dateOfInstant(clock.now())) })
+                }
               >
                 <CalendarMonthOutlined />
               </IconButton>

@@ -3,7 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../../app/fake-app-services';
 import { AppTestFrame } from '../../app/AppTestFrame';
+import { instantOfDate } from '../../core/instant';
 import type { JsonMap } from '../../core/json-map';
+import { FakeClock } from '../../platform/clock/clock.fake';
 import { fakeSession } from '../../services/auth/auth-service.fake';
 import { FakeBackendGateway } from '../../services/backend/backend-gateway.fake';
 import { ProfilePage } from './ProfilePage';
@@ -12,6 +14,9 @@ import { ProfilePage } from './ProfilePage';
 beforeAll(() => Promise.all([import('./ChangePasswordPage'), import('./ProfileChangeRequestPage')]));
 afterEach(cleanup);
 
+// 2 March 2026, 10:00 in Lisbon.
+const NOW = instantOfDate(new Date(2026, 2, 2, 10, 0));
+
 function show(profileRow: JsonMap) {
   const gateway = new FakeBackendGateway()
     .onRpc('get_my_profile', () => [])
@@ -19,7 +24,7 @@ function show(profileRow: JsonMap) {
     .onRpc('get_my_tvde_documents', () => [])
     .onTable('profiles', () => profileRow)
     .onTable('profile_change_requests', () => null);
-  const { services, fakes } = fakeAppServices({ fakes: { gateway } });
+  const { services, fakes } = fakeAppServices({ fakes: { gateway, clock: new FakeClock(NOW) } });
   fakes.currentUser.set('ana');
   fakes.auth.session = fakeSession('ana');
   render(<AppTestFrame services={services} home={<ProfilePage />} />);
@@ -35,6 +40,14 @@ describe('profile page', () => {
     const district = screen.getByRole('combobox', { name: 'Distrito, obrigatório' });
     expect(district.textContent?.replace(/\u200b/g, '').trim()).toBe('');
     expect(screen.getByRole('button', { name: /Guardar perfil profissional/ })).toBeTruthy();
+  });
+
+  it('fills a validity from the date picker, which opens a year ahead', async () => {
+    show({ id: 'ana' });
+    const label = 'Validade do CMTVDE, obrigatória, AAAA-MM-DD';
+    fireEvent.click(await screen.findByRole('button', { name: `Escolher ${label}` }));
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect((screen.getByLabelText(label) as HTMLInputElement).value).toBe('2027-03-02'));
   });
 
   it('offers a correction request once locked, and the request comes back to a reload', async () => {

@@ -8,6 +8,7 @@ import { PendingPage } from './PendingPage';
 const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const ProfilePage = lazyPage(() => import('../screens/profile/ProfilePage'), 'ProfilePage');
 const RectificationsPage = lazyPage(
   () => import('../screens/rectifications/RectificationsPage'),
   'RectificationsPage',
@@ -27,7 +28,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'export':
       return <ExportsPage />;
     case 'profile':
-      return <PendingPage title="Perfil" />;
+      return <ProfilePage />;
     case 'more':
       return <MorePage {...more} />;
     case 'audit':

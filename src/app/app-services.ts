@@ -9,6 +9,7 @@ import type { DeviceLocation } from '../platform/location/location';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureRandom } from '../platform/random/random';
+import type { FileShare } from '../platform/share/share';
 import { BrandingService } from '../services/account/branding-service';
 import { OperatorService } from '../services/account/operator-service';
 import { OwnerService } from '../services/account/owner-service';
@@ -33,6 +34,7 @@ import { OccupancyAnalyticsService } from '../services/occupancy/occupancy-analy
 import { AndroidOverlayPermissionService } from '../services/overlay/android-overlay-permission-service';
 import { DcpQuickControlSettings } from '../services/overlay/dcp-quick-control-settings';
 import { FloatingButtonSession } from '../services/overlay/floating-button-session';
+import { RequiredPermissionsService } from '../services/permissions/required-permissions-service';
 import { ExportService } from '../services/personal-data/export-service';
 import { LegalAuditService } from '../services/personal-data/legal-audit-service';
 import { MyDataService } from '../services/personal-data/my-data-service';
@@ -60,6 +62,8 @@ export interface PlatformFacilities {
   lifecycle: AppLifecycle;
   appLinks: AppLinks;
   appEvents: AppEvents;
+  /** The system share sheet, for files handed to another app. */
+  share: FileShare;
   /** A quick check that the backend's host answers, before the dashboard's online checks. */
   connectionProbe: ConnectionProbe;
 }
@@ -99,6 +103,8 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   overlay: AndroidOverlayPermissionService;
   floatingButton: FloatingButtonSession;
   dcpQuickControl: DcpQuickControlSettings;
+  /** What the floating button, the location fixes and the background work need from the device. */
+  requiredPermissions: RequiredPermissionsService;
 
   deviceSession: DeviceSessionService;
   profile: ProfileService;
@@ -175,6 +181,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     overlay,
     floatingButton: new FloatingButtonSession({ overlay, preferences }),
     dcpQuickControl: new DcpQuickControlSettings(preferences),
+    requiredPermissions: new RequiredPermissionsService({ location: platform.deviceLocation, overlay }),
 
     deviceSession: new DeviceSessionService({ gateway, preferences, random, clock }),
     profile: new ProfileService({ gateway, user, clock }),

@@ -1,6 +1,5 @@
 import type { MorePageActions } from '../screens/more/MorePage';
 import { lazyPage } from '../widgets/lazy-page';
-import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
 
@@ -11,10 +10,13 @@ const MyTimesPage = lazyPage(() => import('../screens/my-times/MyTimesPage'), 'M
 const HistoryPage = lazyPage(() => import('../screens/history/HistoryPage'), 'HistoryPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const ProfilePage = lazyPage(() => import('../screens/profile/ProfilePage'), 'ProfilePage');
 const RectificationsPage = lazyPage(
   () => import('../screens/rectifications/RectificationsPage'),
   'RectificationsPage',
 );
+const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'ExportsPage');
+const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'), 'SettingsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -26,9 +28,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'history':
       return <HistoryPage />;
     case 'export':
-      return <PendingPage title="Exportar" />;
+      return <ExportsPage />;
     case 'profile':
-      return <PendingPage title="Perfil" />;
+      return <ProfilePage />;
     case 'more':
       return <MorePage {...more} />;
     case 'audit':
@@ -36,16 +38,12 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'rectifications':
       return <RectificationsPage />;
     case 'settings':
-      return <PendingPage title="Aparência e definições" />;
+      return <SettingsPage />;
   }
 }
 
 /** The identification card, pushed over the shell from the More menu. */
-export function OperationalIdentificationPage({ onBack }: { onBack: () => void }) {
-  return (
-    <>
-      <ScreenAppBar title="Identificação Operacional" onBack={onBack} />
-      <PendingPage title="Identificação Operacional" />
-    </>
-  );
-}
+export const OperationalIdentificationPage = lazyPage(
+  () => import('../screens/identification/OperationalIdentificationPage'),
+  'OperationalIdentificationPage',
+);

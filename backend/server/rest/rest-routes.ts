@@ -50,14 +50,23 @@ export async function handleRest(ctx: RestContext, request: ApiRequest, path: st
   checkProfile(request);
   try {
     const rpc = /^\/rpc\/([^/]+)$/.exec(path);
-    if (rpc) return await callFunction(ctx, request, identity, decodeURIComponent(rpc[1]));
+    if (rpc) return await callFunction(ctx, request, identity, decodePathSegment(rpc[1]));
     const table = /^\/([^/]+)$/.exec(path);
-    if (table) return await tableRequest(ctx, request, identity, decodeURIComponent(table[1]));
+    if (table) return await tableRequest(ctx, request, identity, decodePathSegment(table[1]));
     throw restErrors.noRoute();
   } catch (error) {
     if (error instanceof HttpError) throw error;
     if (error instanceof QuerySyntaxError) throw restErrors.syntax(error.message, error.details);
     throw fromDatabaseError(error, identity.role === 'anon');
+  }
+}
+
+/** A table or function name from the path; broken percent-encoding is the client's error, not ours. */
+function decodePathSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw restErrors.malformedPath(segment);
   }
 }
 
@@ -139,7 +148,7 @@ async function tableRequest(
     case 'GET':
     case 'HEAD': {
       const outcome = await run((tx) =>
-        selectRows(tx, ctx.catalog, builder, table, query, prefer.get('count') !== undefined),
+        selectRows(tx, builder, table, query, prefer.get('count') !== undefined),
       );
       return rowsResponse(outcome, single, 200, query.offset ?? 0);
     }
@@ -180,7 +189,10 @@ function bodyRows(request: ApiRequest): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
-/** Wraps a row source into the JSON array of the select list. */
+/**
+ * Wraps a row source into the JSON array of the select list. A counted select also answers the
+ * total of the match before its page, under the same filters and inner joins as its rows.
+ */
 async function shapeRows(
   builder: StatementBuilder,
   table: TableInfo,
@@ -188,6 +200,7 @@ async function shapeRows(
   alias: string,
   query: ParsedQuery,
   filtered: boolean,
+  counted = false,
 ) {
   const row = await builder.rowObject(table, alias, query.select);
   const where = filtered
@@ -195,29 +208,24 @@ async function shapeRows(
     : builder.where(table, alias, [], row.innerJoins);
   const order = filtered ? builder.orderBy(table, alias, query.order) : '';
   const page = filtered ? builder.limitOffset(query.limit, query.offset) : '';
-  return `select coalesce(json_agg(_row.j), '[]'::json)::text as body, count(*)::int as rows
+  const total = counted ? `, (select count(*)::int from ${source} ${alias} ${where}) as total` : '';
+  return `select coalesce(json_agg(_row.j), '[]'::json)::text as body, count(*)::int as rows ${total}
           from (select ${row.json} as j from ${source} ${alias} ${where} ${order} ${page}) _row`;
 }
 
 async function selectRows(
   tx: Transaction,
-  catalog: RestCatalog,
   builder: StatementBuilder,
   table: TableInfo,
   query: ParsedQuery,
   counted: boolean,
 ): Promise<Outcome> {
   const alias = builder.nextAlias();
-  const sql = await shapeRows(builder, table, `public.${quoteIdent(table.name)}`, alias, query, true);
-  const result = await tx.query<{ body: string; rows: number }>(sql, builder.bound.values);
-  const outcome: Outcome = { body: result.rows[0].body, rows: result.rows[0].rows };
-  if (counted) {
-    const countBuilder = new StatementBuilder(catalog);
-    const countAlias = countBuilder.nextAlias();
-    const countSql = `select count(*)::int as total from public.${quoteIdent(table.name)} ${countAlias} ${countBuilder.where(table, countAlias, query.filters)}`;
-    outcome.total = (await tx.query<{ total: number }>(countSql, countBuilder.bound.values)).rows[0].total;
-  }
-  return outcome;
+  const source = `public.${quoteIdent(table.name)}`;
+  const sql = await shapeRows(builder, table, source, alias, query, true, counted);
+  const result = await tx.query<{ body: string; rows: number; total?: number }>(sql, builder.bound.values);
+  const [{ body, rows, total }] = result.rows;
+  return counted ? { body, rows, total } : { body, rows };
 }
 
 async function withChanged(

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { createConfirmedDriver, latestMessageTo, nodeClient, openEmailLink } from './harness/driver';
+import { createReadyDriver, latestMessageTo, openEmailLink } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
+import { expectSoundScreenInBothThemes } from './harness/accessibility';
 import { saveScreenshot } from './harness/phone';
-import { createAccount, signIn } from './harness/screens';
+import { createAccount, shownPage, signIn } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
@@ -41,19 +42,30 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Guardar perfil profissional' }).click();
 
+  await page.getByRole('button', { name: 'Aceitar e continuar' }).waitFor();
+  await expectSoundScreenInBothThemes(page, 'main-road-consent');
   await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
   await bar(page).waitFor();
   expect(await selectedDestination(page)).toBe('Registo');
-  await saveScreenshot(page, 'main-road-shell');
+  await expectSoundScreenInBothThemes(page, 'main-road-shell');
 
   for (const label of ['Tempos', 'Histórico', 'Exportar', 'Perfil', 'Mais', 'Registo']) {
     await destination(page, label).click();
     await expect.poll(() => selectedDestination(page)).toBe(label);
+    await expectSoundScreenInBothThemes(page, `main-road-shell-${label}`);
   }
   await destination(page, 'Mais').click();
-  await page.getByRole('button', { name: /^Auditoria/ }).click();
-  await expect.poll(() => selectedDestination(page)).toBe('Mais');
-  await saveScreenshot(page, 'main-road-more-audit');
+  for (const entry of ['Auditoria', 'Retificações', 'Aparência e definições']) {
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+    await expect.poll(() => selectedDestination(page)).toBe('Mais');
+    await expectSoundScreenInBothThemes(page, `main-road-more-${entry}`);
+    await destination(page, 'Mais').click();
+  }
+  await page.getByRole('button', { name: /^Identificação Operacional/ }).click();
+  await shownPage(page).getByRole('heading', { name: 'Identificação Operacional' }).first().waitFor();
+  await expectSoundScreenInBothThemes(page, 'main-road-identification');
+  await shownPage(page).getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: /^Sair/ }).waitFor();
 
   await page.reload();
   await bar(page).waitFor();
@@ -83,25 +95,7 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
 });
 
 it('shows the floating button over other windows only, for a driver who turned it on, and keeps its presses', async () => {
-  const driver = await createConfirmedDriver(env.backend);
-  const client = nodeClient(env.backend);
-  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
-  const completed = await client.rpc('complete_professional_profile', {
-    p_professional_name: 'Motorista de Teste',
-    p_nif: '123456789',
-    p_cmtvde: '000123/2026',
-    p_cmtvde_valid_until: '2030-12-31',
-  });
-  expect(completed.error).toBeNull();
-  const consent = await client.from('consent_events').insert({
-    user_id: driver.userId,
-    consent_type: 'rgpd',
-    consent_version: '1.0.0',
-    accepted: true,
-    rejected: false,
-  });
-  expect(consent.error).toBeNull();
-
+  const driver = await createReadyDriver(env.backend);
   const { page } = await env.openPhone();
   await signIn(page, driver.email, driver.password);
   await bar(page).waitFor();

@@ -58,8 +58,9 @@ async function main(): Promise<void> {
   );
   installAccessPorts({ auth, biometrics: onDevice ? capacitorBiometrics : browserBiometrics });
   auth.listenForCallbackLinks(appLinks);
-  // A sign-in screen opened without the gate (after "Sair") starts the session checks afresh.
-  setSessionRestartPage(() => <SafeAuthGate />);
+  // A sign-in screen opened without the gate (after "Sair") starts the session checks afresh,
+  // already unlocked by that sign-in.
+  setSessionRestartPage(() => <SafeAuthGate openedBySignIn />);
 
   const root = appRootElement();
   createRoot(root).render(

@@ -75,3 +75,44 @@ export async function createConfirmedDriver(
   if (signIn.error) throw signIn.error;
   return { email, password, userId: signIn.data.user.id };
 }
+
+/** A client of its own signed in as the driver. */
+async function signedInClient(backend: E2eBackend, driver: DriverAccount) {
+  const client = nodeClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  if (error) throw error;
+  return client;
+}
+
+/** Completes the driver's professional profile on the backend, as the profile screen does. */
+export async function completeProfessionalProfile(backend: E2eBackend, driver: DriverAccount): Promise<void> {
+  const client = await signedInClient(backend, driver);
+  const { error } = await client.rpc('complete_professional_profile', {
+    p_professional_name: 'Motorista de Teste',
+    p_nif: '123456789',
+    p_cmtvde: '000123/2026',
+    p_cmtvde_valid_until: '2030-12-31',
+  });
+  if (error) throw error;
+}
+
+/** Records the driver's acceptance of the current terms, as the consent card does. */
+export async function acceptTerms(backend: E2eBackend, driver: DriverAccount): Promise<void> {
+  const client = await signedInClient(backend, driver);
+  const { error } = await client.from('consent_events').insert({
+    user_id: driver.userId,
+    consent_type: 'rgpd',
+    consent_version: '1.0.0',
+    accepted: true,
+    rejected: false,
+  });
+  if (error) throw error;
+}
+
+/** A confirmed driver with a complete profile who accepted the terms: a sign-in opens the shell. */
+export async function createReadyDriver(backend: E2eBackend): Promise<DriverAccount> {
+  const driver = await createConfirmedDriver(backend);
+  await completeProfessionalProfile(backend, driver);
+  await acceptTerms(backend, driver);
+  return driver;
+}

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useNavigator } from '../core/navigation/RootNavigator';
+import { useIsShownPage, useNavigator } from '../core/navigation/RootNavigator';
+import { useSnackbarClearance } from '../core/navigation/RootSnackbarHost';
 import { processHost } from '../platform/process-host';
 import { processPreferences } from '../platform/process-platform';
 import { AppLockService } from '../services/app-lock-service';
@@ -11,7 +12,7 @@ import { useMessenger, useScreenController } from '../screens/auth/use-screen-co
 import { processSessionAccess } from '../screens/gate/session-access';
 import { highlightedDestination, MainShellController, pageAt } from './main-shell-controller';
 import type { MainShellPorts } from './main-shell-controller';
-import { ShellNavigationBar } from './ShellNavigationBar';
+import { NAVIGATION_BAR_HEIGHT, ShellNavigationBar } from './ShellNavigationBar';
 import { OperationalIdentificationPage, ShellPageContent } from './shell-pages';
 
 export interface MainShellProps {
@@ -23,7 +24,7 @@ export interface MainShellProps {
 export function MainShell({ ports }: MainShellProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
-  const [controller, { index }] = useScreenController(
+  const [controller, { index, signingOut }] = useScreenController(
     () =>
       new MainShellController({
         lifecycle: processHost().lifecycle,
@@ -39,6 +40,8 @@ export function MainShell({ ports }: MainShellProps) {
         ...ports,
       }),
   );
+  // Snackbars stand above the bar while the shell is on screen, not under a page pushed over it.
+  useSnackbarClearance(NAVIGATION_BAR_HEIGHT, useIsShownPage());
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -47,6 +50,7 @@ export function MainShell({ ports }: MainShellProps) {
           // A new key on every page change: the page left behind goes with its state.
           key={index}
           page={pageAt(index)}
+          signingOut={signingOut}
           more={{
             onOpenIdentification: () =>
               void navigator.push((close) => <OperationalIdentificationPage onBack={() => close()} />),
@@ -60,6 +64,7 @@ export function MainShell({ ports }: MainShellProps) {
       <ShellNavigationBar
         selected={highlightedDestination(index)}
         onSelect={(destination) => controller.onDestinationSelected(destination)}
+        disabled={signingOut}
       />
     </Box>
   );

@@ -4,7 +4,16 @@ import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
 
 /** The page of the shell's body; each is built anew on every visit. */
-export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
+export function ShellPageContent({
+  page,
+  more,
+  signingOut,
+}: {
+  page: ShellPage;
+  more: MorePageActions;
+  /** "Sair" runs: the More page shows it and takes no press. */
+  signingOut: boolean;
+}) {
   switch (page) {
     case 'dashboard':
       return <PendingPage title="Registo" />;
@@ -17,7 +26,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'profile':
       return <PendingPage title="Perfil" />;
     case 'more':
-      return <MorePage {...more} />;
+      return <MorePage {...more} signingOut={signingOut} />;
     case 'audit':
       return <PendingPage title="Auditoria" />;
     case 'rectifications':

@@ -16,7 +16,14 @@ import { AppLockService } from '../../services/app-lock-service';
 import { accessPorts } from '../../services/auth/access-ports';
 import { BiometricService } from '../../services/biometric-service';
 import { AppIcon } from './AppIcon';
-import { centredScreen, onBrandCardField } from './auth-styles';
+import {
+  BRAND_CARD_COLOR,
+  centredScreen,
+  onBrandCardField,
+  onBrandCardMainButton,
+  onBrandCardOutlinedButton,
+  onBrandCardTextButton,
+} from './auth-styles';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginController } from './login-controller';
 import { RegisterScreen } from './RegisterScreen';
@@ -70,7 +77,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         sx={{
           width: '100%',
           maxWidth: 460,
-          bgcolor: '#172B7A',
+          bgcolor: BRAND_CARD_COLOR,
           color: '#FFFFFF',
           borderRadius: '28px',
           padding: '28px 22px',
@@ -82,7 +89,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <AppIcon size={104} radius={18} />
+          <AppIcon size={104} radius={18} letterSize={58} />
         </Box>
         <Typography align="center" sx={{ fontWeight: 600 }}>
           Registo operacional de tempos TVDE
@@ -148,7 +155,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           <Button
             disabled={busy}
             onClick={() => void navigator.push(<ForgotPasswordScreen initialEmail={email.trim()} />)}
-            sx={{ color: '#FFFFFF', textTransform: 'none' }}
+            sx={onBrandCardTextButton}
           >
             Esqueci-me da palavra-passe
           </Button>
@@ -158,16 +165,16 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           fullWidth
           disabled={busy}
           onClick={login}
-          sx={{ height: 54, textTransform: 'none', fontWeight: 800, fontSize: 16 }}
+          sx={{ height: 54, textTransform: 'none', fontWeight: 800, fontSize: 16, ...onBrandCardMainButton }}
         >
-          {busy ? <CircularProgress size={22} aria-label="A entrar" /> : 'Entrar'}
+          {busy ? <CircularProgress size={22} aria-label="A entrar" color="inherit" /> : 'Entrar'}
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
           <Typography component="span">Ainda não tem conta?</Typography>
           <Button
             disabled={busy}
             onClick={() => void navigator.push(<RegisterScreen />)}
-            sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 800 }}
+            sx={{ ...onBrandCardTextButton, fontWeight: 800 }}
           >
             Criar Conta
           </Button>
@@ -179,12 +186,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             startIcon={<Fingerprint />}
             disabled={state.biometricBusy}
             onClick={() => void controller.loginWithBiometrics()}
-            sx={{
-              height: 52,
-              textTransform: 'none',
-              color: '#FFFFFF',
-              borderColor: 'rgba(255, 255, 255, 0.5)',
-            }}
+            sx={{ ...onBrandCardOutlinedButton, height: 52 }}
           >
             {state.biometricBusy ? 'A autenticar...' : 'Entrar com biometria'}
           </Button>

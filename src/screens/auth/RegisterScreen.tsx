@@ -62,6 +62,9 @@ export function RegisterScreen() {
         close: () => route.close(),
       }),
   );
+  const openPicker = () => {
+    if (!busy) setPicker(cmtvdeDateChoice(dayjs()));
+  };
   const field = (key: TextKey) => {
     const { label, props } = fields.find((f) => f.key === key)!;
     return (
@@ -91,10 +94,14 @@ export function RegisterScreen() {
             <TextField
               label="Validade do CMTVDE"
               value={form.cmtvdeValidUntil}
-              onClick={() => {
-                if (!busy) setPicker(cmtvdeDateChoice(dayjs()));
+              onClick={openPicker}
+              onKeyDown={(event) => {
+                // Read-only, so Enter or Space from the keyboard open the picker as a tap does.
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                openPicker();
               }}
-              slotProps={{ htmlInput: { readOnly: true } }}
+              slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
             />
             {field('email')}
             {field('password')}

@@ -79,7 +79,7 @@ export function ResetPasswordScreen() {
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
             Defina uma nova palavra-passe
           </Typography>
-          <Typography>Introduza a nova palavra-passe da sua conta Velto Go.</Typography>
+          <Typography>Introduza a nova palavra-passe da sua conta VELTO Orlune.</Typography>
           <PasswordField
             label="Nova palavra-passe"
             value={password}

@@ -65,7 +65,7 @@ export function ConsentGate({ children }: ConsentGateProps) {
           textAlign: 'center',
         }}
       >
-        <AppIcon size={72} radius={18} />
+        <AppIcon size={72} radius={18} letterSize={40} />
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
           Termos e Condições
         </Typography>

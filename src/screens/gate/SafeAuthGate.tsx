@@ -35,9 +35,16 @@ function processGatePorts(): SessionGatePorts {
   };
 }
 
+export interface SafeAuthGateProps {
+  /** Set when the gate follows a sign-in made without it: that sign-in unlocked the app. */
+  openedBySignIn?: boolean;
+}
+
 /** What the driver sees after the splash, decided from the device's session. */
-export function SafeAuthGate() {
-  const [controller, state] = useScreenController(() => new SessionGateController(processGatePorts()));
+export function SafeAuthGate({ openedBySignIn = false }: SafeAuthGateProps) {
+  const [controller, state] = useScreenController(
+    () => new SessionGateController(processGatePorts(), { openedBySignIn }),
+  );
   switch (sessionGateScreen(state)) {
     case 'deciding':
       return <CentredProgress />;

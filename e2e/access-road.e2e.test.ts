@@ -147,6 +147,7 @@ describe('biometric unlock and a password sign-in', () => {
     // A cold start still asks for the biometric unlock.
     await page.reload();
     await lockScreen(page).waitFor();
+    await expectSoundScreenInBothThemes(page, 'lock-screen');
   });
 
   it('opens the shell, not the lock screen, after a password reset', async () => {
@@ -192,7 +193,7 @@ describe('the shell', () => {
     await openSignIn(page);
   });
 
-  it('shows its snackbars above the navigation bar, and at the bottom edge over a pushed page', async () => {
+  it('shows its snackbars above the navigation bar', async () => {
     const driver = await createReadyDriver(env.backend);
     const { page } = await env.openPhone();
     await openSignIn(page);

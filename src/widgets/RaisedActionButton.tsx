@@ -39,7 +39,8 @@ export function RaisedActionButton({
       disabled={loading || !onClick}
       onClick={onClick}
       aria-busy={loading || undefined}
-      startIcon={showSpinner ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : icon}
+      // The button says it is busy; its spinner is only the picture of it.
+      startIcon={showSpinner ? <CircularProgress size={18} aria-hidden sx={{ color: '#FFFFFF' }} /> : icon}
       sx={{
         height: 56,
         borderRadius: '18px',

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { useRoute } from '../../core/navigation/RootNavigator';
 import { accessPorts } from '../../services/auth/access-ports';
 import { PageWrap } from '../../widgets/PageWrap';
-import { BRAND_COLOR, PrimaryButton } from '../../widgets/PrimaryButton';
+import { brandText, PrimaryButton } from '../../widgets/PrimaryButton';
 import { CmtvdeDateDialog } from './CmtvdeDateDialog';
 import {
   cmtvdeDateChoice,
@@ -84,7 +84,7 @@ export function RegisterScreen() {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageWrap maxWidth={520}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, color: BRAND_COLOR }}>
+            <Typography component="h2" sx={[{ fontSize: 24, fontWeight: 800 }, brandText]}>
               Criar conta
             </Typography>
             <Typography>Crie a sua conta para utilizar a VELTO Orlune.</Typography>

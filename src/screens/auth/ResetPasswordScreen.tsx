@@ -113,7 +113,8 @@ export function ResetPasswordScreen() {
             variant="contained"
             disabled={state.busy}
             onClick={save}
-            startIcon={state.busy ? <CircularProgress size={18} /> : undefined}
+            aria-busy={state.busy || undefined}
+            startIcon={state.busy ? <CircularProgress size={18} aria-hidden /> : undefined}
             sx={{ height: 52, textTransform: 'none', fontWeight: 800 }}
           >
             Guardar nova palavra-passe

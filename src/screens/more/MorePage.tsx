@@ -8,12 +8,19 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppCard } from '../../widgets/AppCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
-import { BRAND_COLOR } from '../../widgets/PrimaryButton';
+import { brandText } from '../../widgets/PrimaryButton';
 
 const DANGER_COLOR = '#DC2626';
+
+// The danger red is too dark to read on the dark theme's card; text and icon take a lighter red.
+const dangerText = (theme: Theme) => ({
+  color: DANGER_COLOR,
+  ...theme.applyStyles('dark', { color: '#F87171' }),
+});
 
 export interface MorePageActions {
   onOpenIdentification(): void;
@@ -48,15 +55,15 @@ function MenuCard({ icon, title, subtitle, onClick, disabled, danger = false, bu
       sx={{ width: '100%', textAlign: 'left', borderRadius: '22px', display: 'block' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ color: danger ? DANGER_COLOR : BRAND_COLOR, display: 'flex' }}>{icon}</Box>
+        <Box sx={[{ display: 'flex' }, danger ? dangerText : brandText]}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, color: danger ? DANGER_COLOR : undefined }}>{title}</Typography>
+          <Typography sx={[{ fontWeight: 800 }, danger && dangerText]}>{title}</Typography>
           <Typography variant="body2" color="text.secondary">
             {subtitle}
           </Typography>
         </Box>
         {busy ? (
-          <CircularProgress size={22} aria-label="A sair" sx={{ color: DANGER_COLOR }} />
+          <CircularProgress size={22} aria-label="A sair" sx={dangerText} />
         ) : (
           <ChevronRight color="action" />
         )}

@@ -49,16 +49,27 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   expect(await selectedDestination(page)).toBe('Registo');
   await expectSoundScreenInBothThemes(page, 'main-road-shell');
 
-  for (const label of ['Tempos', 'Histórico', 'Exportar', 'Perfil', 'Mais', 'Registo']) {
+  for (const [label, picture] of [
+    ['Tempos', 'my-times'],
+    ['Histórico', 'history'],
+    ['Exportar', 'export'],
+    ['Perfil', 'profile'],
+    ['Mais', 'more'],
+    ['Registo', 'dashboard'],
+  ]) {
     await destination(page, label).click();
     await expect.poll(() => selectedDestination(page)).toBe(label);
-    await expectSoundScreenInBothThemes(page, `main-road-shell-${label}`);
+    await expectSoundScreenInBothThemes(page, `main-road-shell-${picture}`);
   }
   await destination(page, 'Mais').click();
-  for (const entry of ['Auditoria', 'Retificações', 'Aparência e definições']) {
+  for (const [entry, picture] of [
+    ['Auditoria', 'audit'],
+    ['Retificações', 'rectifications'],
+    ['Aparência e definições', 'settings'],
+  ]) {
     await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
     await expect.poll(() => selectedDestination(page)).toBe('Mais');
-    await expectSoundScreenInBothThemes(page, `main-road-more-${entry}`);
+    await expectSoundScreenInBothThemes(page, `main-road-more-${picture}`);
     await destination(page, 'Mais').click();
   }
   await page.getByRole('button', { name: /^Identificação Operacional/ }).click();

@@ -1,6 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
+import { buildAppServices, type PlatformFacilities } from './app/app-services';
+import { connectBackend } from './app/backend-services';
+import { ServicesProvider } from './app/services-context';
 import { VeltoApp } from './app/VeltoApp';
 import { createBrowserAppEvents } from './platform/app-events/app-events.browser';
 import { capacitorAppEvents } from './platform/app-events/app-events.capacitor';
@@ -23,41 +26,38 @@ import { secureRandom } from './platform/random/random.browser';
 import { setSessionRestartPage } from './screens/auth/session-restart';
 import { SafeAuthGate } from './screens/gate/SafeAuthGate';
 import { installAccessPorts } from './services/auth/access-ports';
-import { AuthService } from './services/auth/auth-service';
-import { storedSessionReader } from './services/auth/stored-session';
-import { backendSettings, SESSION_STORAGE_KEY } from './services/backend/backend-config';
-import { feedCurrentUser } from './services/backend/session-user-feed';
-import { initializeBackendClient } from './services/backend/supabase-client';
-import { themeService } from './services/theme-service';
+import { backendSettings } from './services/backend/backend-config';
 
 /**
- * Start-up, each step awaited in turn; a failure of the preferences store or of
- * the backend client ends it before the app runs. Nothing here waits for the
- * network: the client restores its session in the background.
+ * Start-up, each step awaited in turn: the one place that decides which
+ * implementations run. A failure of the preferences store or of the backend
+ * client ends it before the app runs. Nothing here waits for the network: the
+ * client restores its session in the background.
  */
 async function main(): Promise<void> {
-  installPlatform({ preferences: capacitorPreferences, clock: systemClock, random: secureRandom });
-  installDeviceFacilities({ files: capacitorFiles, location: capacitorLocation });
   const onDevice = Capacitor.isNativePlatform();
   // One set of native channels for the process; in a browser, stand-ins that draw their own button.
   const nativeBridge = createNativeChannels();
-  installHost({
-    channels: nativeBridge.channels,
+  const platform: PlatformFacilities = {
+    preferences: capacitorPreferences,
+    clock: systemClock,
+    random: secureRandom,
+    files: capacitorFiles,
+    deviceLocation: capacitorLocation,
+    deviceBiometrics: onDevice ? capacitorBiometrics : browserBiometrics,
+    nativeChannels: nativeBridge.channels,
     lifecycle: onDevice ? createCapacitorLifecycle() : createBrowserLifecycle(),
-  });
+    appLinks: onDevice ? capacitorAppLinks : browserAppLinks,
+    appEvents: onDevice ? capacitorAppEvents : createBrowserAppEvents(),
+  };
+  installPlatform(platform);
+  installDeviceFacilities({ files: platform.files, location: platform.deviceLocation });
+  installHost({ channels: platform.nativeChannels, lifecycle: platform.lifecycle });
 
-  await themeService.load();
-
-  const client = initializeBackendClient({ settings: backendSettings, preferences: capacitorPreferences });
-  await feedCurrentUser(client, capacitorPreferences);
-  const appLinks = onDevice ? capacitorAppLinks : browserAppLinks;
-  const auth = new AuthService(
-    client.auth,
-    appLinks.callbackUrl(),
-    storedSessionReader(capacitorPreferences, SESSION_STORAGE_KEY),
-  );
-  installAccessPorts({ auth, biometrics: onDevice ? capacitorBiometrics : browserBiometrics });
-  auth.listenForCallbackLinks(appLinks);
+  const backend = await connectBackend(backendSettings, platform.preferences, platform.appLinks);
+  const services = buildAppServices(platform, backend);
+  await services.theme.load();
+  installAccessPorts({ auth: backend.auth, biometrics: platform.deviceBiometrics });
   // A sign-in screen opened without the gate (after "Sair") starts the session checks afresh,
   // already unlocked by that sign-in.
   setSessionRestartPage(() => <SafeAuthGate openedBySignIn />);
@@ -65,7 +65,9 @@ async function main(): Promise<void> {
   const root = appRootElement();
   createRoot(root).render(
     <StrictMode>
-      <VeltoApp appEvents={onDevice ? capacitorAppEvents : createBrowserAppEvents()} />
+      <ServicesProvider services={services}>
+        <VeltoApp />
+      </ServicesProvider>
     </StrictMode>,
   );
   nativeBridge.mountStandInControls(root.ownerDocument.body);

@@ -6,18 +6,18 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { RootNavigator } from '../core/navigation/RootNavigator';
 import { RootSnackbarHost } from '../core/navigation/RootSnackbarHost';
-import type { AppEvents } from '../platform/app-events/app-events';
-import { themeService } from '../services/theme-service';
 import { VeltoIntroScreen } from '../screens/splash/VeltoIntroScreen';
 import { SafeAuthGate } from '../screens/gate/SafeAuthGate';
+import { useServices } from './services-context';
 import { darkTheme, lightTheme } from './theme';
 
 /**
  * The root app: both themes following the driver's choice (or the system's),
  * the toolkit's own labels in US English, and the splash as home.
  */
-export function VeltoApp({ appEvents }: { appEvents?: AppEvents }) {
-  const mode = useSyncExternalStore(themeService.subscribe, themeService.getSnapshot);
+export function VeltoApp() {
+  const { theme, appEvents } = useServices();
+  const mode = useSyncExternalStore(theme.subscribe, theme.getSnapshot);
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemPrefersDark);
 

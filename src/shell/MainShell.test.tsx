@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeAppServices } from '../app/fake-app-services';
+import { ServicesProvider } from '../app/services-context';
 import { RootNavigator } from '../core/navigation/RootNavigator';
 import { RootSnackbarHost } from '../core/navigation/RootSnackbarHost';
-import { FakeBiometrics } from '../platform/biometrics/biometrics.fake';
-import { FakeClock } from '../platform/clock/clock.fake';
-import { FakeAppLifecycle } from '../platform/lifecycle/lifecycle.fake';
-import { FakeNativeChannels } from '../platform/native-channels/native-channels.fake';
-import { FakePreferences } from '../platform/preferences/preferences.fake';
-import { installHost } from '../platform/process-host';
-import { installPlatform } from '../platform/process-platform';
-import { FakeSecureRandom } from '../platform/random/random.fake';
-import { installAccessPorts } from '../services/auth/access-ports';
 import { FakeAuthService, fakeSession } from '../services/auth/auth-service.fake';
 import { FakeCoordinator } from '../screens/gate/session-fixtures';
 import { MainShell } from './MainShell';
@@ -19,19 +12,15 @@ import { MainShell } from './MainShell';
 let auth: FakeAuthService;
 
 beforeEach(() => {
-  installPlatform({
-    preferences: new FakePreferences(),
-    clock: new FakeClock(0),
-    random: new FakeSecureRandom(),
-  });
-  installHost({ channels: new FakeNativeChannels(), lifecycle: new FakeAppLifecycle() });
   auth = new FakeAuthService();
   auth.session = fakeSession('ana');
-  installAccessPorts({ auth, biometrics: new FakeBiometrics() });
+  const { services } = fakeAppServices({ fakes: { auth } });
   render(
-    <RootSnackbarHost>
-      <RootNavigator home={<MainShell ports={{ coordinator: () => new FakeCoordinator() }} />} />
-    </RootSnackbarHost>,
+    <ServicesProvider services={services}>
+      <RootSnackbarHost>
+        <RootNavigator home={<MainShell ports={{ coordinator: () => new FakeCoordinator() }} />} />
+      </RootSnackbarHost>
+    </ServicesProvider>,
   );
 });
 afterEach(cleanup);

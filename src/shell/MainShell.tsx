@@ -1,22 +1,16 @@
 import Box from '@mui/material/Box';
+import { useServices } from '../app/services-context';
 import { useIsShownPage, useNavigator } from '../core/navigation/RootNavigator';
 import { useSnackbarClearance } from '../core/navigation/RootSnackbarHost';
-import { processHost } from '../platform/process-host';
-import { processPreferences } from '../platform/process-platform';
-import { AppLockService } from '../services/app-lock-service';
-import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
-import { FloatingButtonSession } from '../services/overlay/floating-button-session';
-import { createOverlayService } from '../services/overlay/process-overlay-service';
 import { LoginScreen } from '../screens/auth/LoginScreen';
-import { useMessenger, useScreenController } from '../screens/auth/use-screen-controller';
-import { processSessionAccess } from '../screens/gate/session-access';
+import { useMessenger, useScreenController } from '../screens/common/use-screen-controller';
 import { highlightedDestination, MainShellController, pageAt } from './main-shell-controller';
 import type { MainShellPorts } from './main-shell-controller';
 import { NAVIGATION_BAR_HEIGHT, ShellNavigationBar } from './ShellNavigationBar';
 import { OperationalIdentificationPage, ShellPageContent } from './shell-pages';
 
 export interface MainShellProps {
-  /** The process's facilities unless a test gives its own. */
+  /** The app's services unless a test gives its own. */
   ports?: Partial<MainShellPorts>;
 }
 
@@ -24,17 +18,15 @@ export interface MainShellProps {
 export function MainShell({ ports }: MainShellProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
+  const { lifecycle, floatingButton, session, appLock, coordinator } = useServices();
   const [controller, { index, signingOut }] = useScreenController(
     () =>
       new MainShellController({
-        lifecycle: processHost().lifecycle,
-        floatingButton: new FloatingButtonSession({
-          overlay: createOverlayService(),
-          preferences: processPreferences,
-        }),
-        session: processSessionAccess(),
-        appLock: new AppLockService(),
-        coordinator: () => OperationalDataCoordinator.instance,
+        lifecycle,
+        floatingButton,
+        session,
+        appLock,
+        coordinator: () => coordinator,
         openSignIn: () => void navigator.replaceAll(<LoginScreen />),
         showMessage: (text) => messenger()?.showSnackBar(text),
         ...ports,

@@ -6,7 +6,7 @@ import {
 } from '../platform/lifecycle/lifecycle';
 import type { AppLockService } from '../services/app-lock-service';
 import type { FloatingButtonSession } from '../services/overlay/floating-button-session';
-import { ScreenController } from '../screens/auth/screen-controller';
+import { ScreenController } from '../screens/common/screen-controller';
 import type { SessionAccess } from '../screens/gate/session-access';
 import type { SessionCoordinator } from '../screens/gate/session-coordinator';
 

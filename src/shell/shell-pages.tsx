@@ -1,5 +1,5 @@
 import { MorePage, type MorePageActions } from '../screens/more/MorePage';
-import { ScreenAppBar } from '../screens/auth/ScreenAppBar';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
 

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BiometricLockController } from './biometric-lock-controller';
 import { centredScreen } from './auth-styles';
-import { useScreenController } from './use-screen-controller';
+import { useScreenController } from '../common/use-screen-controller';
 
 export interface BiometricLockScreenProps {
   /** The session gate's unlock: authenticates, then opens the app or says why not. */

@@ -6,14 +6,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useServices } from '../../app/services-context';
 import { useRoute } from '../../core/navigation/RootNavigator';
-import { accessPorts } from '../../services/auth/access-ports';
 import { PageWrap } from '../../widgets/PageWrap';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useToast } from '../../widgets/use-toast';
 import { ForgotPasswordController } from './forgot-password-controller';
-import { ScreenAppBar } from './ScreenAppBar';
-import { useScreenController } from './use-screen-controller';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { useScreenController } from '../common/use-screen-controller';
 
 export interface ForgotPasswordScreenProps {
   /** The address typed on the sign-in screen, trimmed. */
@@ -23,9 +23,10 @@ export interface ForgotPasswordScreenProps {
 export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps) {
   const route = useRoute();
   const toast = useToast();
+  const { auth } = useServices();
   const [email, setEmail] = useState(initialEmail);
   const [controller, { sending }] = useScreenController(
-    () => new ForgotPasswordController({ auth: accessPorts().auth, toast, close: () => route.close() }),
+    () => new ForgotPasswordController({ auth, toast, close: () => route.close() }),
   );
   const send = () => void controller.sendRecoveryLink(email);
 

@@ -11,11 +11,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/services-context';
 import { useNavigator } from '../../core/navigation/RootNavigator';
-import { AppLockService } from '../../services/app-lock-service';
-import { accessPorts } from '../../services/auth/access-ports';
-import { BiometricService } from '../../services/biometric-service';
-import { AppIcon } from './AppIcon';
+import { AppIcon } from '../../widgets/AppIcon';
 import {
   BRAND_CARD_COLOR,
   centredScreen,
@@ -29,7 +27,7 @@ import { LoginController } from './login-controller';
 import { RegisterScreen } from './RegisterScreen';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { sessionRestartPage } from './session-restart';
-import { useMessenger, useScreenController } from './use-screen-controller';
+import { useMessenger, useScreenController } from '../common/use-screen-controller';
 
 export interface LoginScreenProps {
   /** The session gate's decision, run after a sign-in; without it the session checks start afresh. */
@@ -39,6 +37,7 @@ export interface LoginScreenProps {
 export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
+  const { auth, biometrics, appLock } = useServices();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<HTMLInputElement>(null);
@@ -49,9 +48,9 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const [controller, state] = useScreenController(
     () =>
       new LoginController({
-        auth: accessPorts().auth,
-        biometrics: new BiometricService(),
-        appLock: new AppLockService(),
+        auth,
+        biometrics,
+        appLock,
         showMessage: (text) => {
           const host = messenger();
           host?.removeCurrentSnackBar();

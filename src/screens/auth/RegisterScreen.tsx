@@ -5,8 +5,8 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import dayjs from 'dayjs';
 import { useState } from 'react';
+import { useServices } from '../../app/services-context';
 import { useRoute } from '../../core/navigation/RootNavigator';
-import { accessPorts } from '../../services/auth/access-ports';
 import { PageWrap } from '../../widgets/PageWrap';
 import { brandText, PrimaryButton } from '../../widgets/PrimaryButton';
 import { CmtvdeDateDialog } from './CmtvdeDateDialog';
@@ -17,8 +17,8 @@ import {
   type DateChoice,
   type RegisterForm,
 } from './register-controller';
-import { ScreenAppBar } from './ScreenAppBar';
-import { useMessenger, useScreenController } from './use-screen-controller';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { useMessenger, useScreenController } from '../common/use-screen-controller';
 
 const emptyForm: RegisterForm = {
   professionalName: '',
@@ -52,12 +52,13 @@ const fields: ReadonlyArray<{ key: TextKey; label: string; props: TextFieldProps
 export function RegisterScreen() {
   const route = useRoute();
   const messenger = useMessenger();
+  const { auth } = useServices();
   const [form, setForm] = useState(emptyForm);
   const [picker, setPicker] = useState<DateChoice | null>(null);
   const [controller, { busy }] = useScreenController(
     () =>
       new RegisterController({
-        auth: accessPorts().auth,
+        auth,
         showMessage: (text) => messenger()?.showSnackBar(text),
         close: () => route.close(),
       }),

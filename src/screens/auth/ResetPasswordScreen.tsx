@@ -8,12 +8,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { useServices } from '../../app/services-context';
 import { useNavigator, usePopGuard } from '../../core/navigation/RootNavigator';
-import { accessPorts } from '../../services/auth/access-ports';
 import { LoginScreen } from './LoginScreen';
 import { ResetPasswordController } from './reset-password-controller';
-import { ScreenAppBar } from './ScreenAppBar';
-import { useScreenController } from './use-screen-controller';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { useScreenController } from '../common/use-screen-controller';
 
 function PasswordField(props: {
   label: string;
@@ -59,13 +59,14 @@ function PasswordField(props: {
 export function ResetPasswordScreen() {
   const navigator = useNavigator();
   usePopGuard(false);
+  const { auth } = useServices();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const confirmationField = useRef<HTMLInputElement>(null);
   const [controller, state] = useScreenController(
     () =>
       new ResetPasswordController({
-        auth: accessPorts().auth,
+        auth,
         openSignIn: () => void navigator.replaceAll(<LoginScreen />),
       }),
   );

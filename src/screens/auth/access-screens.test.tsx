@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeAppServices } from '../../app/fake-app-services';
+import { ServicesProvider } from '../../app/services-context';
 import { RootNavigator } from '../../core/navigation/RootNavigator';
 import { RootSnackbarHost } from '../../core/navigation/RootSnackbarHost';
 import { FakeBiometrics } from '../../platform/biometrics/biometrics.fake';
-import { FakeClock } from '../../platform/clock/clock.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
-import { installPlatform } from '../../platform/process-platform';
-import { FakeSecureRandom } from '../../platform/random/random.fake';
-import { installAccessPorts } from '../../services/auth/access-ports';
 import { authRefusal, FakeAuthService } from '../../services/auth/auth-service.fake';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { LoginScreen } from './LoginScreen';
@@ -22,17 +20,18 @@ beforeEach(() => {
   auth = new FakeAuthService();
   biometrics = new FakeBiometrics();
   preferences = new FakePreferences();
-  installPlatform({ preferences, clock: new FakeClock(0), random: new FakeSecureRandom() });
-  installAccessPorts({ auth, biometrics });
   setSessionRestartPage(() => <p>session gate</p>);
 });
 afterEach(cleanup);
 
 function openSignIn(onSignedIn?: () => void) {
+  const { services } = fakeAppServices({ fakes: { auth, deviceBiometrics: biometrics, preferences } });
   render(
-    <RootSnackbarHost>
-      <RootNavigator home={<LoginScreen onSignedIn={onSignedIn} />} />
-    </RootSnackbarHost>,
+    <ServicesProvider services={services}>
+      <RootSnackbarHost>
+        <RootNavigator home={<LoginScreen onSignedIn={onSignedIn} />} />
+      </RootSnackbarHost>
+    </ServicesProvider>,
   );
 }
 

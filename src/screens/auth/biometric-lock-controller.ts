@@ -1,4 +1,4 @@
-import { ScreenController } from './screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export interface BiometricLockState {
   busy: boolean;

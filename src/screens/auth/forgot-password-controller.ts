@@ -1,6 +1,6 @@
 import type { AuthService } from '../../services/auth/auth-service';
 import { isAuthRefusal } from '../../services/auth/auth-errors';
-import { ScreenController } from './screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export interface ForgotPasswordState {
   sending: boolean;

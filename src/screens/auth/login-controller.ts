@@ -2,7 +2,7 @@ import type { AppLockService } from '../../services/app-lock-service';
 import type { AuthService, Session } from '../../services/auth/auth-service';
 import type { BiometricService } from '../../services/biometric-service';
 import { friendlyAuthError } from './friendly-auth-error';
-import { ScreenController } from './screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export interface LoginState {
   busy: boolean;

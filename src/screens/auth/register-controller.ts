@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import type { AuthService } from '../../services/auth/auth-service';
 import { OfflineUiErrorService, offlineMessage } from '../../services/offline-ui-error-service';
-import { ScreenController } from './screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export interface RegisterForm {
   professionalName: string;

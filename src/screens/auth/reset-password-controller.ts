@@ -1,6 +1,6 @@
 import { mapAuthErrorMessage } from '../../core/auth-error-mapper';
 import type { AuthService } from '../../services/auth/auth-service';
-import { ScreenController } from './screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export interface ResetPasswordState {
   busy: boolean;

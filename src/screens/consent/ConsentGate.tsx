@@ -3,12 +3,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { processClock } from '../../platform/process-platform';
-import { currentUser } from '../../services/backend/current-user';
-import { backendGateway } from '../../services/backend/supabase-backend-gateway';
+import { useServices } from '../../app/services-context';
 import { BRAND_COLOR } from '../../widgets/PrimaryButton';
-import { AppIcon } from '../auth/AppIcon';
-import { useMessenger, useScreenController } from '../auth/use-screen-controller';
+import { AppIcon } from '../../widgets/AppIcon';
+import { useMessenger, useScreenController } from '../common/use-screen-controller';
 import { CentredProgress } from '../gate/CentredProgress';
 import { CONSENT_VERSION, ConsentGateController, consentGateScreen } from './consent-gate-controller';
 
@@ -19,12 +17,13 @@ export interface ConsentGateProps {
 
 export function ConsentGate({ children }: ConsentGateProps) {
   const messenger = useMessenger();
+  const { gateway, currentUser, clock } = useServices();
   const [controller, state] = useScreenController(
     () =>
       new ConsentGateController({
-        gateway: backendGateway,
+        gateway,
         user: currentUser,
-        clock: processClock,
+        clock,
         showMessage: (text) => {
           const host = messenger();
           host?.removeCurrentSnackBar();

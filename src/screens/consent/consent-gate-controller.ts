@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { BackendGateway } from '../../services/backend/backend-gateway';
 import { SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../../services/backend/current-user';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export const CONSENT_TYPE = 'rgpd';
 export const CONSENT_VERSION = '1.0.0';

@@ -1,11 +1,9 @@
 import type { Session } from '@supabase/supabase-js';
 import { TimeoutError, withTimeout } from '../../core/with-timeout';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { processPreferences } from '../../platform/process-platform';
-import { accessPorts } from '../../services/auth/access-ports';
 import type { AuthApi } from '../../services/auth/auth-service';
 import { SESSION_STORAGE_KEY } from '../../services/backend/backend-config';
-import { currentUser, type CurrentUserHolder } from '../../services/backend/current-user';
+import type { CurrentUserHolder } from '../../services/backend/current-user';
 
 /** No read of the device's session, and no sign-out, holds the driver up longer than this. */
 export const SESSION_CALL_LIMIT_MS = 2000;
@@ -45,9 +43,4 @@ export class SessionAccess {
       this.ports.user.set(null);
     }
   }
-}
-
-/** Over the process's authentication facade, preferences store and signed-in user. */
-export function processSessionAccess(): SessionAccess {
-  return new SessionAccess({ auth: accessPorts().auth, preferences: processPreferences, user: currentUser });
 }

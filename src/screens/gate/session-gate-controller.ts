@@ -7,7 +7,7 @@ import type { AppLockService } from '../../services/app-lock-service';
 import type { AuthApi, AuthEvent } from '../../services/auth/auth-service';
 import type { BiometricService } from '../../services/biometric-service';
 import type { FloatingButtonSession } from '../../services/overlay/floating-button-session';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 import { isOfflineStartupError } from './offline-startup-error';
 import type { SessionAccess } from './session-access';
 import type { SessionCoordinator } from './session-coordinator';

@@ -11,15 +11,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { processClock } from '../../platform/process-platform';
-import { ProfileService } from '../../services/profile/profile-service';
+import { useServices } from '../../app/services-context';
 import { AppCard } from '../../widgets/AppCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
 import { LegalFooter } from '../../widgets/LegalFooter';
 import { PageWrap } from '../../widgets/PageWrap';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useToast } from '../../widgets/use-toast';
-import { useScreenController } from '../auth/use-screen-controller';
+import { useScreenController } from '../common/use-screen-controller';
 import { limitNifInput, ProfessionalProfileController } from './professional-profile-controller';
 
 export interface ProfessionalProfileScreenProps {
@@ -34,6 +33,7 @@ function fieldIcon(icon: ReactNode) {
 /** The form that completes the driver's professional profile on the backend. */
 export function ProfessionalProfileScreen({ onSaved }: ProfessionalProfileScreenProps) {
   const toast = useToast();
+  const { profile, clock } = useServices();
   const [fullName, setFullName] = useState('');
   const [nif, setNif] = useState('');
   const [cmtvde, setCmtvde] = useState('');
@@ -42,8 +42,8 @@ export function ProfessionalProfileScreen({ onSaved }: ProfessionalProfileScreen
   const [controller, { saving }] = useScreenController(
     () =>
       new ProfessionalProfileController({
-        profile: new ProfileService(),
-        clock: processClock,
+        profile,
+        clock,
         toast,
         afterSave: () => onSaved(),
       }),

@@ -1,23 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { ProfileService } from '../../services/profile/profile-service';
-import { useScreenController } from '../auth/use-screen-controller';
+import { useServices } from '../../app/services-context';
+import { useScreenController } from '../common/use-screen-controller';
 import { CentredProgress } from '../gate/CentredProgress';
 import { ProfessionalProfileScreen } from './ProfessionalProfileScreen';
 import { ProfileGateController, profileGateScreen } from './profile-gate-controller';
-import type { ProfileGatePorts } from './profile-gate-controller';
 
 export interface ProfileGateProps {
   /** What a driver with a complete profile goes on to: the consent gate. */
   children: ReactNode;
-  ports?: ProfileGatePorts;
 }
 
-export function ProfileGate({ children, ports }: ProfileGateProps) {
-  const [controller, state] = useScreenController(
-    () => new ProfileGateController(ports ?? { profile: new ProfileService() }),
-  );
+export function ProfileGate({ children }: ProfileGateProps) {
+  const { profile } = useServices();
+  const [controller, state] = useScreenController(() => new ProfileGateController({ profile }));
   const screen = profileGateScreen(state);
   switch (screen.kind) {
     case 'loading':

@@ -3,7 +3,7 @@ import { Validators } from '../../core/validators';
 import type { Clock } from '../../platform/clock/clock';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import type { ProfileService } from '../../services/profile/profile-service';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export const PROFILE_SAVE_FAILED_MESSAGE = 'Não foi possível concluir a operação. Tente novamente.';
 

@@ -2,7 +2,7 @@ import { errorText } from '../../core/error-text';
 import { isTrueFlag } from '../../core/flags';
 import type { ProfileService } from '../../services/profile/profile-service';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
-import { ScreenController } from '../auth/screen-controller';
+import { ScreenController } from '../common/screen-controller';
 
 export const PROFILE_CHECK_FAILED_MESSAGE = 'Não foi possível verificar o perfil. Tente novamente.';
 

@@ -88,10 +88,16 @@ interface RunningHydration {
 export class OperationalDataCoordinator {
   private static _instance: OperationalDataCoordinator | null = null;
 
-  /** The process's coordinator, created at its first use over the process-wide facilities. */
+  /** Called once by the composition root (src/app/) with the coordinator it built. */
+  static install(coordinator: OperationalDataCoordinator): void {
+    OperationalDataCoordinator._instance = coordinator;
+  }
+
+  /** The process's coordinator, as the composition root installed it. */
   static get instance(): OperationalDataCoordinator {
-    OperationalDataCoordinator._instance ??= new OperationalDataCoordinator();
-    return OperationalDataCoordinator._instance;
+    const installed = OperationalDataCoordinator._instance;
+    if (!installed) throw new Error('The operational data coordinator is used before start-up built it.');
+    return installed;
   }
 
   private readonly _engine: CoordinatorEngine;

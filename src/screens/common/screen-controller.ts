@@ -1,5 +1,5 @@
 /**
- * State holder shared by the access screens' controllers: the view reads it
+ * State holder shared by every screen's controller: the view reads it
  * with useSyncExternalStore; `attach` marks the screen as shown and answers
  * the detach. Once detached, late answers of running work change nothing.
  */

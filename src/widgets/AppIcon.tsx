@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { APP_ICON_URL } from '../../widgets/BrandHeader';
+import { APP_ICON_URL } from './BrandHeader';
 
 export interface AppIconProps {
   size: number;

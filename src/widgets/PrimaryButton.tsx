@@ -10,7 +10,7 @@ export const BRAND_COLOR = '#3A4FA2';
  */
 export const brandText = (theme: Theme) => ({
   color: BRAND_COLOR,
-  ...theme.applyStyles('dark', { color: theme.palette.m3.primary }),
+  ...theme.applyStyles('dark', { color: theme.palette.primary.main }),
 });
 
 export interface PrimaryButtonProps {

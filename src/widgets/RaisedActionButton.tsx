@@ -39,8 +39,9 @@ export function RaisedActionButton({
       disabled={loading || !onClick}
       onClick={onClick}
       aria-busy={loading || undefined}
-      // The button says it is busy; its spinner is only the picture of it.
-      startIcon={showSpinner ? <CircularProgress size={18} aria-hidden sx={{ color: '#FFFFFF' }} /> : icon}
+      startIcon={
+        showSpinner ? <CircularProgress size={18} aria-label="A carregar" sx={{ color: '#FFFFFF' }} /> : icon
+      }
       sx={{
         height: 56,
         borderRadius: '18px',

@@ -115,7 +115,7 @@ export function ResetPasswordScreen() {
             disabled={state.busy}
             onClick={save}
             aria-busy={state.busy || undefined}
-            startIcon={state.busy ? <CircularProgress size={18} aria-hidden /> : undefined}
+            startIcon={state.busy ? <CircularProgress size={18} aria-label="A guardar" /> : undefined}
             sx={{ height: 52, textTransform: 'none', fontWeight: 800 }}
           >
             Guardar nova palavra-passe

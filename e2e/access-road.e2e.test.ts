@@ -5,6 +5,7 @@ import {
   drawnColours,
   expectSoundScreen,
   expectSoundScreenInBothThemes,
+  finishedTransitions,
   textContrast,
 } from './harness/accessibility';
 import {
@@ -47,6 +48,16 @@ async function openSignIn(page: Page) {
   await signInButton(page).waitFor();
 }
 
+/** A driver who completed his profile and accepted the terms, signed in on a new phone, in the shell. */
+async function openShell() {
+  const driver = await createReadyDriver(env.backend);
+  const { page } = await env.openPhone();
+  await openSignIn(page);
+  await signIn(page, driver.email, driver.password);
+  await bar(page).waitFor();
+  return { driver, page };
+}
+
 /** Biometric unlock switched on, as the settings centre stores it. */
 const switchBiometricUnlockOn = (page: Page) =>
   page.evaluate(() => localStorage.setItem('CapacitorStorage.velto_biometric_enabled', 'b:true'));
@@ -83,6 +94,7 @@ describe('the sign-in screen', () => {
     const enter = signInButton(page);
     for (const scheme of ['dark', 'light'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
+      await finishedTransitions(page);
       const { background: cardColour } = await drawnColours(card);
       // A button that looks like one: its surface stands apart from the card.
       expect(contrastRatio((await drawnColours(enter)).background, cardColour)).toBeGreaterThanOrEqual(3);
@@ -94,6 +106,7 @@ describe('the sign-in screen', () => {
     const busyButton = busySignInButton(page);
     for (const scheme of ['dark', 'light'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
+      await finishedTransitions(page);
       for (const name of ['Esqueci-me da palavra-passe', 'Criar Conta']) {
         const link = page.getByRole('button', { name });
         expect(await link.isDisabled()).toBe(true);
@@ -129,11 +142,7 @@ describe('the sign-in screen', () => {
 
 describe('biometric unlock and a password sign-in', () => {
   it('opens the shell, not the lock screen, when the driver signs in with his password after "Sair"', async () => {
-    const driver = await createReadyDriver(env.backend);
-    const { page } = await env.openPhone();
-    await openSignIn(page);
-    await signIn(page, driver.email, driver.password);
-    await bar(page).waitFor();
+    const { driver, page } = await openShell();
     await switchBiometricUnlockOn(page);
 
     for (let round = 0; round < 2; round++) {
@@ -173,10 +182,7 @@ describe('biometric unlock and a password sign-in', () => {
 
 describe('the shell', () => {
   it('shows "Sair" at work and takes no other press until the sign-out ends', async () => {
-    const driver = await createReadyDriver(env.backend);
-    const { page } = await env.openPhone();
-    await openSignIn(page);
-    await signIn(page, driver.email, driver.password);
+    const { page } = await openShell();
     await bar(page).getByRole('button', { name: 'Mais', exact: true }).click();
 
     const logout = await holdRequests(page, '**/auth/v1/logout**');
@@ -194,11 +200,7 @@ describe('the shell', () => {
   });
 
   it('shows its snackbars above the navigation bar', async () => {
-    const driver = await createReadyDriver(env.backend);
-    const { page } = await env.openPhone();
-    await openSignIn(page);
-    await signIn(page, driver.email, driver.password);
-    await bar(page).waitFor();
+    const { page } = await openShell();
     await env.backend.stop();
     try {
       await page.reload();

@@ -19,6 +19,20 @@ export const renderedFrames = (page: Page) =>
  */
 const HIDDEN_PAGES = '[data-route-id][aria-hidden="true"]';
 
+/**
+ * Waits until no transition or finite animation runs, so colours are read once a theme change has
+ * faded in (spinners, which turn for ever, do not count).
+ */
+export const finishedTransitions = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+
 /** WCAG 2 AA violations on what the page shows now, one readable line each. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).exclude(HIDDEN_PAGES).analyze();
@@ -78,6 +92,7 @@ export function overflowingElements(page: Page): Promise<string[]> {
 export async function expectSoundScreen(page: Page, name: string, scheme: ColourScheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await renderedFrames(page);
+  await finishedTransitions(page);
   await saveScreenshot(page, `${name}-${scheme}`);
   expect(await accessibilityViolations(page), `accessibility of ${name} (${scheme})`).toEqual([]);
   expect(await overflowingElements(page), `layout of ${name} (${scheme})`).toEqual([]);

@@ -47,36 +47,15 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
   await bar(page).waitFor();
   expect(await selectedDestination(page)).toBe('Registo');
-  await expectSoundScreenInBothThemes(page, 'main-road-shell');
+  await saveScreenshot(page, 'main-road-shell');
 
-  for (const [label, picture] of [
-    ['Tempos', 'my-times'],
-    ['Histórico', 'history'],
-    ['Exportar', 'export'],
-    ['Perfil', 'profile'],
-    ['Mais', 'more'],
-    ['Registo', 'dashboard'],
-  ]) {
+  for (const label of ['Tempos', 'Histórico', 'Exportar', 'Perfil', 'Mais', 'Registo']) {
     await destination(page, label).click();
     await expect.poll(() => selectedDestination(page)).toBe(label);
-    await expectSoundScreenInBothThemes(page, `main-road-shell-${picture}`);
   }
   await destination(page, 'Mais').click();
-  for (const [entry, picture] of [
-    ['Auditoria', 'audit'],
-    ['Retificações', 'rectifications'],
-    ['Aparência e definições', 'settings'],
-  ]) {
-    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
-    await expect.poll(() => selectedDestination(page)).toBe('Mais');
-    await expectSoundScreenInBothThemes(page, `main-road-more-${picture}`);
-    await destination(page, 'Mais').click();
-  }
-  await page.getByRole('button', { name: /^Identificação Operacional/ }).click();
-  await shownPage(page).getByRole('heading', { name: 'Identificação Operacional' }).first().waitFor();
-  await expectSoundScreenInBothThemes(page, 'main-road-identification');
-  await shownPage(page).getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: /^Sair/ }).waitFor();
+  await page.getByRole('button', { name: /^Auditoria/ }).click();
+  await expect.poll(() => selectedDestination(page)).toBe('Mais');
 
   await page.reload();
   await bar(page).waitFor();
@@ -105,11 +84,53 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   }
 });
 
-it('shows the floating button over other windows only, for a driver who turned it on, and keeps its presses', async () => {
+/** A driver who completed his profile and accepted the terms, signed in on a new phone, in the shell. */
+async function openShell() {
   const driver = await createReadyDriver(env.backend);
   const { page } = await env.openPhone();
   await signIn(page, driver.email, driver.password);
   await bar(page).waitFor();
+  return { driver, page };
+}
+
+it('shows every destination of the bar readable and within the width, in both themes', async () => {
+  const { page } = await openShell();
+  for (const [label, picture] of [
+    ['Registo', 'dashboard'],
+    ['Tempos', 'my-times'],
+    ['Histórico', 'history'],
+    ['Exportar', 'export'],
+    ['Perfil', 'profile'],
+    ['Mais', 'more'],
+  ]) {
+    await destination(page, label).click();
+    await expect.poll(() => selectedDestination(page)).toBe(label);
+    await expectSoundScreenInBothThemes(page, `main-road-shell-${picture}`);
+  }
+});
+
+it('shows every page of the More menu readable and within the width, in both themes', async () => {
+  const { page } = await openShell();
+  await destination(page, 'Mais').click();
+  for (const [entry, picture] of [
+    ['Auditoria', 'audit'],
+    ['Retificações', 'rectifications'],
+    ['Aparência e definições', 'settings'],
+  ]) {
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+    await expect.poll(() => selectedDestination(page)).toBe('Mais');
+    await expectSoundScreenInBothThemes(page, `main-road-more-${picture}`);
+    await destination(page, 'Mais').click();
+  }
+  await page.getByRole('button', { name: /^Identificação Operacional/ }).click();
+  await shownPage(page).getByRole('heading', { name: 'Identificação Operacional' }).first().waitFor();
+  await expectSoundScreenInBothThemes(page, 'main-road-identification');
+  await shownPage(page).getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: /^Sair/ }).waitFor();
+});
+
+it('shows the floating button over other windows only, for a driver who turned it on, and keeps its presses', async () => {
+  const { driver, page } = await openShell();
   // The driver's switch as the settings centre stores it, and the permission granted on the device.
   await page.evaluate(() => {
     localStorage.setItem('CapacitorStorage.external_dcp_overlay_running', 'b:true');

@@ -28,7 +28,7 @@ export interface ProfessionalProfilePorts {
 }
 
 /** The NIF field takes nine digits; blanks and dots between them do not count (a pasted "123 456 789"). */
-export const NIF_DIGITS = 9;
+const NIF_DIGITS = 9;
 
 /** The NIF field's text after an edit: everything after its ninth digit is dropped. */
 export function limitNifInput(text: string): string {

@@ -15,7 +15,7 @@ import {
   latestMessageTo,
 } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
-import { shownPage, signIn } from './harness/screens';
+import { completeProfileForm, shownPage, signIn } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
@@ -264,11 +264,11 @@ describe('small faults of the access screens', () => {
     await nif.fill('123 456 7890');
     expect(await nif.inputValue()).toBe('123 456 789');
 
-    await page.getByLabel('Nome completo').fill('Motorista de Teste');
-    await page.getByLabel('CMTVDE, exemplo 000000/2026').fill('123/2026');
-    await page.getByLabel('Validade do CMTVDE, exemplo 2029-12-31').fill('2030-12-31');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Guardar perfil profissional' }).click();
+    await completeProfileForm(page, {
+      fullName: 'Motorista de Teste',
+      cmtvde: '123/2026',
+      validity: '2030-12-31',
+    });
     await page.getByRole('button', { name: 'Aceitar e continuar' }).waitFor();
   });
 });

@@ -4,7 +4,7 @@ import { createReadyDriver, latestMessageTo, openEmailLink } from './harness/dri
 import { setUpE2eEnvironment } from './harness/environment';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
 import { saveScreenshot } from './harness/phone';
-import { createAccount, shownPage, signIn } from './harness/screens';
+import { completeProfileForm, createAccount, shownPage, signIn } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
@@ -35,12 +35,12 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
 
   await signIn(page, email, password);
   await page.getByText('Completar perfil profissional').waitFor();
-  await page.getByLabel('Nome completo').fill('Rita Estrada');
-  await page.getByLabel('NIF').fill('123456789');
-  await page.getByLabel('CMTVDE, exemplo 000000/2026').fill('123/2026');
-  await page.getByLabel('Validade do CMTVDE, exemplo 2029-12-31').fill('2030-12-31');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Guardar perfil profissional' }).click();
+  await completeProfileForm(page, {
+    fullName: 'Rita Estrada',
+    nif: '123456789',
+    cmtvde: '123/2026',
+    validity: '2030-12-31',
+  });
 
   await page.getByRole('button', { name: 'Aceitar e continuar' }).waitFor();
   await expectSoundScreenInBothThemes(page, 'main-road-consent');

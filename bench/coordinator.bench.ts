@@ -8,6 +8,7 @@ import type { AppFiles } from '../src/platform/files/files';
 import { FakeAppFiles } from '../src/platform/files/files.fake';
 import { FakePreferences } from '../src/platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../src/platform/random/random.fake';
+import { secureRandom } from '../src/platform/random/random.browser';
 import { localDateTime } from '../src/core/instant';
 import { dateKey } from '../src/core/operational-calendar';
 import { FakeBackendGateway } from '../src/services/backend/backend-gateway.fake';
@@ -155,6 +156,7 @@ async function benchColdRead(folder: string, template: Record<string, unknown>):
         user,
         preferences: new FakePreferences(),
         clock: systemClock,
+        random: secureRandom,
       }),
       gateway: offline,
       user,

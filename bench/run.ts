@@ -1,10 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
-import { systemClock } from '../src/platform/clock/clock.browser';
-import { FakePreferences } from '../src/platform/preferences/preferences.fake';
-import { installPlatform } from '../src/platform/process-platform';
-import { secureRandom } from '../src/platform/random/random.browser';
 
 /**
  * Runs every `bench/*.bench.ts` module in name order; each exports `run()` and
@@ -12,8 +8,6 @@ import { secureRandom } from '../src/platform/random/random.browser';
  * file name contains the word.
  */
 async function main(): Promise<void> {
-  // As start-up does, with the device store in memory (there is no device under Node).
-  installPlatform({ preferences: new FakePreferences(), clock: systemClock, random: secureRandom });
   const folder = fileURLToPath(new URL('.', import.meta.url));
   const only = process.argv[2];
   const files = (await readdir(folder))

@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { startTestServer } from '../backend/server/testing';
 import { formatInstant } from '../src/core/instant';
 import { systemClock } from '../src/platform/clock/clock.browser';
+import { secureRandom } from '../src/platform/random/random.browser';
 import { FakePreferences } from '../src/platform/preferences/preferences.fake';
 import { CurrentUserHolder } from '../src/services/backend/current-user';
 import { FakeBackendGateway } from '../src/services/backend/backend-gateway.fake';
@@ -42,7 +43,13 @@ async function localFirstSwitch(queued: number): Promise<number> {
   const preferences = new FakePreferences();
   const user = new CurrentUserHolder();
   user.set(USER);
-  const engine = new TimeRecordService({ preferences, gateway: new FakeBackendGateway(), user });
+  const engine = new TimeRecordService({
+    preferences,
+    gateway: new FakeBackendGateway(),
+    user,
+    clock: systemClock,
+    random: secureRandom,
+  });
   const base = systemClock.now() - 3600 * SECOND;
   const text = queueText(queued, base);
   const timings: number[] = [];
@@ -68,7 +75,13 @@ async function replayAgainstLocalServer(): Promise<{ replayMs: number; directMs:
       const gateway = new SupabaseBackendGateway(() => client);
       return {
         gateway,
-        engine: new TimeRecordService({ preferences: new FakePreferences(), gateway, user }),
+        engine: new TimeRecordService({
+          preferences: new FakePreferences(),
+          gateway,
+          user,
+          clock: systemClock,
+          random: secureRandom,
+        }),
       };
     };
     const base = systemClock.now() - (REPLAYED_EVENTS + 60) * 10 * SECOND;

@@ -8,7 +8,7 @@ import { VeltoApp } from './app/VeltoApp';
 import { createBrowserAppEvents } from './platform/app-events/app-events.browser';
 import { capacitorAppEvents } from './platform/app-events/app-events.capacitor';
 import { browserAppLinks } from './platform/app-links/app-links.browser';
-import { capacitorAppLinks } from './platform/app-links/app-links.capacitor';
+import { createCapacitorAppLinks } from './platform/app-links/app-links.capacitor';
 import { appRootElement } from './platform/app-root/app-root.browser';
 import { browserBiometrics } from './platform/biometrics/biometrics.browser';
 import { capacitorBiometrics } from './platform/biometrics/biometrics.capacitor';
@@ -19,14 +19,8 @@ import { createCapacitorLifecycle } from './platform/lifecycle/lifecycle.capacit
 import { capacitorLocation } from './platform/location/location.capacitor';
 import { createNativeChannels } from './platform/native-channels/create-native-channels';
 import { capacitorPreferences } from './platform/preferences/preferences.capacitor';
-import { installDeviceFacilities } from './platform/process-device';
-import { installHost } from './platform/process-host';
-import { installPlatform } from './platform/process-platform';
 import { secureRandom } from './platform/random/random.browser';
-import { setSessionRestartPage } from './screens/auth/session-restart';
-import { SafeAuthGate } from './screens/gate/SafeAuthGate';
-import { installAccessPorts } from './services/auth/access-ports';
-import { backendSettings } from './services/backend/backend-config';
+import { AUTH_CALLBACK_LINK, backendSettings } from './services/backend/backend-config';
 
 /**
  * Start-up, each step awaited in turn: the one place that decides which
@@ -47,20 +41,13 @@ async function main(): Promise<void> {
     deviceBiometrics: onDevice ? capacitorBiometrics : browserBiometrics,
     nativeChannels: nativeBridge.channels,
     lifecycle: onDevice ? createCapacitorLifecycle() : createBrowserLifecycle(),
-    appLinks: onDevice ? capacitorAppLinks : browserAppLinks,
+    appLinks: onDevice ? createCapacitorAppLinks(AUTH_CALLBACK_LINK) : browserAppLinks,
     appEvents: onDevice ? capacitorAppEvents : createBrowserAppEvents(),
   };
-  installPlatform(platform);
-  installDeviceFacilities({ files: platform.files, location: platform.deviceLocation });
-  installHost({ channels: platform.nativeChannels, lifecycle: platform.lifecycle });
 
   const backend = await connectBackend(backendSettings, platform.preferences, platform.appLinks);
   const services = buildAppServices(platform, backend);
   await services.theme.load();
-  installAccessPorts({ auth: backend.auth, biometrics: platform.deviceBiometrics });
-  // A sign-in screen opened without the gate (after "Sair") starts the session checks afresh,
-  // already unlocked by that sign-in.
-  setSessionRestartPage(() => <SafeAuthGate openedBySignIn />);
 
   const root = appRootElement();
   createRoot(root).render(

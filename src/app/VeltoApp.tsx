@@ -2,18 +2,33 @@ import { useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { AccessPagesProvider, type AccessPages } from '../core/navigation/access-pages';
 import { RootNavigator } from '../core/navigation/RootNavigator';
 import { RootSnackbarHost } from '../core/navigation/RootSnackbarHost';
+import { LoginScreen } from '../screens/auth/LoginScreen';
 import { VeltoIntroScreen } from '../screens/splash/VeltoIntroScreen';
 import { SafeAuthGate } from '../screens/gate/SafeAuthGate';
+import { lazyPage } from '../widgets/lazy-page';
 import { useServices } from './services-context';
 import { darkTheme, lightTheme } from './theme';
 
+const ResetPasswordScreen = lazyPage(
+  () => import('../screens/auth/ResetPasswordScreen'),
+  'ResetPasswordScreen',
+);
+
+/** The access pages as the app shows them. */
+export const accessPages: AccessPages = {
+  signIn: () => <LoginScreen />,
+  resetPassword: () => <ResetPasswordScreen />,
+  // The gate after a sign-in made without one opens unlocked: that sign-in was the unlock.
+  sessionGate: () => <SafeAuthGate openedBySignIn />,
+};
+
 /**
  * The root app: both themes following the driver's choice (or the system's),
- * the toolkit's own labels in US English, and the splash as home.
+ * the access pages named for the screens that open one another, and the splash
+ * as home.
  */
 export function VeltoApp() {
   const { theme, appEvents } = useServices();
@@ -23,9 +38,9 @@ export function VeltoApp() {
 
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
-        <title>VELTO Orlune</title>
-        <CssBaseline />
+      <title>VELTO Orlune</title>
+      <CssBaseline />
+      <AccessPagesProvider pages={accessPages}>
         <RootSnackbarHost>
           <RootNavigator
             appEvents={appEvents}
@@ -36,7 +51,7 @@ export function VeltoApp() {
             }
           />
         </RootSnackbarHost>
-      </LocalizationProvider>
+      </AccessPagesProvider>
     </ThemeProvider>
   );
 }

@@ -19,6 +19,7 @@ import type { BackendSettings } from '../services/backend/backend-config';
 import type { BackendGateway } from '../services/backend/backend-gateway';
 import type { CurrentUserHolder } from '../services/backend/current-user';
 import { BiometricService } from '../services/biometric-service';
+import { ConsentService } from '../services/consent/consent-service';
 import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
 import { DeviceSessionService } from '../services/device/device-session-service';
 import { NativeFileSaverService } from '../services/file-saver/native-file-saver-service';
@@ -34,7 +35,7 @@ import { LegalAuditService } from '../services/personal-data/legal-audit-service
 import { MyDataService } from '../services/personal-data/my-data-service';
 import { EmployeeScheduleService } from '../services/profile/employee-schedule-service';
 import { ProfileService } from '../services/profile/profile-service';
-import { SessionAccess } from '../screens/gate/session-access';
+import { SessionAccess } from '../services/session/session-access';
 import { ThemeService } from '../services/theme-service';
 import type { LocalActivityStateService } from '../services/time-record/local-activity-state-service';
 import { LocalShiftStateService } from '../services/time-record/local-shift-state-service';
@@ -74,6 +75,8 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   session: SessionAccess;
   biometrics: BiometricService;
   appLock: AppLockService;
+  /** The driver's acceptance of the current terms. */
+  consent: ConsentService;
 
   /** The time-recording engine; its queue and local activity state are the two below. */
   timeRecord: TimeRecordService;
@@ -146,6 +149,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     session: new SessionAccess({ auth, preferences, user }),
     biometrics: new BiometricService({ biometrics: platform.deviceBiometrics, preferences }),
     appLock: new AppLockService(preferences),
+    consent: new ConsentService({ gateway, clock }),
 
     timeRecord,
     offlineQueue: timeRecord.offlineQueue,

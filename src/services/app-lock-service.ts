@@ -1,5 +1,4 @@
 import type { Preferences } from '../platform/preferences/preferences';
-import { processPreferences } from '../platform/process-platform';
 
 export const APP_LOCKED_KEY = 'velto_app_locked';
 
@@ -8,7 +7,7 @@ export const APP_LOCKED_KEY = 'velto_app_locked';
  * and nothing sets it: every write clears it.
  */
 export class AppLockService {
-  constructor(private readonly preferences: Preferences = processPreferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   async isLocked(): Promise<boolean> {
     return (await this.preferences.getBool(APP_LOCKED_KEY)) === true;

@@ -1,7 +1,5 @@
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Preferences } from '../platform/preferences/preferences';
-import { processPreferences } from '../platform/process-platform';
-import { accessPorts } from './auth/access-ports';
 
 export const BIOMETRIC_ENABLED_KEY = 'velto_biometric_enabled';
 export const BIOMETRIC_PROMPT_REASON = 'Autentique-se para entrar na VELTO Orlune.';
@@ -13,12 +11,7 @@ export interface BiometricServicePorts {
 
 /** Device authentication and the driver's "biometric unlock" switch. */
 export class BiometricService {
-  constructor(
-    private readonly ports: BiometricServicePorts = {
-      biometrics: accessPorts().biometrics,
-      preferences: processPreferences,
-    },
-  ) {}
+  constructor(private readonly ports: BiometricServicePorts) {}
 
   /** Supported, able to check biometrics now, and something enrolled; any failure reads as false. */
   async canUseBiometrics(): Promise<boolean> {

@@ -1,5 +1,4 @@
 import type { Preferences } from '../platform/preferences/preferences';
-import { processPreferences } from '../platform/process-platform';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -41,6 +40,3 @@ export class ThemeService {
     this._listeners.forEach((listener) => listener());
   }
 }
-
-/** The process's theme service. */
-export const themeService = new ThemeService(processPreferences);

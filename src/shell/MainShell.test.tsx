@@ -1,26 +1,27 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../app/fake-app-services';
-import { ServicesProvider } from '../app/services-context';
-import { RootNavigator } from '../core/navigation/RootNavigator';
-import { RootSnackbarHost } from '../core/navigation/RootSnackbarHost';
+import { AppTestFrame } from '../app/AppTestFrame';
 import { FakeAuthService, fakeSession } from '../services/auth/auth-service.fake';
-import { FakeCoordinator } from '../screens/gate/session-fixtures';
+import { FakeCoordinator } from '../services/session/session-fixtures';
 import { MainShell } from './MainShell';
 
 let auth: FakeAuthService;
+
+// The More menu loads on demand; its code is loaded here once, so a slow first load on a busy
+// machine never outlasts a test's wait for the menu.
+beforeAll(() => import('../screens/more/MorePage'));
 
 beforeEach(() => {
   auth = new FakeAuthService();
   auth.session = fakeSession('ana');
   const { services } = fakeAppServices({ fakes: { auth } });
   render(
-    <ServicesProvider services={services}>
-      <RootSnackbarHost>
-        <RootNavigator home={<MainShell ports={{ coordinator: () => new FakeCoordinator() }} />} />
-      </RootSnackbarHost>
-    </ServicesProvider>,
+    <AppTestFrame
+      services={services}
+      home={<MainShell ports={{ coordinator: () => new FakeCoordinator() }} />}
+    />,
   );
 });
 afterEach(cleanup);

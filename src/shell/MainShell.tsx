@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useServices } from '../app/services-context';
+import { useAccessPages } from '../core/navigation/access-pages';
 import { useIsShownPage, useNavigator } from '../core/navigation/RootNavigator';
 import { useSnackbarClearance } from '../core/navigation/RootSnackbarHost';
-import { LoginScreen } from '../screens/auth/LoginScreen';
 import { useMessenger, useScreenController } from '../screens/common/use-screen-controller';
 import { highlightedDestination, MainShellController, pageAt } from './main-shell-controller';
 import type { MainShellPorts } from './main-shell-controller';
@@ -19,6 +19,7 @@ export function MainShell({ ports }: MainShellProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { lifecycle, floatingButton, session, appLock, coordinator } = useServices();
+  const pages = useAccessPages();
   const [controller, { index, signingOut }] = useScreenController(
     () =>
       new MainShellController({
@@ -27,7 +28,7 @@ export function MainShell({ ports }: MainShellProps) {
         session,
         appLock,
         coordinator: () => coordinator,
-        openSignIn: () => void navigator.replaceAll(<LoginScreen />),
+        openSignIn: () => void navigator.replaceAll(pages.signIn()),
         showMessage: (text) => messenger()?.showSnackBar(text),
         ...ports,
       }),

@@ -9,8 +9,8 @@ import {
   FLOATING_BUTTON_OPACITY_KEY,
   FLOATING_BUTTON_RUNNING_KEY,
 } from '../services/overlay/floating-button-session';
-import { SessionAccess } from '../screens/gate/session-access';
-import { FakeCoordinator, fakeNativeOverlay } from '../screens/gate/session-fixtures';
+import { SessionAccess } from '../services/session/session-access';
+import { FakeCoordinator, fakeNativeOverlay } from '../services/session/session-fixtures';
 import { highlightedDestination, MainShellController, pageAt } from './main-shell-controller';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -7,8 +7,8 @@ import {
 import type { AppLockService } from '../services/app-lock-service';
 import type { FloatingButtonSession } from '../services/overlay/floating-button-session';
 import { ScreenController } from '../screens/common/screen-controller';
-import type { SessionAccess } from '../screens/gate/session-access';
-import type { SessionCoordinator } from '../screens/gate/session-coordinator';
+import type { SessionAccess } from '../services/session/session-access';
+import type { SessionCoordinator } from '../services/session/session-coordinator';
 
 export const SIGN_OUT_FAILED_PREFIX = 'Não foi possível sair da app: ';
 

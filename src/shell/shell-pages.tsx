@@ -1,7 +1,12 @@
-import { MorePage, type MorePageActions } from '../screens/more/MorePage';
+import type { MorePageActions } from '../screens/more/MorePage';
+import { lazyPage } from '../widgets/lazy-page';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
+
+// Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
+// page takes one line here and replaces its PendingPage below.
+const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({

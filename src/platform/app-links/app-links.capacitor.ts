@@ -1,11 +1,13 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { AUTH_CALLBACK_LINK } from '../../services/backend/backend-config';
 import type { AppLinks } from './app-links';
 
-/** Android: the deep link arrives as the launch URL or through "appUrlOpen". */
-export const capacitorAppLinks: AppLinks = {
-  callbackUrl: () => AUTH_CALLBACK_LINK,
+/**
+ * Android: the deep link arrives as the launch URL or through "appUrlOpen".
+ * `callbackUrl` is the app's own link, as start-up hands it over.
+ */
+export const createCapacitorAppLinks = (callbackUrl: string): AppLinks => ({
+  callbackUrl: () => callbackUrl,
   async launchUrl() {
     return (await App.getLaunchUrl())?.url ?? null;
   },
@@ -22,4 +24,4 @@ export const capacitorAppLinks: AppLinks = {
     };
   },
   replaceShownUrl: () => {},
-};
+});

@@ -1,8 +1,7 @@
 import Dialog from '@mui/material/Dialog';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import type { Dayjs } from 'dayjs';
+import { DatePickerLocalization } from '../../widgets/DatePickerLocalization';
 import type { DateChoice } from './register-controller';
 
 export interface CmtvdeDateDialogProps {
@@ -16,7 +15,7 @@ export function CmtvdeDateDialog({ choice, onPicked, onDismissed }: CmtvdeDateDi
   return (
     <Dialog open={choice !== null} onClose={onDismissed}>
       {choice && (
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
+        <DatePickerLocalization>
           <StaticDatePicker
             defaultValue={choice.initial}
             minDate={choice.min}
@@ -25,7 +24,7 @@ export function CmtvdeDateDialog({ choice, onPicked, onDismissed }: CmtvdeDateDi
             onClose={onDismissed}
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           />
-        </LocalizationProvider>
+        </DatePickerLocalization>
       )}
     </Dialog>
   );

@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services-context';
+import { useAccessPages } from '../../core/navigation/access-pages';
 import { useNavigator } from '../../core/navigation/RootNavigator';
 import { AppIcon } from '../../widgets/AppIcon';
 import {
@@ -22,12 +23,12 @@ import {
   onBrandCardOutlinedButton,
   onBrandCardTextButton,
 } from './auth-styles';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginController } from './login-controller';
-import { RegisterScreen } from './RegisterScreen';
-import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { sessionRestartPage } from './session-restart';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
+import { lazyPage } from '../../widgets/lazy-page';
+
+const ForgotPasswordScreen = lazyPage(() => import('./ForgotPasswordScreen'), 'ForgotPasswordScreen');
+const RegisterScreen = lazyPage(() => import('./RegisterScreen'), 'RegisterScreen');
 
 export interface LoginScreenProps {
   /** The session gate's decision, run after a sign-in; without it the session checks start afresh. */
@@ -38,6 +39,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const { auth, biometrics, appLock } = useServices();
+  const pages = useAccessPages();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<HTMLInputElement>(null);
@@ -56,8 +58,8 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           host?.removeCurrentSnackBar();
           host?.showSnackBar(text);
         },
-        openResetPassword: () => void navigator.replaceAll(<ResetPasswordScreen />),
-        restartSessionChecks: () => void navigator.replaceAll(sessionRestartPage()),
+        openResetPassword: () => void navigator.replaceAll(pages.resetPassword()),
+        restartSessionChecks: () => void navigator.replaceAll(pages.sessionGate()),
         onSignedIn: onSignedIn && (() => signedIn.current?.()),
       }),
   );

@@ -9,8 +9,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/services-context';
+import { useAccessPages } from '../../core/navigation/access-pages';
 import { useNavigator, usePopGuard } from '../../core/navigation/RootNavigator';
-import { LoginScreen } from './LoginScreen';
 import { ResetPasswordController } from './reset-password-controller';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useScreenController } from '../common/use-screen-controller';
@@ -60,6 +60,7 @@ export function ResetPasswordScreen() {
   const navigator = useNavigator();
   usePopGuard(false);
   const { auth } = useServices();
+  const pages = useAccessPages();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const confirmationField = useRef<HTMLInputElement>(null);
@@ -67,7 +68,7 @@ export function ResetPasswordScreen() {
     () =>
       new ResetPasswordController({
         auth,
-        openSignIn: () => void navigator.replaceAll(<LoginScreen />),
+        openSignIn: () => void navigator.replaceAll(pages.signIn()),
       }),
   );
   const save = () => void controller.savePassword(password, confirmation);

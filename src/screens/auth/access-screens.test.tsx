@@ -1,37 +1,43 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAppServices } from '../../app/fake-app-services';
-import { ServicesProvider } from '../../app/services-context';
-import { RootNavigator } from '../../core/navigation/RootNavigator';
-import { RootSnackbarHost } from '../../core/navigation/RootSnackbarHost';
+import { AppTestFrame } from '../../app/AppTestFrame';
 import { FakeBiometrics } from '../../platform/biometrics/biometrics.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { authRefusal, FakeAuthService } from '../../services/auth/auth-service.fake';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { LoginScreen } from './LoginScreen';
-import { setSessionRestartPage } from './session-restart';
 
 let auth: FakeAuthService;
 let biometrics: FakeBiometrics;
 let preferences: FakePreferences;
 
+// The pages these screens open load on demand; their code is loaded here once, so a slow first
+// load on a busy machine never outlasts a test's wait for the page.
+beforeAll(() =>
+  Promise.all([
+    import('./ForgotPasswordScreen'),
+    import('./RegisterScreen'),
+    import('./ResetPasswordScreen'),
+  ]),
+);
+
 beforeEach(() => {
   auth = new FakeAuthService();
   biometrics = new FakeBiometrics();
   preferences = new FakePreferences();
-  setSessionRestartPage(() => <p>session gate</p>);
 });
 afterEach(cleanup);
 
 function openSignIn(onSignedIn?: () => void) {
   const { services } = fakeAppServices({ fakes: { auth, deviceBiometrics: biometrics, preferences } });
   render(
-    <ServicesProvider services={services}>
-      <RootSnackbarHost>
-        <RootNavigator home={<LoginScreen onSignedIn={onSignedIn} />} />
-      </RootSnackbarHost>
-    </ServicesProvider>,
+    <AppTestFrame
+      services={services}
+      home={<LoginScreen onSignedIn={onSignedIn} />}
+      pages={{ sessionGate: () => <p>session gate</p> }}
+    />,
   );
 }
 

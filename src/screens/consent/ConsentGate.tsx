@@ -7,8 +7,9 @@ import { useServices } from '../../app/services-context';
 import { BRAND_COLOR } from '../../widgets/PrimaryButton';
 import { AppIcon } from '../../widgets/AppIcon';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
-import { CentredProgress } from '../gate/CentredProgress';
-import { CONSENT_VERSION, ConsentGateController, consentGateScreen } from './consent-gate-controller';
+import { CentredProgress } from '../../widgets/CentredProgress';
+import { CONSENT_VERSION } from '../../services/consent/consent-service';
+import { ConsentGateController, consentGateScreen } from './consent-gate-controller';
 
 export interface ConsentGateProps {
   /** What follows the consent: the main shell. */
@@ -17,13 +18,12 @@ export interface ConsentGateProps {
 
 export function ConsentGate({ children }: ConsentGateProps) {
   const messenger = useMessenger();
-  const { gateway, currentUser, clock } = useServices();
+  const { consent, currentUser } = useServices();
   const [controller, state] = useScreenController(
     () =>
       new ConsentGateController({
-        gateway,
+        consent,
         user: currentUser,
-        clock,
         showMessage: (text) => {
           const host = messenger();
           host?.removeCurrentSnackBar();

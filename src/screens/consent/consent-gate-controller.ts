@@ -1,12 +1,8 @@
-import { formatLocalInstant } from '../../core/local-instant-text';
-import type { Clock } from '../../platform/clock/clock';
-import type { BackendGateway } from '../../services/backend/backend-gateway';
 import { SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../../services/backend/current-user';
+import type { ConsentService } from '../../services/consent/consent-service';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import { ScreenController } from '../common/screen-controller';
 
-export const CONSENT_TYPE = 'rgpd';
-export const CONSENT_VERSION = '1.0.0';
 export const CONSENT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o consentimento. Tente novamente.';
 
 export interface ConsentGateState {
@@ -23,29 +19,10 @@ export function consentGateScreen(state: ConsentGateState): ConsentGateScreen {
 }
 
 export interface ConsentGatePorts {
-  gateway: BackendGateway;
+  consent: Pick<ConsentService, 'hasAcceptedCurrentTerms' | 'acceptCurrentTerms'>;
   user: Pick<CurrentUserHolder, 'id'>;
-  clock: Clock;
   /** Replaces any message shown with this one. */
   showMessage(text: string): void;
-}
-
-/** The consent row written when the driver accepts the current terms. */
-export function consentRow(userId: string, acceptedAt: string) {
-  return {
-    user_id: userId,
-    consent_type: CONSENT_TYPE,
-    consent_title: 'Termos e Condições / Consentimento RGPD',
-    consent_version: CONSENT_VERSION,
-    consent_text:
-      'O utilizador aceitou os termos e condições e o tratamento de dados pessoais necessário à utilização da aplicação VELTO Orlune.',
-    accepted: true,
-    rejected: false,
-    source: 'aplicação',
-    app_name: 'VELTO Orlune',
-    platform: 'android',
-    metadata: { accepted_at: acceptedAt },
-  };
 }
 
 /**
@@ -73,18 +50,8 @@ export class ConsentGateController extends ScreenController<ConsentGateState> {
       return;
     }
     try {
-      const rows = await this.ports.gateway.query<{ id: string }[] | null>((client) =>
-        client
-          .from('consent_events')
-          .select('id')
-          .eq('user_id', userId)
-          .eq('consent_type', CONSENT_TYPE)
-          .eq('consent_version', CONSENT_VERSION)
-          .eq('accepted', true)
-          .eq('rejected', false)
-          .limit(1),
-      );
-      this.patch({ loading: false, needsConsent: !rows || rows.length === 0 });
+      const accepted = await this.ports.consent.hasAcceptedCurrentTerms(userId);
+      this.patch({ loading: false, needsConsent: !accepted });
     } catch {
       this.patch({ loading: false, needsConsent: false });
     }
@@ -99,8 +66,7 @@ export class ConsentGateController extends ScreenController<ConsentGateState> {
     }
     this.patch({ saving: true });
     try {
-      const row = consentRow(userId, formatLocalInstant(this.ports.clock.now()));
-      await this.ports.gateway.query((client) => client.from('consent_events').insert(row));
+      await this.ports.consent.acceptCurrentTerms(userId);
       this.patch({ saving: false, needsConsent: false });
     } catch (error) {
       this.patch({ saving: false });

@@ -5,6 +5,7 @@ import { instantOfDate } from '../../core/instant';
 import { FakeClock } from '../../platform/clock/clock.fake';
 import { SESSION_EXPIRED_MESSAGE } from '../../services/backend/current-user';
 import { SupabaseBackendGateway } from '../../services/backend/supabase-backend-gateway';
+import { ConsentService } from '../../services/consent/consent-service';
 import { offlineMessage } from '../../services/offline-ui-error-service';
 import {
   CONSENT_SAVE_FAILED_MESSAGE,
@@ -50,9 +51,11 @@ async function openConsentGate(client: SupabaseClient, userId: string | null) {
   const messages: string[] = [];
   let backend = client;
   const gate = new ConsentGateController({
-    gateway: new SupabaseBackendGateway(() => backend),
+    consent: new ConsentService({
+      gateway: new SupabaseBackendGateway(() => backend),
+      clock: new FakeClock(ACCEPTED),
+    }),
     user: { id: () => userId },
-    clock: new FakeClock(ACCEPTED),
     showMessage: (text) => messages.push(text),
   });
   gate.attach();

@@ -6,7 +6,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { useScreenController } from '../common/use-screen-controller';
 import { ConsentGate } from '../consent/ConsentGate';
 import { ProfileGate } from '../profile-gate/ProfileGate';
-import { CentredProgress } from './CentredProgress';
+import { CentredProgress } from '../../widgets/CentredProgress';
 import { SessionGateController, sessionGateScreen } from './session-gate-controller';
 
 export interface SafeAuthGateProps {

@@ -9,8 +9,13 @@ import { BackendUnreachableError } from '../../services/backend/backend-errors';
 import { CurrentUserHolder } from '../../services/backend/current-user';
 import { BiometricService } from '../../services/biometric-service';
 import { FLOATING_BUTTON_RUNNING_KEY } from '../../services/overlay/floating-button-session';
-import { SessionAccess } from './session-access';
-import { FakeCoordinator, RecordingMessenger, fakeNativeOverlay, never } from './session-fixtures';
+import { SessionAccess } from '../../services/session/session-access';
+import {
+  FakeCoordinator,
+  RecordingMessenger,
+  fakeNativeOverlay,
+  never,
+} from '../../services/session/session-fixtures';
 import {
   OFFLINE_START_NOTICE,
   SessionGateController,

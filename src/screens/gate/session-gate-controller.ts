@@ -8,9 +8,9 @@ import type { AuthApi, AuthEvent } from '../../services/auth/auth-service';
 import type { BiometricService } from '../../services/biometric-service';
 import type { FloatingButtonSession } from '../../services/overlay/floating-button-session';
 import { ScreenController } from '../common/screen-controller';
-import { isOfflineStartupError } from './offline-startup-error';
-import type { SessionAccess } from './session-access';
-import type { SessionCoordinator } from './session-coordinator';
+import { isOfflineStartupError } from '../../services/session/offline-startup-error';
+import type { SessionAccess } from '../../services/session/session-access';
+import type { SessionCoordinator } from '../../services/session/session-coordinator';
 
 /** No local or native step may hold up the decision longer than this. */
 export const LOCAL_STEP_LIMIT_MS = 2000;

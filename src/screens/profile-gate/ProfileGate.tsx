@@ -3,9 +3,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServices } from '../../app/services-context';
 import { useScreenController } from '../common/use-screen-controller';
-import { CentredProgress } from '../gate/CentredProgress';
-import { ProfessionalProfileScreen } from './ProfessionalProfileScreen';
+import { CentredProgress } from '../../widgets/CentredProgress';
 import { ProfileGateController, profileGateScreen } from './profile-gate-controller';
+import { lazyPage } from '../../widgets/lazy-page';
+
+const ProfessionalProfileScreen = lazyPage(
+  () => import('./ProfessionalProfileScreen'),
+  'ProfessionalProfileScreen',
+);
 
 export interface ProfileGateProps {
   /** What a driver with a complete profile goes on to: the consent gate. */

@@ -21,7 +21,7 @@ import {
 function profileService(gateway: FakeBackendGateway) {
   const user = new CurrentUserHolder();
   user.set('ana');
-  return new ProfileService({ gateway, user });
+  return new ProfileService({ gateway, user, clock: new FakeClock(0) });
 }
 
 async function openProfileGate(gateway: FakeBackendGateway) {

@@ -32,5 +32,3 @@ export class CurrentUserHolder {
     return id;
   }
 }
-
-export const currentUser = new CurrentUserHolder();

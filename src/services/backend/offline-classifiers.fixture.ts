@@ -1,21 +1,9 @@
-import { errorTextHasAny } from '../../core/error-text';
-import { isOfflineStartupError } from '../../screens/gate/offline-startup-error';
+import { hasOfflineFragment } from '../../core/offline-fragments';
+import { isOfflineStartupError } from '../session/offline-startup-error';
 import { isCoordinatorNetworkError } from '../coordinator/coordinator-errors';
 import { OfflineUiErrorService } from '../offline-ui-error-service';
-import { isProfileServiceOfflineError } from '../profile/profile-offline-test';
+import { isProfileServiceOfflineError } from '../profile/profile-offline-error';
 import { isOfflineOrNetworkError } from '../time-record/time-record-errors';
-
-// The dashboard's profile-row check reads only these; it is not built yet, so
-// its list stands here to keep the gateway's texts honest for it too.
-const DASHBOARD_OFFLINE_FRAGMENTS = [
-  'socketexception',
-  'failed host lookup',
-  'no address associated with hostname',
-  'network is unreachable',
-  'connection failed',
-  'connection refused',
-  'connection timed out',
-];
 
 /**
  * Every offline test the app's components run on an error's text. The
@@ -33,7 +21,7 @@ export const OFFLINE_CLASSIFIERS: Record<
   'profile service': { isOffline: isProfileServiceOfflineError, timeoutIsOffline: false },
   'session gate': { isOffline: isOfflineStartupError, timeoutIsOffline: false },
   'dashboard profile-row check': {
-    isOffline: (error) => errorTextHasAny(error, DASHBOARD_OFFLINE_FRAGMENTS),
+    isOffline: (error) => hasOfflineFragment(error, 'dashboardProfileRow'),
     timeoutIsOffline: false,
   },
 };

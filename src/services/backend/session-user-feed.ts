@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { SESSION_STORAGE_KEY } from './backend-config';
-import { currentUser, type CurrentUserHolder } from './current-user';
+import type { CurrentUserHolder } from './current-user';
 import { readStoredSessionUserId } from './session-storage';
 
 /**
@@ -14,7 +14,7 @@ import { readStoredSessionUserId } from './session-storage';
 export async function feedCurrentUser(
   client: SupabaseClient,
   preferences: Preferences,
-  holder: CurrentUserHolder = currentUser,
+  holder: CurrentUserHolder,
 ): Promise<() => void> {
   holder.set(await readStoredSessionUserId(preferences, SESSION_STORAGE_KEY));
   const { data } = client.auth.onAuthStateChange((event, session) => {

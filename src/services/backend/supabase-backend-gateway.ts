@@ -3,7 +3,6 @@ import type { BackendGateway, BackendResponse } from './backend-gateway';
 import { TimeoutError, withTimeout } from '../../core/with-timeout';
 import { BackendUnreachableError, toBackendError } from './backend-errors';
 import { toRpcParams } from './rpc-params';
-import { backendClient } from './supabase-client';
 
 type RetryableRequest = { retry?: (enabled: boolean) => unknown };
 
@@ -52,6 +51,3 @@ async function sessionReady(client: SupabaseClient): Promise<void> {
     throw toBackendError(error);
   }
 }
-
-/** The gateway every service uses by default, over the process's client. */
-export const backendGateway: BackendGateway = new SupabaseBackendGateway(backendClient);

@@ -36,18 +36,3 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
 }
-
-let processClient: SupabaseClient | null = null;
-
-/** Creates the one client of the process; start-up calls it once. */
-export function initializeBackendClient(options: BackendClientOptions): SupabaseClient {
-  if (processClient) throw new Error('The backend client is already initialised.');
-  processClient = createBackendClient(options);
-  return processClient;
-}
-
-/** The process's client; fails before start-up has created it. */
-export function backendClient(): SupabaseClient {
-  if (!processClient) throw new Error('The backend client is not initialised yet.');
-  return processClient;
-}

@@ -1,4 +1,4 @@
-import { errorTextHasAny } from '../../core/error-text';
+import { hasOfflineFragment } from '../../core/offline-fragments';
 import { StateError } from '../time-record/time-record-errors';
 
 export { StateError };
@@ -8,21 +8,7 @@ export const ACCOUNT_CHANGED_DURING_REFRESH = 'A conta mudou durante a atualiza√
 export const ACCOUNT_CHANGED_RESULTS_DROPPED = 'A conta mudou. Os dados recebidos n√£o foram aplicados.';
 export const ACCOUNT_CHANGED_CACHE_KEPT = 'A conta autenticada mudou. A cache anterior foi preservada.';
 
-const NETWORK_FRAGMENTS = [
-  'socketexception',
-  'failed host lookup',
-  'host lookup',
-  'network',
-  'offline',
-  'connection',
-  'timed out',
-  'timeout',
-  'clientexception',
-  'unreachable',
-  'xmlhttprequest error',
-];
-
 /** Whether a failure means the backend was out of reach, after which the cached data stands. */
 export function isCoordinatorNetworkError(error: unknown): boolean {
-  return errorTextHasAny(error, NETWORK_FRAGMENTS);
+  return hasOfflineFragment(error, 'coordinator');
 }

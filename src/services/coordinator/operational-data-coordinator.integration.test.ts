@@ -13,6 +13,7 @@ import { systemClock } from '../../platform/clock/clock.browser';
 import { FakeAppFiles } from '../../platform/files/files.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../../platform/random/random.fake';
+import { secureRandom } from '../../platform/random/random.browser';
 import { FakeBackendGateway } from '../backend/backend-gateway.fake';
 import { CurrentUserHolder } from '../backend/current-user';
 import { SupabaseBackendGateway } from '../backend/supabase-backend-gateway';
@@ -111,6 +112,7 @@ describe('hydration of the demo driver', () => {
         user,
         preferences: new FakePreferences(),
         clock: systemClock,
+        random: secureRandom,
       }),
     });
     expect(await afterRestart.getCompleteHistory()).toEqual(history);

@@ -1,8 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { AppFiles } from '../../platform/files/files';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
-import { processFiles } from '../../platform/process-device';
 import { dateOfInstant, formatInstant, instantOfDate } from '../../core/instant';
 import * as calendar from '../../core/operational-calendar';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
@@ -11,14 +9,13 @@ import { OccupancySummary } from '../../models/occupancy-summary';
 import { occupancyPeriods, type OccupancyPeriod } from '../../models/occupancy-period';
 import type { WorkShift, WorkShiftStatus } from '../../models/work-shift';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
-import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+import type { CurrentUserHolder } from '../backend/current-user';
 import { listOf } from '../backend/rpc-rows';
 import { OperationalDataCacheService } from '../cache/operational-data-cache-service';
 import { HistoryCacheService } from '../cache/history-cache-service';
 import { OccupancyAnalyticsService } from '../occupancy/occupancy-analytics-service';
 import { ExportService } from '../personal-data/export-service';
-import { TimeRecordService } from '../time-record/time-record-service';
+import type { TimeRecordService } from '../time-record/time-record-service';
 import { childMap, copyRows, isNonEmptyList, mergeList } from './cache-lists';
 import {
   ACCOUNT_CHANGED_CACHE_KEPT,
@@ -44,14 +41,14 @@ export type CoordinatorEngine = Pick<
   'syncPendingActivityEvents' | 'refreshMyTodayRecord' | 'getShiftStatus' | 'getShifts'
 >;
 
-/** Every port defaults to the process-wide one. */
+/** The report and occupancy services default to ones over the given gateway. */
 export interface CoordinatorPorts {
-  engine?: CoordinatorEngine;
-  gateway?: BackendGateway;
-  files?: AppFiles;
-  clock?: Clock;
-  preferences?: Preferences;
-  user?: CurrentUserHolder;
+  engine: CoordinatorEngine;
+  gateway: BackendGateway;
+  files: AppFiles;
+  clock: Clock;
+  preferences: Preferences;
+  user: CurrentUserHolder;
   exportService?: ExportService;
   occupancy?: OccupancyAnalyticsService;
 }
@@ -115,25 +112,16 @@ export class OperationalDataCoordinator {
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(ports: CoordinatorPorts = {}) {
-    this._gateway = ports.gateway ?? backendGateway;
-    this._clock = ports.clock ?? processClock;
-    this._preferences = ports.preferences ?? processPreferences;
-    this._user = ports.user ?? currentUser;
-    this._engine =
-      ports.engine ??
-      new TimeRecordService({
-        preferences: this._preferences,
-        gateway: this._gateway,
-        clock: this._clock,
-        random: processRandom,
-        user: this._user,
-      });
+  constructor(ports: CoordinatorPorts) {
+    this._gateway = ports.gateway;
+    this._clock = ports.clock;
+    this._preferences = ports.preferences;
+    this._user = ports.user;
+    this._engine = ports.engine;
     this._exportService = ports.exportService ?? new ExportService(this._gateway);
     this._occupancy = ports.occupancy ?? new OccupancyAnalyticsService(this._gateway, this._clock);
-    const files = ports.files ?? processFiles;
-    this._accountFiles = new OperationalDataCacheService(files, this._clock);
-    this._historyFiles = new HistoryCacheService(files, this._clock);
+    this._accountFiles = new OperationalDataCacheService(ports.files, this._clock);
+    this._historyFiles = new HistoryCacheService(ports.files, this._clock);
   }
 
   // ---- listeners -----------------------------------------------------------

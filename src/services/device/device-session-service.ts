@@ -1,10 +1,8 @@
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
 import type { Clock } from '../../platform/clock/clock';
-import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
 import { isTrueFlag } from '../../core/flags';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
 import { firstRowOrEmpty, textOr } from '../backend/rpc-rows';
 
 export const DEVICE_ID_KEY = 'velto_device_id_v1';
@@ -16,10 +14,10 @@ export interface DeviceSessionResult {
 }
 
 export interface DeviceSessionPorts {
-  gateway?: BackendGateway;
-  preferences?: Preferences;
-  random?: SecureRandom;
-  clock?: Clock;
+  gateway: BackendGateway;
+  preferences: Preferences;
+  random: SecureRandom;
+  clock: Clock;
 }
 
 // Six groups of six hex digits, each a draw below FFFFFF.
@@ -38,11 +36,11 @@ export class DeviceSessionService {
   private readonly _random: SecureRandom;
   private readonly _clock: Clock;
 
-  constructor(ports: DeviceSessionPorts = {}) {
-    this._gateway = ports.gateway ?? backendGateway;
-    this._preferences = ports.preferences ?? processPreferences;
-    this._random = ports.random ?? processRandom;
-    this._clock = ports.clock ?? processClock;
+  constructor(ports: DeviceSessionPorts) {
+    this._gateway = ports.gateway;
+    this._preferences = ports.preferences;
+    this._random = ports.random;
+    this._clock = ports.clock;
   }
 
   getOrCreateDeviceId(): Promise<string> {

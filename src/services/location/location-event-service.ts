@@ -1,13 +1,12 @@
 import { LOCATION_PROVIDER } from '../../platform/location/location';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
-import { currentUser, type CurrentUserHolder } from '../backend/current-user';
-import { snapshotToMap, VeltoLocationService } from './velto-location-service';
+import type { CurrentUserHolder } from '../backend/current-user';
+import { snapshotToMap, type VeltoLocationService } from './velto-location-service';
 
 export interface LocationEventPorts {
-  gateway?: BackendGateway;
-  user?: CurrentUserHolder;
-  location?: VeltoLocationService;
+  gateway: BackendGateway;
+  user: CurrentUserHolder;
+  location: VeltoLocationService;
 }
 
 /** Takes one fix and stores it as a location event; without a fix the row is stored without coordinates. */
@@ -16,10 +15,10 @@ export class LocationEventService {
   private readonly _user: CurrentUserHolder;
   private readonly _location: VeltoLocationService;
 
-  constructor(ports: LocationEventPorts = {}) {
-    this._gateway = ports.gateway ?? backendGateway;
-    this._user = ports.user ?? currentUser;
-    this._location = ports.location ?? new VeltoLocationService();
+  constructor(ports: LocationEventPorts) {
+    this._gateway = ports.gateway;
+    this._user = ports.user;
+    this._location = ports.location;
   }
 
   /** `eventType` is "work_start" or "work_end". Without a signed-in user nothing happens. */

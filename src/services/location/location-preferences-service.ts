@@ -5,12 +5,11 @@ import {
   type VeltoLocationPreferences,
 } from '../../models/velto-location-preferences';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
-import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+import type { CurrentUserHolder } from '../backend/current-user';
 
 export interface LocationPreferencesPorts {
-  gateway?: BackendGateway;
-  user?: CurrentUserHolder;
+  gateway: BackendGateway;
+  user: CurrentUserHolder;
 }
 
 /** Reads the driver's location preferences row; without a session or a row, the defaults. */
@@ -18,9 +17,9 @@ export class LocationPreferencesService {
   private readonly _gateway: BackendGateway;
   private readonly _user: CurrentUserHolder;
 
-  constructor(ports: LocationPreferencesPorts = {}) {
-    this._gateway = ports.gateway ?? backendGateway;
-    this._user = ports.user ?? currentUser;
+  constructor(ports: LocationPreferencesPorts) {
+    this._gateway = ports.gateway;
+    this._user = ports.user;
   }
 
   async getMyPreferences(): Promise<VeltoLocationPreferences> {

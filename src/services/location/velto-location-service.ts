@@ -1,7 +1,6 @@
 import { formatInstant } from '../../core/instant';
 import type { Instant } from '../../platform/clock/clock';
 import type { DeviceLocation, LocationPermission } from '../../platform/location/location';
-import { processLocation } from '../../platform/process-device';
 
 /** One position fix with the permission under which it was taken. */
 export interface VeltoLocationSnapshot {
@@ -49,7 +48,7 @@ export function snapshotToMap(snapshot: VeltoLocationSnapshot): Record<string, u
  * the fix itself (12 s at most) reach the caller.
  */
 export class VeltoLocationService {
-  constructor(private readonly _location: DeviceLocation = processLocation) {}
+  constructor(private readonly _location: DeviceLocation) {}
 
   async captureCurrentLocation(): Promise<VeltoLocationSnapshot | null> {
     if (!(await this._location.isServiceEnabled())) return null;

@@ -1,11 +1,10 @@
 import type { Preferences } from '../../platform/preferences/preferences';
-import { processPreferences } from '../../platform/process-platform';
 
 export const DCP_QUICK_CONTROL_KEY = 'dcp_quick_control_internal_overlay_enabled';
 
 /**
- * Whether the dashboard shows its in-app D/C/P control. One instance serves
- * the whole process. The stored flag is
+ * Whether the dashboard shows its in-app D/C/P control. The composition root
+ * builds the one instance the dashboard and the settings centre share. The stored flag is
  * read at the first `load` only (absent means on); the app never writes it.
  */
 export class DcpQuickControlSettings {
@@ -13,7 +12,7 @@ export class DcpQuickControlSettings {
   private _loaded = false;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _preferences: Preferences = processPreferences) {}
+  constructor(private readonly _preferences: Preferences) {}
 
   get enabled(): boolean {
     return this._enabled;
@@ -41,6 +40,3 @@ export class DcpQuickControlSettings {
     this._listeners.forEach((listener) => listener());
   }
 }
-
-/** The process's one flag, read by the dashboard and the settings centre. */
-export const dcpQuickControlSettings = new DcpQuickControlSettings();

@@ -1,12 +1,11 @@
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
 import { listOf } from '../backend/rpc-rows';
 
 const REPORTS_RPC = 'get_export_reports_by_period_v2';
 
 /** The operational report rows of a period and the log of exported documents. */
 export class ExportService {
-  constructor(private readonly _gateway: BackendGateway = backendGateway) {}
+  constructor(private readonly _gateway: BackendGateway) {}
 
   /** One row per day from `startDateKey` to `endDateKey` (yyyy-MM-dd, sent as given); a non-list fails. */
   async getExportReportsByPeriod(startDateKey: string, endDateKey: string): Promise<unknown[]> {

@@ -1,9 +1,8 @@
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
 
 /** Writes one legal audit event; its caller decides what a failure means. */
 export class LegalAuditService {
-  constructor(private readonly _gateway: BackendGateway = backendGateway) {}
+  constructor(private readonly _gateway: BackendGateway) {}
 
   async registerEvent(
     dailyRecordId: string | null,

@@ -1,12 +1,11 @@
 import type { JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
-import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+import type { CurrentUserHolder } from '../backend/current-user';
 import { firstRowOrEmpty, objectOf, textOr } from '../backend/rpc-rows';
 
 export interface MyDataPorts {
-  gateway?: BackendGateway;
-  user?: CurrentUserHolder;
+  gateway: BackendGateway;
+  user: CurrentUserHolder;
 }
 
 export interface VisibleProfileData {
@@ -25,9 +24,9 @@ export class MyDataService {
   private readonly _gateway: BackendGateway;
   private readonly _user: CurrentUserHolder;
 
-  constructor(ports: MyDataPorts = {}) {
-    this._gateway = ports.gateway ?? backendGateway;
-    this._user = ports.user ?? currentUser;
+  constructor(ports: MyDataPorts) {
+    this._gateway = ports.gateway;
+    this._user = ports.user;
   }
 
   /** The profile row and the documents row, each empty when missing; the documents read never fails. */

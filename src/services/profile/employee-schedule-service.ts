@@ -1,11 +1,10 @@
 import type { JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
 import { firstRowOf, objectOf } from '../backend/rpc-rows';
 
 /** Today's schedule row and the operational profile as the dashboard reads them. */
 export class EmployeeScheduleService {
-  constructor(private readonly _gateway: BackendGateway = backendGateway) {}
+  constructor(private readonly _gateway: BackendGateway) {}
 
   async getTodaySchedule(): Promise<JsonMap | null> {
     const answer = await this._gateway.rpc('get_or_create_today_employee_schedule');

@@ -1,13 +1,11 @@
 import type { Clock } from '../../platform/clock/clock';
-import { processClock } from '../../platform/process-platform';
 import { formatInstant } from '../../core/instant';
 import { isTrueFlag } from '../../core/flags';
 import type { JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
-import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+import type { CurrentUserHolder } from '../backend/current-user';
 import { firstRowOf, listOf } from '../backend/rpc-rows';
-import { isProfileServiceOfflineError } from './profile-offline-test';
+import { isProfileServiceOfflineError } from './profile-offline-error';
 
 export const PROFILE_LOCKED_MESSAGE =
   'Perfil já confirmado. Para alterar dados essenciais, solicite uma retificação.';
@@ -57,9 +55,9 @@ export interface OperationalProfileInput {
 }
 
 export interface ProfileServicePorts {
-  gateway?: BackendGateway;
-  user?: CurrentUserHolder;
-  clock?: Clock;
+  gateway: BackendGateway;
+  user: CurrentUserHolder;
+  clock: Clock;
 }
 
 /** The driver's professional data on the backend: status, profile row, documents, operational profile. */
@@ -68,10 +66,10 @@ export class ProfileService {
   private readonly _user: CurrentUserHolder;
   private readonly _clock: Clock;
 
-  constructor(ports: ProfileServicePorts = {}) {
-    this._gateway = ports.gateway ?? backendGateway;
-    this._user = ports.user ?? currentUser;
-    this._clock = ports.clock ?? processClock;
+  constructor(ports: ProfileServicePorts) {
+    this._gateway = ports.gateway;
+    this._user = ports.user;
+    this._clock = ports.clock;
   }
 
   /** The status rows; without a connection, one row that lets the driver through. */

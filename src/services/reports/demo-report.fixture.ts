@@ -4,6 +4,7 @@ import { dateOfInstant, parseInstant } from '../../core/instant';
 import { systemClock } from '../../platform/clock/clock.browser';
 import { FakeAppFiles } from '../../platform/files/files.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
+import { secureRandom } from '../../platform/random/random.browser';
 import { CurrentUserHolder } from '../backend/current-user';
 import { SupabaseBackendGateway } from '../backend/supabase-backend-gateway';
 import { OperationalDataCoordinator } from '../coordinator/operational-data-coordinator';
@@ -43,7 +44,7 @@ export async function openDemoDriverReports(): Promise<DemoDriverReports> {
     const gateway = new SupabaseBackendGateway(() => client);
     const preferences = new FakePreferences();
     const coordinator = new OperationalDataCoordinator({
-      engine: new TimeRecordService({ gateway, user, preferences, clock: systemClock }),
+      engine: new TimeRecordService({ gateway, user, preferences, clock: systemClock, random: secureRandom }),
       gateway,
       user,
       preferences,

@@ -1,8 +1,7 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
-import { processClock, processPreferences } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { formatInstant, parseInstant } from '../../core/instant';
-import { currentUser, SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../backend/current-user';
+import { SESSION_EXPIRED_MESSAGE, type CurrentUserHolder } from '../backend/current-user';
 import { StateError } from './time-record-errors';
 
 export const CURRENT_ACTIVITY_KEYS = {
@@ -47,13 +46,8 @@ export interface SaveCurrentActivityOptions {
 export class LocalActivityStateService {
   private readonly _ports: LocalActivityStatePorts;
 
-  /** Every port defaults to the process-wide one. */
-  constructor(ports: Partial<LocalActivityStatePorts> = {}) {
-    this._ports = {
-      preferences: ports.preferences ?? processPreferences,
-      clock: ports.clock ?? processClock,
-      user: ports.user ?? currentUser,
-    };
+  constructor(ports: LocalActivityStatePorts) {
+    this._ports = ports;
   }
 
   async saveCurrentActivity(

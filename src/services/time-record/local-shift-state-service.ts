@@ -1,5 +1,4 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
-import { processClock, processPreferences } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { isJsonMap, WorkShiftStatus } from '../../models/work-shift';
 
@@ -18,12 +17,8 @@ export interface LocalShiftStatePorts {
 export class LocalShiftStateService {
   private readonly _ports: LocalShiftStatePorts;
 
-  /** Every port defaults to the process-wide one. */
-  constructor(ports: Partial<LocalShiftStatePorts> = {}) {
-    this._ports = {
-      preferences: ports.preferences ?? processPreferences,
-      clock: ports.clock ?? processClock,
-    };
+  constructor(ports: LocalShiftStatePorts) {
+    this._ports = ports;
   }
 
   async read(userId: string): Promise<WorkShiftStatus | null> {

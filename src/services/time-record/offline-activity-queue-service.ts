@@ -1,5 +1,4 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
-import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
 import { formatInstant, parseInstant } from '../../core/instant';
@@ -67,13 +66,8 @@ export function queuedEventId(record: QueuedActivityEvent): string {
 export class OfflineActivityQueueService {
   private readonly _ports: OfflineActivityQueuePorts;
 
-  /** Every port defaults to the process-wide one. */
-  constructor(ports: Partial<OfflineActivityQueuePorts> = {}) {
-    this._ports = {
-      preferences: ports.preferences ?? processPreferences,
-      clock: ports.clock ?? processClock,
-      random: ports.random ?? processRandom,
-    };
+  constructor(ports: OfflineActivityQueuePorts) {
+    this._ports = ports;
   }
 
   enqueueActivityStart(

@@ -1,4 +1,5 @@
 import { errorTextHasAny } from '../../core/error-text';
+import { hasOfflineFragment } from '../../core/offline-fragments';
 
 /**
  * How the engine tells backend failures apart: by fragments of the error's
@@ -28,23 +29,6 @@ const NO_ACTIVE_ACTIVITY_FRAGMENTS = [
   'nothing to stop',
 ];
 
-const OFFLINE_FRAGMENTS = [
-  'socketexception',
-  'failed host lookup',
-  'host lookup',
-  'network',
-  'offline',
-  'connection',
-  'connection refused',
-  'connection reset',
-  'connection closed',
-  'timed out',
-  'timeout',
-  'clientexception',
-  'unreachable',
-  'xmlhttprequest error',
-];
-
 /** The day is confirmed or an off day, so the backend refuses to change it. */
 export function isLockedRecordError(error: unknown): boolean {
   return errorTextHasAny(error, LOCKED_RECORD_FRAGMENTS);
@@ -57,7 +41,7 @@ export function isNoActiveActivityError(error: unknown): boolean {
 
 /** The backend could not be reached. */
 export function isOfflineOrNetworkError(error: unknown): boolean {
-  return errorTextHasAny(error, OFFLINE_FRAGMENTS);
+  return hasOfflineFragment(error, 'timeRecordEngine');
 }
 
 /** A failure of the app's own bookkeeping (no user, a session that changed), not of the backend. */

@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../../../backend/server/testin
 import { currentOperationalDateKey } from '../../core/operational-calendar';
 import { dateOfInstant } from '../../core/instant';
 import { systemClock } from '../../platform/clock/clock.browser';
+import { secureRandom } from '../../platform/random/random.browser';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { createBackendClient } from '../backend/supabase-client';
 import { SupabaseBackendGateway } from '../backend/supabase-backend-gateway';
@@ -83,6 +84,8 @@ async function newDeviceDriver(): Promise<DeviceDriver> {
     preferences,
     gateway: new SupabaseBackendGateway(() => client),
     user,
+    clock: systemClock,
+    random: secureRandom,
   });
   return { userId, client, engine, rpcs, setOffline: (value) => (offline = value) };
 }

@@ -1,5 +1,4 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
-import { processClock, processPreferences, processRandom } from '../../platform/process-platform';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
 import { formatInstant, parseInstant } from '../../core/instant';
@@ -7,8 +6,7 @@ import { dateKey } from '../../core/operational-calendar';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
 import { isJsonMap, WorkShift, WorkShiftStatus } from '../../models/work-shift';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { backendGateway } from '../backend/supabase-backend-gateway';
-import { currentUser, type CurrentUserHolder } from '../backend/current-user';
+import type { CurrentUserHolder } from '../backend/current-user';
 import {
   INVALID_START_QUARANTINE_REASON,
   INVALID_STOP_QUARANTINE_REASON,
@@ -29,13 +27,12 @@ import {
 /** `synced`: the backend applied the event and it left the queue; `queued`: it waits on the device. */
 export type TimeRecordWriteResult = 'synced' | 'queued';
 
-/** Every port defaults to the process-wide one. */
 export interface TimeRecordPorts {
-  preferences?: Preferences;
-  gateway?: BackendGateway;
-  clock?: Clock;
-  random?: SecureRandom;
-  user?: CurrentUserHolder;
+  preferences: Preferences;
+  gateway: BackendGateway;
+  clock: Clock;
+  random: SecureRandom;
+  user: CurrentUserHolder;
 }
 
 const DEVICE_LABEL = 'Web MVP';
@@ -60,15 +57,15 @@ export class TimeRecordService {
   private readonly _user: CurrentUserHolder;
   private readonly _clock: Clock;
 
-  constructor(ports: TimeRecordPorts = {}) {
-    const preferences = ports.preferences ?? processPreferences;
-    this._clock = ports.clock ?? processClock;
-    this._user = ports.user ?? currentUser;
-    this._gateway = ports.gateway ?? backendGateway;
+  constructor(ports: TimeRecordPorts) {
+    const { preferences } = ports;
+    this._clock = ports.clock;
+    this._user = ports.user;
+    this._gateway = ports.gateway;
     this.offlineQueue = new OfflineActivityQueueService({
       preferences,
       clock: this._clock,
-      random: ports.random ?? processRandom,
+      random: ports.random,
     });
     this.localActivityState = new LocalActivityStateService({
       preferences,

@@ -3,9 +3,9 @@ import { FakeNativeChannels } from '../../platform/native-channels/native-channe
 import { OVERLAY_METHOD_CHANNEL } from '../../platform/native-channels/channel-names';
 import { FakeClock } from '../../platform/clock/clock.fake';
 import type { FakePreferences } from '../../platform/preferences/preferences.fake';
-import { CurrentUserHolder } from '../../services/backend/current-user';
-import { AndroidOverlayPermissionService } from '../../services/overlay/android-overlay-permission-service';
-import { FloatingButtonSession } from '../../services/overlay/floating-button-session';
+import { CurrentUserHolder } from '../backend/current-user';
+import { AndroidOverlayPermissionService } from '../overlay/android-overlay-permission-service';
+import { FloatingButtonSession } from '../overlay/floating-button-session';
 import type { SessionCoordinator } from './session-coordinator';
 
 /**

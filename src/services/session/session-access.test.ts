@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
-import { FakeAuthService, fakeSession } from '../../services/auth/auth-service.fake';
-import { SESSION_STORAGE_KEY } from '../../services/backend/backend-config';
-import { CurrentUserHolder } from '../../services/backend/current-user';
+import { FakeAuthService, fakeSession } from '../auth/auth-service.fake';
+import { SESSION_STORAGE_KEY } from '../backend/backend-config';
+import { CurrentUserHolder } from '../backend/current-user';
 import { SessionAccess } from './session-access';
 import { never } from './session-fixtures';
 

@@ -1,9 +1,9 @@
 import type { Session } from '@supabase/supabase-js';
 import { TimeoutError, withTimeout } from '../../core/with-timeout';
 import type { Preferences } from '../../platform/preferences/preferences';
-import type { AuthApi } from '../../services/auth/auth-service';
-import { SESSION_STORAGE_KEY } from '../../services/backend/backend-config';
-import type { CurrentUserHolder } from '../../services/backend/current-user';
+import type { AuthApi } from '../auth/auth-service';
+import { SESSION_STORAGE_KEY } from '../backend/backend-config';
+import type { CurrentUserHolder } from '../backend/current-user';
 
 /** No read of the device's session, and no sign-out, holds the driver up longer than this. */
 export const SESSION_CALL_LIMIT_MS = 2000;

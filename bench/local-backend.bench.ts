@@ -1,9 +1,13 @@
 import { fileURLToPath } from 'node:url';
+import { requestStatementTimeoutMs } from '../backend/server/db/request-transaction';
 import { startTestServer } from '../backend/server/testing';
 import { medianMs as medianOf } from './timing';
 
 // The local server's HTTP layer against the same statements run on the embedded
 // database directly: a simple procedure call and a filtered select over 10,000 rows.
+// Then a deliberately expensive embed (three levels over unindexed references),
+// which must end at the statement time limit, with a simple procedure call sent
+// while it is under way: that call must still be answered.
 
 const ROWS = 10_000;
 const RUNS = 200;
@@ -51,9 +55,52 @@ export async function run(): Promise<void> {
       ),
     );
     report(`select 100 of ${ROWS} rows (filter, order)`, selectHttp, selectDirect);
+
+    await expensiveEmbedBesideASimpleCall(server, userId, client);
   } finally {
     await server.stop();
   }
+}
+
+const DAYS = 2_000;
+
+async function expensiveEmbedBesideASimpleCall(
+  server: Awaited<ReturnType<typeof startTestServer>>,
+  userId: string,
+  client: Awaited<ReturnType<Awaited<ReturnType<typeof startTestServer>>['createConfirmedUser']>>['client'],
+): Promise<void> {
+  await server.db.query(
+    `insert into public.days (owner_id, record_date) select $1, date '2020-01-01' + i from generate_series(1, $2::int) i`,
+    [userId, DAYS],
+  );
+  await server.db.query(
+    `update public.notes n set day_id = d.id
+     from (select id, row_number() over (order by id) as k from public.days) d
+     where d.k = 1 + n.position % $1`,
+    [DAYS],
+  );
+  await server.db.exec('analyze public.days; analyze public.notes');
+
+  const started = performance.now();
+  const expensive = client
+    .from('days')
+    .select('id, notes(id, days(id, notes(id)))')
+    .then(({ status, error }) => ({ status, code: error?.code, ms: performance.now() - started }));
+  const simpleStarted = performance.now();
+  const simple = client
+    .rpc('add_numbers', { p_a: 1, p_b: 2 })
+    .then(({ error }) => ({ ok: !error, ms: performance.now() - simpleStarted }));
+  const [embed, call] = await Promise.all([expensive, simple]);
+  console.log(
+    `${'embed 3 levels over 2,000 days, 10,000 notes'.padEnd(42)} HTTP ${embed.status} ${embed.code ?? ''} after ${embed.ms.toFixed(0)} ms (time limit ${requestStatementTimeoutMs} ms)`,
+  );
+  console.log(
+    `${'RPC add_numbers sent beside it'.padEnd(42)} ${call.ok ? 'answered' : 'FAILED'} in ${call.ms.toFixed(1)} ms`,
+  );
+  if (embed.status < 400 || embed.ms > requestStatementTimeoutMs * 1.5 || !call.ok)
+    throw new Error(
+      'the expensive embed was not ended at the time limit, or the simple call was not answered',
+    );
 }
 
 function medianMs(task: () => Promise<unknown>): Promise<number> {

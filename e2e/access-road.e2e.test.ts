@@ -11,7 +11,7 @@ import {
 import {
   completeProfessionalProfile,
   createConfirmedDriver,
-  createReadyDriver,
+  createDriverAtTheShell,
   latestMessageTo,
 } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
@@ -50,7 +50,7 @@ async function openSignIn(page: Page) {
 
 /** A driver who completed his profile and accepted the terms, signed in on a new phone, in the shell. */
 async function openShell() {
-  const driver = await createReadyDriver(env.backend);
+  const driver = await createDriverAtTheShell(env.backend);
   const { page } = await env.openPhone();
   await openSignIn(page);
   await signIn(page, driver.email, driver.password);
@@ -87,7 +87,7 @@ describe('pushed screens in the light theme', () => {
 
 describe('the sign-in screen', () => {
   it('keeps its links readable and its button standing out while it is busy, in both themes', async () => {
-    const driver = await createReadyDriver(env.backend);
+    const driver = await createDriverAtTheShell(env.backend);
     const { page } = await env.openPhone();
     await openSignIn(page);
     const card = page.getByText('Registo operacional de tempos TVDE').locator('..');
@@ -120,7 +120,7 @@ describe('the sign-in screen', () => {
   });
 
   it('gives up on a backend that takes the sign-in and never answers, after 15 seconds, as offline', async () => {
-    const driver = await createReadyDriver(env.backend);
+    const driver = await createDriverAtTheShell(env.backend);
     const { page } = await env.openPhone({ pausedClockAt: new Date() });
     await page.clock.runFor(1800);
     await page.clock.resume();
@@ -160,7 +160,7 @@ describe('biometric unlock and a password sign-in', () => {
   });
 
   it('opens the shell, not the lock screen, after a password reset', async () => {
-    const driver = await createReadyDriver(env.backend);
+    const driver = await createDriverAtTheShell(env.backend);
     const { page } = await env.openPhone();
     await openSignIn(page);
     await switchBiometricUnlockOn(page);

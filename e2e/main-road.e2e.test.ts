@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { createReadyDriver, latestMessageTo, openEmailLink } from './harness/driver';
+import { createDriverAtTheShell, latestMessageTo, openEmailLink } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
 import { saveScreenshot } from './harness/phone';
@@ -86,7 +86,7 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
 
 /** A driver who completed his profile and accepted the terms, signed in on a new phone, in the shell. */
 async function openShell() {
-  const driver = await createReadyDriver(env.backend);
+  const driver = await createDriverAtTheShell(env.backend);
   const { page } = await env.openPhone();
   await signIn(page, driver.email, driver.password);
   await bar(page).waitFor();

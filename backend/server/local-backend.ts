@@ -24,8 +24,14 @@ export async function startLocalBackend(db: PGlite, settings: ServerSettings): P
 
   const route = async (request: ApiRequest): Promise<ApiResponse> => {
     const path = request.url.pathname;
-    // The outbox holds sign-in links: only this machine may read it, whatever address the server listens on.
-    if ((path === '/dev/outbox' || path === '/dev/outbox.html') && request.fromLoopback) {
+    // The outbox holds sign-in links: only this machine may read it, whatever address the
+    // server listens on, and only under a loopback name, so that a page whose own name was
+    // made to point at this machine (DNS rebinding) cannot read it either.
+    if (
+      (path === '/dev/outbox' || path === '/dev/outbox.html') &&
+      request.fromLoopback &&
+      namesLoopback(headerValue(request, 'host'))
+    ) {
       const messages = await readOutbox(db);
       const wantsPage =
         path.endsWith('.html') || (headerValue(request, 'accept') ?? '').startsWith('text/html');
@@ -68,6 +74,13 @@ export async function startLocalBackend(db: PGlite, settings: ServerSettings): P
   });
   publicUrl = server.url;
   return { url: server.url, auth, stop: () => server.close() };
+}
+
+/** Whether a Host header names this machine: localhost or a loopback address, with any port. */
+export function namesLoopback(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = /^\[([^\]]+)\](?::\d+)?$/.exec(host)?.[1] ?? host.replace(/:\d+$/, '');
+  return name.toLowerCase() === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
 /** The key every API call carries, as the hosted gateway demands it. */

@@ -85,13 +85,17 @@ async function signedInClient(backend: E2eBackend, driver: DriverAccount) {
 }
 
 /** Completes the driver's professional profile on the backend, as the profile screen does. */
-export async function completeProfessionalProfile(backend: E2eBackend, driver: DriverAccount): Promise<void> {
+export async function completeProfessionalProfile(
+  backend: E2eBackend,
+  driver: DriverAccount,
+  details: DriverDetails = {},
+): Promise<void> {
   const client = await signedInClient(backend, driver);
   const { error } = await client.rpc('complete_professional_profile', {
-    p_professional_name: 'Motorista de Teste',
-    p_nif: '123456789',
-    p_cmtvde: '000123/2026',
-    p_cmtvde_valid_until: '2030-12-31',
+    p_professional_name: details.professionalName ?? 'Motorista de Teste',
+    p_nif: details.nif ?? '123456789',
+    p_cmtvde: details.cmtvde ?? '000123/2026',
+    p_cmtvde_valid_until: details.cmtvdeValidUntil ?? '2030-12-31',
   });
   if (error) throw error;
 }
@@ -109,10 +113,16 @@ export async function acceptTerms(backend: E2eBackend, driver: DriverAccount): P
   if (error) throw error;
 }
 
-/** A confirmed driver with a complete profile who accepted the terms: a sign-in opens the shell. */
-export async function createReadyDriver(backend: E2eBackend): Promise<DriverAccount> {
-  const driver = await createConfirmedDriver(backend);
-  await completeProfessionalProfile(backend, driver);
+/**
+ * A confirmed driver with a complete professional profile and the consent given, so his sign-in
+ * lands on the main shell.
+ */
+export async function createDriverAtTheShell(
+  backend: E2eBackend,
+  details: DriverDetails = {},
+): Promise<DriverAccount> {
+  const driver = await createConfirmedDriver(backend, details);
+  await completeProfessionalProfile(backend, driver, details);
   await acceptTerms(backend, driver);
   return driver;
 }

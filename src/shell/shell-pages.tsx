@@ -7,6 +7,11 @@ import { PendingPage } from './PendingPage';
 // Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
 // page takes one line here and replaces its PendingPage below.
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const RectificationsPage = lazyPage(
+  () => import('../screens/rectifications/RectificationsPage'),
+  'RectificationsPage',
+);
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({
@@ -33,9 +38,9 @@ export function ShellPageContent({
     case 'more':
       return <MorePage {...more} signingOut={signingOut} />;
     case 'audit':
-      return <PendingPage title="Auditoria" />;
+      return <AuditPage />;
     case 'rectifications':
-      return <PendingPage title="Retificações" />;
+      return <RectificationsPage />;
     case 'settings':
       return <PendingPage title="Aparência e definições" />;
   }

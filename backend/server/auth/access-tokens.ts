@@ -20,6 +20,7 @@ export interface TokenSubject {
 export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
 const apiRoles: readonly string[] = ['anon', 'authenticated', 'service_role'];
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const verifiedCacheSize = 1000;
 
 /** Signs and checks the HS256 access tokens of one server. */
@@ -71,12 +72,14 @@ export class AccessTokens {
       return { ok: false, reason: 'expired' };
     }
     try {
-      const { payload } = await jwtVerify(token, this.#key, { algorithms: ['HS256'] });
-      if (typeof payload.role !== 'string' || !apiRoles.includes(payload.role))
-        return { ok: false, reason: 'invalid' };
-      if (payload.role !== 'anon' && typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };
-      const claims = payload as AccessClaims;
-      if (typeof claims.exp === 'number') this.#remember(token, claims);
+      // A token without an expiry would never end, so one is required.
+      const { payload } = await jwtVerify(token, this.#key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
+      const claims = acceptedClaims(payload);
+      if (!claims) return { ok: false, reason: 'invalid' };
+      this.#remember(token, claims);
       return { ok: true, claims };
     } catch (error) {
       return { ok: false, reason: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
@@ -90,4 +93,25 @@ export class AccessTokens {
     }
     this.#verified.set(token, claims);
   }
+}
+
+/**
+ * The claims a request acts on, or undefined for a token no request may use. A
+ * user's token names his account and is meant for the API ("authenticated"); an
+ * anonymous token acts for nobody, whatever subject it names.
+ */
+function acceptedClaims(payload: JWTPayload): AccessClaims | undefined {
+  const role = payload.role;
+  if (typeof role !== 'string' || !apiRoles.includes(role)) return undefined;
+  if (role === 'anon') {
+    const anonymous: Partial<AccessClaims> = { ...payload, role: 'anon' };
+    delete anonymous.sub;
+    return anonymous as AccessClaims;
+  }
+  if (typeof payload.sub !== 'string' || !uuidPattern.test(payload.sub)) return undefined;
+  if (role === 'authenticated') {
+    const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+    if (!audiences.includes('authenticated')) return undefined;
+  }
+  return payload as AccessClaims;
 }

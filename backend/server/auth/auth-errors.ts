@@ -21,6 +21,10 @@ export const authErrors = {
     authError(422, 'weak_password', `Password should be at least ${minLength} characters.`, {
       weak_password: { reasons: ['length'] },
     }),
+  passwordTooLong: (maxLength: number) =>
+    authError(422, 'weak_password', `Password cannot be longer than ${maxLength} characters`, {
+      weak_password: { reasons: ['length'] },
+    }),
   samePassword: () =>
     authError(422, 'same_password', 'New password should be different from the old password.'),
   invalidEmail: () =>

@@ -3,9 +3,18 @@ import type { ServerSettings } from '../settings';
 import { sendToOutbox } from '../dev/outbox';
 import { AccessTokens, type AccessClaims } from './access-tokens';
 import { authErrors } from './auth-errors';
-import { hashPassword, newToken, tokenHash, verifierMatches, verifyPassword } from './secrets';
+import {
+  hashPassword,
+  newToken,
+  successorToken,
+  tokenHash,
+  verifierMatches,
+  verifyPassword,
+} from './secrets';
 
 const minPasswordLength = 6;
+/** As the hosted service: longer passwords are refused rather than hashed at any cost. */
+const maxPasswordLength = 72;
 const linkLifetimeSeconds = { signup: 24 * 3600, recovery: 3600 } as const;
 const flowStateLifetimeSeconds = 300;
 
@@ -86,17 +95,32 @@ export function userJson(user: UserRow): Record<string, unknown> {
   };
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No blanks and no control characters (a NUL cannot even be stored).
+const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+
+/**
+ * The one form an address is kept and looked up in: trimmed, composed (NFC, so
+ * "joão" typed with a combining accent is the same account) and lower-cased;
+ * undefined when it is no address.
+ */
+function canonicalEmail(email: unknown): string | undefined {
+  if (typeof email !== 'string') return undefined;
+  const canonical = email.trim().normalize('NFC').toLowerCase();
+  return emailPattern.test(canonical) ? canonical : undefined;
+}
 
 function normalizeEmail(email: unknown): string {
-  if (typeof email !== 'string' || !emailPattern.test(email.trim())) throw authErrors.invalidEmail();
-  return email.trim().toLowerCase();
+  const canonical = canonicalEmail(email);
+  if (!canonical) throw authErrors.invalidEmail();
+  return canonical;
 }
 
 function checkPassword(password: unknown): string {
   if (typeof password !== 'string' || password === '')
     throw authErrors.validation('Signup requires a valid password');
-  if ([...password].length < minPasswordLength) throw authErrors.weakPassword(minPasswordLength);
+  const length = [...password].length;
+  if (length < minPasswordLength) throw authErrors.weakPassword(minPasswordLength);
+  if (length > maxPasswordLength) throw authErrors.passwordTooLong(maxPasswordLength);
   return password;
 }
 
@@ -186,8 +210,10 @@ export class AuthService {
   }
 
   async signInWithPassword(body: Record<string, unknown>): Promise<SessionResponse> {
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-    const password = typeof body.password === 'string' ? body.password : '';
+    const email = canonicalEmail(body.email);
+    // No stored password is longer than the limit, so a longer one is not even hashed.
+    const password =
+      typeof body.password === 'string' && body.password.length <= 4 * maxPasswordLength ? body.password : '';
     const user = email ? await this.findUserByEmail(this.db, email) : undefined;
     // The hash is checked even for an unknown address, so timing does not tell which addresses exist.
     const matches = await verifyPassword(password, user?.encrypted_password ?? 'scrypt$AAAA$AAAA');
@@ -199,42 +225,67 @@ export class AuthService {
   /**
    * Rotates a refresh token. A spent token is still accepted for a few seconds,
    * so a client whose answer was lost on a bad connection can retry; later, it
-   * ends its whole session, as a stolen copy may be in play.
+   * ends its whole session, as a stolen copy may be in play. A retry is answered
+   * the token that replaced the spent one (or its own live successor), never a
+   * new one, so a session keeps one live chain however often a refresh is retried.
+   * Successors are derived from the token they replace with the server's secret,
+   * so the database keeps refresh tokens as hashes only.
    */
   async refresh(body: Record<string, unknown>): Promise<SessionResponse> {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw authErrors.refreshTokenNotFound();
     const outcome = await this.db.transaction(async (tx) => {
-      const found = await tx.query<{
-        session_id: string;
-        user_id: string;
-        spent: boolean;
-        in_grace: boolean;
-      }>(
-        `select t.session_id, s.user_id, t.revoked_at is not null as spent,
-                coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as in_grace
-         from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
-         where t.token_hash = $1 for update of t`,
-        [tokenHash(token), this.settings.refreshTokenReuseSeconds],
-      );
-      const row = found.rows[0];
+      const row = await this.findRefreshToken(tx, token, true);
       if (!row) throw authErrors.refreshTokenNotFound();
       if (row.spent && !row.in_grace) {
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
         return 'reused' as const;
       }
-      await tx.query(
-        'update auth.refresh_tokens set revoked_at = coalesce(revoked_at, now()) where token_hash = $1',
-        [tokenHash(token)],
-      );
-      await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
       const user = await this.findUserById(tx, row.user_id);
       if (!user) throw authErrors.refreshTokenNotFound();
-      return this.sessionResponse(tx, user, row.session_id);
+      if (row.spent) return this.issueSession(user, row.session_id, await this.liveSuccessor(tx, token));
+      await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [
+        tokenHash(token),
+      ]);
+      await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
+      const successor = successorToken(this.settings.jwtSecret, token);
+      await tx.query(
+        `insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)
+         on conflict (token_hash) do nothing`,
+        [tokenHash(successor), row.session_id],
+      );
+      return this.issueSession(user, row.session_id, successor);
     });
     // The session is ended outside the refusal so that its deletion is committed.
     if (outcome === 'reused') throw authErrors.refreshTokenReused();
     return outcome;
+  }
+
+  private async findRefreshToken(tx: Queryable, token: string, lock = false) {
+    const found = await tx.query<{
+      session_id: string;
+      user_id: string;
+      spent: boolean;
+      in_grace: boolean;
+    }>(
+      `select t.session_id, s.user_id, t.revoked_at is not null as spent,
+              coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as in_grace
+       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+       where t.token_hash = $1 ${lock ? 'for update of t' : ''}`,
+      [tokenHash(token), this.settings.refreshTokenReuseSeconds],
+    );
+    return found.rows[0];
+  }
+
+  /** The first unspent token down the chain from a spent one (its direct successor at worst). */
+  private async liveSuccessor(tx: Queryable, spent: string): Promise<string> {
+    let successor = successorToken(this.settings.jwtSecret, spent);
+    for (let step = 0; step < 20; step++) {
+      const row = await this.findRefreshToken(tx, successor);
+      if (!row?.spent) break;
+      successor = successorToken(this.settings.jwtSecret, successor);
+    }
+    return successor;
   }
 
   async exchangeCode(body: Record<string, unknown>): Promise<SessionResponse> {
@@ -440,6 +491,15 @@ export class AuthService {
       tokenHash(refreshToken),
       sessionId,
     ]);
+    return this.issueSession(user, sessionId, refreshToken);
+  }
+
+  /** The session answer around a refresh token already stored. */
+  private async issueSession(
+    user: UserRow,
+    sessionId: string,
+    refreshToken: string,
+  ): Promise<SessionResponse> {
     const { token, expiresAt } = await this.tokens.issue({
       userId: user.id,
       email: user.email,
@@ -495,7 +555,9 @@ export class AuthService {
   }
 
   private async findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
-    return (await q.query<UserRow>('select * from auth.users where lower(email) = $1', [email])).rows[0];
+    return (
+      await q.query<UserRow>('select * from auth.users where lower(normalize(email, nfc)) = $1', [email])
+    ).rows[0];
   }
 
   private async findUserById(q: Queryable, id: string): Promise<UserRow | undefined> {

@@ -155,6 +155,39 @@ describe('sign-in and sessions', () => {
     });
   });
 
+  it.each([
+    ['one retry', 1],
+    ['twenty concurrent retries', 20],
+  ])(
+    'answers %s within the window with the same successor, keeping one live chain',
+    async (_case, retries) => {
+      const { client } = await server.createConfirmedUser(`chain${retries}@example.pt`, 'segredo1');
+      const spent = (await client.auth.getSession()).data.session!.refresh_token;
+      const answers = await Promise.all(
+        Array.from({ length: retries + 1 }, () =>
+          server.newClient().auth.refreshSession({ refresh_token: spent }),
+        ),
+      );
+      const successors = new Set(answers.map((answer) => answer.data.session?.refresh_token));
+      expect(successors.size).toBe(1);
+      const [{ live }] = (
+        await server.db.query<{ live: number }>(
+          `select count(*)::int as live from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+           join auth.users u on u.id = s.user_id where u.email = $1 and t.revoked_at is null`,
+          [`chain${retries}@example.pt`],
+        )
+      ).rows;
+      expect(live).toBe(1);
+      // The chain goes on from the one successor, and reuse is still told apart.
+      const next = await server.newClient().auth.refreshSession({ refresh_token: [...successors][0]! });
+      expect(next.error).toBeNull();
+      await server.db.query("update auth.refresh_tokens set revoked_at = revoked_at - interval '1 minute'");
+      const replay = await server.newClient().auth.refreshSession({ refresh_token: spent });
+      expect(replay.error).toMatchObject({ message: 'Invalid Refresh Token: Already Used' });
+    },
+    15_000,
+  );
+
   it('signs out this device only, the other devices only, or everywhere', async () => {
     const { client: phone } = await server.createConfirmedUser('scopes@example.pt', 'segredo1');
     const tablet = server.newClient();

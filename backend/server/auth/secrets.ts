@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
 
 const keyLength = 64;
 const scryptCost = { N: 16384, r: 8, p: 1 };
@@ -27,6 +27,14 @@ export async function verifyPassword(password: string, stored: string | null): P
 /** An unguessable token for links, codes and refresh tokens. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/**
+ * The refresh token that replaces `token`: derived with the server's secret, so a
+ * retried rotation finds the same successor without the database keeping it.
+ */
+export function successorToken(secret: string, token: string): string {
+  return createHmac('sha256', secret).update(`refresh-successor:${token}`).digest('base64url');
 }
 
 /** Tokens are kept only as hashes, so a copy of the database opens no account. */

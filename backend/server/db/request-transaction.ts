@@ -6,6 +6,13 @@ export interface RequestIdentity {
   claims: Partial<AccessClaims>;
 }
 
+/**
+ * The longest a request's statements may run, as the hosted service limits its API
+ * roles. The embedded database cannot interrupt a running statement, so the REST
+ * layer also refuses, before running it, a statement planned to take longer.
+ */
+export const requestStatementTimeoutMs = 8000;
+
 /** Rolls the transaction back after the work ran, keeping its result. */
 export class RollbackWith<T> extends Error {
   constructor(readonly result: T) {
@@ -22,7 +29,7 @@ export async function inRequestTransaction<T>(
   db: PGlite,
   identity: RequestIdentity,
   work: (tx: Transaction) => Promise<T>,
-  options: { rollback?: boolean } = {},
+  options: { rollback?: boolean; readOnly?: boolean } = {},
 ): Promise<T> {
   try {
     return await db.transaction(async (tx) => {
@@ -30,8 +37,16 @@ export async function inRequestTransaction<T>(
         `select set_config('role', $1, true),
                 set_config('request.jwt.claims', $2, true),
                 set_config('request.jwt.claim.sub', $3, true),
-                set_config('request.jwt.claim.role', $1, true)`,
-        [identity.role, JSON.stringify(identity.claims), identity.claims.sub ?? ''],
+                set_config('request.jwt.claim.role', $1, true),
+                set_config('statement_timeout', $4, true),
+                set_config('transaction_read_only', $5, true)`,
+        [
+          identity.role,
+          JSON.stringify(identity.claims),
+          identity.claims.sub ?? '',
+          String(requestStatementTimeoutMs),
+          options.readOnly ? 'on' : 'off',
+        ],
       );
       const result = await work(tx);
       if (options.rollback) throw new RollbackWith(result);

@@ -45,12 +45,36 @@ export function headerValue(request: ApiRequest, name: string): string | undefin
   return Array.isArray(value) ? value.join(',') : value;
 }
 
-/** Parses a JSON body, throwing the given error when it is not JSON. */
+/**
+ * How deep arrays and objects may nest in a body. The database reads nested JSON
+ * recursively, and a deeper value would exhaust its stack; no request of the app
+ * nests more than a few levels.
+ */
+export const maxJsonDepth = 64;
+
+/** Parses a JSON body, throwing the given error when it is not JSON or nests too deeply. */
 export function parseJsonBody(body: string, invalid: () => HttpError): unknown {
   if (body.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(body);
+    value = JSON.parse(body);
   } catch {
     throw invalid();
   }
+  if (jsonDepth(value) > maxJsonDepth) throw invalid();
+  return value;
+}
+
+/** The nesting depth of a parsed value, walked without recursion (a scalar is 0). */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > maxJsonDepth) return deepest;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
 }

@@ -65,7 +65,12 @@ async function serve(options: HttpServerOptions, req: IncomingMessage, res: Serv
       });
     }
   } catch (error) {
-    console.error('local backend: unexpected failure', error);
+    // Only the kind and text of the failure: a database error carries the
+    // statement's parameters, which may hold a password's hash or a token.
+    const { name, message, code } = error as { name?: string; message?: string; code?: string };
+    console.error(
+      `local backend: unexpected failure: ${name ?? 'Error'}${code ? ` ${code}` : ''}: ${message}`,
+    );
     response = jsonResponse(500, {
       message: 'Internal server error',
       code: 'XX000',

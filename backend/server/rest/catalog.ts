@@ -48,26 +48,28 @@ export interface CatalogSnapshot {
  * schema. Every identifier of a request is looked up here before it is quoted
  * into a statement. Reloaded when a name is missing, so objects created after
  * the start are found.
+ *
+ * A reload queries the database, so it must never run while a request holds
+ * the database in its transaction (the embedded database has one connection,
+ * and the reload would wait for the transaction that waits for it): requests
+ * resolve their names with `resolve` first and build their statements on the
+ * snapshot it answers.
  */
 export class RestCatalog {
   #snapshot: Promise<CatalogSnapshot> | undefined;
 
   constructor(private readonly db: PGlite) {}
 
-  async table(name: string): Promise<TableInfo | undefined> {
-    return (await this.#lookup((s) => s.tables.get(name))) ?? undefined;
-  }
-
-  async functions(name: string): Promise<FunctionInfo[]> {
-    return (await this.#lookup((s) => s.functions.get(name))) ?? [];
-  }
-
-  async #lookup<T>(pick: (snapshot: CatalogSnapshot) => T | undefined): Promise<T | undefined> {
+  /** A snapshot that knows the given names, reloaded once when one is missing. */
+  async resolve(names: { tables?: string[]; functions?: string[] }): Promise<CatalogSnapshot> {
     this.#snapshot ??= loadCatalog(this.db);
-    const found = pick(await this.#snapshot);
-    if (found !== undefined) return found;
+    const knowsAll = (snapshot: CatalogSnapshot) =>
+      (names.tables ?? []).every((name) => snapshot.tables.has(name)) &&
+      (names.functions ?? []).every((name) => snapshot.functions.has(name));
+    const snapshot = await this.#snapshot;
+    if (knowsAll(snapshot)) return snapshot;
     this.#snapshot = loadCatalog(this.db);
-    return pick(await this.#snapshot);
+    return this.#snapshot;
   }
 }
 

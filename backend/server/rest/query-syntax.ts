@@ -83,12 +83,26 @@ function readName(text: string, what: string): string {
   return trimmed;
 }
 
-export function parseSelect(text: string): SelectItem[] {
+/**
+ * How deep resources may be embedded in one another. Each level is a correlated
+ * subquery per row of the level above, so the cost of a request grows with the
+ * power of its depth; the app itself embeds one level.
+ */
+export const maxEmbedDepth = 3;
+
+export function parseSelect(text: string, depth = 0): SelectItem[] {
   if (text.trim() === '') return [{ kind: 'star' }];
-  return splitTopLevel(text, ',').map(parseSelectItem);
+  return splitTopLevel(text, ',').map((item) => parseSelectItem(item, depth));
 }
 
-function parseSelectItem(raw: string): SelectItem {
+/** The names of every relation the select list embeds, at any depth. */
+export function embeddedRelations(items: SelectItem[]): string[] {
+  return items.flatMap((item) =>
+    item.kind === 'embed' ? [item.relation, ...embeddedRelations(item.select)] : [],
+  );
+}
+
+function parseSelectItem(raw: string, depth: number): SelectItem {
   const text = raw.trim();
   if (text === '*') return { kind: 'star' };
   if (text.includes('::') || text.includes('->') || text.startsWith('...')) {
@@ -101,6 +115,12 @@ function parseSelectItem(raw: string): SelectItem {
   const { alias, rest } = splitAlias(open === -1 ? text : text.slice(0, open));
   if (open === -1) return { kind: 'column', name: readName(rest, 'column'), alias };
   if (!text.endsWith(')')) throw new QuerySyntaxError(`invalid embedded resource "${text}"`);
+  if (depth >= maxEmbedDepth) {
+    throw new QuerySyntaxError(
+      'embedded resources are nested too deeply',
+      `resources may be embedded at most ${maxEmbedDepth} levels deep`,
+    );
+  }
   const [relation, ...modifiers] = rest.split('!');
   const inner = modifiers.includes('inner');
   const hints = modifiers.filter((m) => m !== 'inner' && m !== 'left');
@@ -111,7 +131,7 @@ function parseSelectItem(raw: string): SelectItem {
     alias,
     hint: hints[0],
     inner,
-    select: parseSelect(text.slice(open + 1, -1)),
+    select: parseSelect(text.slice(open + 1, -1), depth + 1),
   };
 }
 

@@ -78,6 +78,8 @@ export const restErrors = {
     restError(401, 'PGRST301', 'JWT could not be verified', null, null, {
       'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT could not be verified"',
     }),
+  statementTimeout: () => restError(500, '57014', 'canceling statement due to statement timeout'),
+  internal: (code: string, status: number) => restError(status, code, 'Internal server error'),
   bodyTooLarge: (limit: number) =>
     restError(413, 'PGRST413', 'Request body is too large', `The limit is ${limit} bytes`),
 };
@@ -136,15 +138,16 @@ export function statusForSqlState(code: string, anonymous: boolean): number {
   return byClass[code.slice(0, 2)] ?? 400;
 }
 
-/** Turns a database error into the REST error body; anything else is rethrown. */
+/**
+ * Turns a database error into the REST error body; anything else is rethrown.
+ * A failure of the server itself (out of memory, an internal error) says no more
+ * than that: its message describes the server's insides, not the request. The
+ * procedures' own refusals (P0) and a statement stopped at the time limit keep theirs.
+ */
 export function fromDatabaseError(error: unknown, anonymous: boolean): HttpError {
   if (!isPgError(error)) throw error;
   const code = error.code!;
-  return restError(
-    statusForSqlState(code, anonymous),
-    code,
-    error.message,
-    error.detail ?? null,
-    error.hint ?? null,
-  );
+  const status = statusForSqlState(code, anonymous);
+  if (status >= 500 && !code.startsWith('P0') && code !== '57014') return restErrors.internal(code, status);
+  return restError(status, code, error.message, error.detail ?? null, error.hint ?? null);
 }

@@ -13,6 +13,7 @@ import {
   parseOrder,
   parsePrefer,
   parseSelect,
+  embeddedRelations,
   type Filter,
 } from './query-syntax';
 import { fromDatabaseError, restErrors } from './rest-errors';
@@ -25,6 +26,17 @@ export interface RestContext {
   tokens: AccessTokens;
   settings: ServerSettings;
 }
+
+/** The most rows one write request may carry; a bulk load has no business in one request. */
+export const maxRowsPerWrite = 10_000;
+
+/**
+ * The planned cost (the planner's units) above which a statement with embedded
+ * resources is refused before it runs: on the embedded database, about what runs
+ * within the statement time limit. The embedded database cannot interrupt a
+ * statement once it runs, and while it runs no other request is answered.
+ */
+export const maxPlannedEmbedCost = 2_000_000;
 
 const reservedParams = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 const objectMediaType = 'application/vnd.pgrst.object+json';
@@ -122,13 +134,17 @@ async function tableRequest(
   identity: RequestIdentity,
   name: string,
 ): Promise<ApiResponse> {
-  const table = await ctx.catalog.table(name);
-  if (!table) throw restErrors.unknownTable(name);
   const query = parseQuery(request.url.searchParams);
+  // Every name is looked up before the transaction opens: a reload of the catalog
+  // inside it would wait for the connection the transaction holds.
+  const catalog = await ctx.catalog.resolve({ tables: [name, ...embeddedRelations(query.select)] });
+  const table = catalog.tables.get(name);
+  if (!table) throw restErrors.unknownTable(name);
   const prefer = parsePrefer(headerValue(request, 'prefer'));
   const single = wantsSingleObject(request);
-  const builder = new StatementBuilder(ctx.catalog);
+  const builder = new StatementBuilder(catalog);
   const rollback = prefer.get('tx') === 'rollback';
+  const readOnly = request.method === 'GET' || request.method === 'HEAD';
   const run = (work: (tx: Transaction) => Promise<Outcome>) =>
     inRequestTransaction(
       ctx.db,
@@ -140,7 +156,7 @@ async function tableRequest(
           throw restErrors.singleRow(outcome.rows);
         return outcome;
       },
-      { rollback },
+      { rollback, readOnly },
     );
   const representation = prefer.get('return') === 'representation';
 
@@ -180,6 +196,8 @@ async function tableRequest(
 function bodyRows(request: ApiRequest): Record<string, unknown>[] {
   const value = parseJsonBody(request.body, () => restErrors.invalidBody());
   const rows = Array.isArray(value) ? value : [value];
+  if (rows.length > maxRowsPerWrite)
+    throw restErrors.invalidBody(`a request may write at most ${maxRowsPerWrite} rows`);
   if (
     value === undefined ||
     rows.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))
@@ -193,7 +211,7 @@ function bodyRows(request: ApiRequest): Record<string, unknown>[] {
  * Wraps a row source into the JSON array of the select list. A counted select also answers the
  * total of the match before its page, under the same filters and inner joins as its rows.
  */
-async function shapeRows(
+function shapeRows(
   builder: StatementBuilder,
   table: TableInfo,
   source: string,
@@ -202,7 +220,7 @@ async function shapeRows(
   filtered: boolean,
   counted = false,
 ) {
-  const row = await builder.rowObject(table, alias, query.select);
+  const row = builder.rowObject(table, alias, query.select);
   const where = filtered
     ? builder.where(table, alias, query.filters, row.innerJoins)
     : builder.where(table, alias, [], row.innerJoins);
@@ -211,6 +229,28 @@ async function shapeRows(
   const total = counted ? `, (select count(*)::int from ${source} ${alias} ${where}) as total` : '';
   return `select coalesce(json_agg(_row.j), '[]'::json)::text as body, count(*)::int as rows ${total}
           from (select ${row.json} as j from ${source} ${alias} ${where} ${order} ${page}) _row`;
+}
+
+/**
+ * Runs a statement shaped by the select list. One with embedded resources is
+ * planned first and refused when its planned cost exceeds the limit, since its
+ * cost grows with the power of its depth and only the plan tells it beforehand.
+ */
+async function queryShaped(
+  tx: Transaction,
+  query: ParsedQuery,
+  sql: string,
+  values: unknown[],
+): Promise<{ body: string; rows: number; total?: number }> {
+  if (embeddedRelations(query.select).length > 0) {
+    const plan = await tx.query<{ 'QUERY PLAN': [{ Plan: { 'Total Cost': number } }] }>(
+      `explain (format json) ${sql}`,
+      values,
+    );
+    if (plan.rows[0]['QUERY PLAN'][0].Plan['Total Cost'] > maxPlannedEmbedCost)
+      throw restErrors.statementTimeout();
+  }
+  return (await tx.query<{ body: string; rows: number; total?: number }>(sql, values)).rows[0];
 }
 
 async function selectRows(
@@ -222,9 +262,8 @@ async function selectRows(
 ): Promise<Outcome> {
   const alias = builder.nextAlias();
   const source = `public.${quoteIdent(table.name)}`;
-  const sql = await shapeRows(builder, table, source, alias, query, true, counted);
-  const result = await tx.query<{ body: string; rows: number; total?: number }>(sql, builder.bound.values);
-  const [{ body, rows, total }] = result.rows;
+  const sql = shapeRows(builder, table, source, alias, query, true, counted);
+  const { body, rows, total } = await queryShaped(tx, query, sql, builder.bound.values);
   return counted ? { body, rows, total } : { body, rows };
 }
 
@@ -241,12 +280,14 @@ async function withChanged(
     return { rows: result.affectedRows ?? 0 };
   }
   const alias = builder.nextAlias();
-  const shaped = await shapeRows(builder, table, '_changed', alias, query, false);
-  const result = await tx.query<{ body: string; rows: number }>(
+  const shaped = shapeRows(builder, table, '_changed', alias, query, false);
+  const result = await queryShaped(
+    tx,
+    query,
     `with _changed as (${change.sql} returning ${change.returning}) ${shaped}`,
     builder.bound.values,
   );
-  return { body: result.rows[0].body, rows: result.rows[0].rows };
+  return { body: result.body, rows: result.rows };
 }
 
 async function insertRows(
@@ -369,10 +410,11 @@ async function callFunction(
     throw restErrors.methodNotAllowed(request.method);
   }
   const provided = Object.keys(args);
-  const fn = chooseOverload(await ctx.catalog.functions(name), provided);
+  const catalog = await ctx.catalog.resolve({ functions: [name] });
+  const fn = chooseOverload(catalog.functions.get(name) ?? [], provided);
   if (!fn) throw restErrors.unknownFunction(name, provided);
   const single = wantsSingleObject(request);
-  const builder = new StatementBuilder(ctx.catalog);
+  const builder = new StatementBuilder(catalog);
   const { from, call } = builder.callArguments(fn, provided, JSON.stringify(args));
   const fromClause = from ? `from ${from}` : '';
   const sql = {
@@ -382,12 +424,20 @@ async function callFunction(
     'set-of-scalar': `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from ${from ? `${from}, lateral` : ''} ${call} _r`,
     'set-of-rows': `select coalesce(json_agg(to_json(_r)), '[]'::json)::text as body, count(*)::int as rows from ${from ? `${from}, lateral` : ''} ${call} _r`,
   }[fn.returns];
-  const result = await inRequestTransaction(ctx.db, identity, async (tx) => {
-    const rows = (await tx.query<{ body: string | null; rows?: number }>(sql, builder.bound.values)).rows;
-    const isSet = fn.returns === 'set-of-rows' || fn.returns === 'set-of-scalar';
-    if (single && isSet && rows[0].rows !== 1) throw restErrors.singleRow(rows[0].rows ?? 0);
-    return rows[0];
-  });
+  // As the hosted service does, GET and HEAD run in a read-only transaction, so
+  // a link or a page can never make a procedure write.
+  const readOnly = request.method !== 'POST';
+  const result = await inRequestTransaction(
+    ctx.db,
+    identity,
+    async (tx) => {
+      const rows = (await tx.query<{ body: string | null; rows?: number }>(sql, builder.bound.values)).rows;
+      const isSet = fn.returns === 'set-of-rows' || fn.returns === 'set-of-scalar';
+      if (single && isSet && rows[0].rows !== 1) throw restErrors.singleRow(rows[0].rows ?? 0);
+      return rows[0];
+    },
+    { readOnly },
+  );
   if (fn.returns === 'void') return { status: 204, headers: {} };
   let body = result.body ?? 'null';
   if (single && (fn.returns === 'set-of-rows' || fn.returns === 'set-of-scalar'))

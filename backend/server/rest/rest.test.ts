@@ -174,6 +174,19 @@ describe('embedded resources', () => {
     expect(count).toBe(expected);
   });
 
+  it('finds a table and a function created after the start, embedded or called', async () => {
+    await server.db.exec(`
+      create table public.late_tags (
+        id bigint generated always as identity primary key,
+        note_id bigint references public.notes (id),
+        label text
+      );
+      create function public.late_answer() returns int language sql stable as $$ select 42 $$;`);
+    const embedded = await ana.client.from('notes').select('title, late_tags(label)').eq('title', 'alpha');
+    expect(embedded).toMatchObject({ error: null, data: [{ title: 'alpha', late_tags: [] }] });
+    expect((await ana.client.rpc('late_answer')).data).toBe(42);
+  }, 10_000);
+
   it('refuses a resource with no relationship', async () => {
     const { status, error } = await ana.client.from('notes').select('title, notes(title)');
     expect(status).toBe(400);

@@ -1,4 +1,4 @@
-import type { ColumnInfo, FunctionInfo, RestCatalog, TableInfo } from './catalog';
+import type { CatalogSnapshot, ColumnInfo, FunctionInfo, TableInfo } from './catalog';
 import type { Condition, Filter, OrderTerm, SelectItem } from './query-syntax';
 import { restErrors } from './rest-errors';
 import { BoundValues, quoteIdent } from './sql-text';
@@ -8,24 +8,21 @@ const pairsPerObject = 50;
 
 /**
  * Builds statements from parsed requests. Every name is resolved through the
- * catalog and quoted; every value and output key is a bound parameter.
+ * catalog snapshot and quoted; every value and output key is a bound parameter.
+ * Building never touches the database, so it may run inside a request's transaction.
  */
 export class StatementBuilder {
   readonly bound = new BoundValues();
   #aliases = 0;
 
-  constructor(private readonly catalog: RestCatalog) {}
+  constructor(private readonly catalog: CatalogSnapshot) {}
 
   nextAlias(): string {
     return `_t${this.#aliases++}`;
   }
 
   /** One JSON object per row of `alias`, keyed as the select list asks. */
-  async rowObject(
-    table: TableInfo,
-    alias: string,
-    items: SelectItem[],
-  ): Promise<{ json: string; innerJoins: string[] }> {
+  rowObject(table: TableInfo, alias: string, items: SelectItem[]): { json: string; innerJoins: string[] } {
     const pairs: string[] = [];
     const innerJoins: string[] = [];
     for (const item of items) {
@@ -36,7 +33,7 @@ export class StatementBuilder {
         const column = requireColumn(table, item.name);
         pairs.push(`${this.bound.add(item.alias ?? column.name)}::text, ${alias}.${quoteIdent(column.name)}`);
       } else {
-        const embedded = await this.embed(table, alias, item);
+        const embedded = this.embed(table, alias, item);
         pairs.push(`${this.bound.add(item.alias ?? item.relation)}::text, ${embedded.expression}`);
         if (item.inner) innerJoins.push(embedded.exists);
       }
@@ -51,8 +48,8 @@ export class StatementBuilder {
     return { json, innerJoins };
   }
 
-  private async embed(parent: TableInfo, parentAlias: string, item: Extract<SelectItem, { kind: 'embed' }>) {
-    const target = await this.catalog.table(item.relation);
+  private embed(parent: TableInfo, parentAlias: string, item: Extract<SelectItem, { kind: 'embed' }>) {
+    const target = this.catalog.tables.get(item.relation);
     if (!target) throw restErrors.noRelationship(parent.name, item.relation);
     const candidates = parent.relationships.filter(
       (rel) =>
@@ -72,7 +69,7 @@ export class StatementBuilder {
           `${alias}.${quoteIdent(relationship.otherColumns[i])} = ${parentAlias}.${quoteIdent(column)}`,
       )
       .join(' and ');
-    const row = await this.rowObject(target, alias, item.select);
+    const row = this.rowObject(target, alias, item.select);
     const where = [join, ...row.innerJoins].join(' and ');
     const from = `from public.${quoteIdent(target.name)} ${alias} where ${where}`;
     const expression = relationship.outgoing

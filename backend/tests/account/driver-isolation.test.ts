@@ -178,6 +178,157 @@ describe('two drivers', () => {
   });
 });
 
+describe('every column that names another row', () => {
+  const serverWritten = 'só são escritos pelo servidor';
+  const walkTimeLimitMs = 60_000;
+
+  it(
+    'refuses B a row of his that names one of A’s, through the API and from any procedure (22023)',
+    async () => {
+      const references = await sameDriverReferences();
+      expect(references.map((r) => `${r.table_name}.${r.column_name}`)).toEqual(
+        expect.arrayContaining([
+          'active_work_session.activity_event_id',
+          'work_sessions.previous_shift_id',
+          'velto_location_events.work_session_id',
+          'velto_location_events.activity_event_id',
+        ]),
+      );
+      const refusedByReference: string[] = [];
+      const wrong: string[] = [];
+      for (const reference of references) {
+        const name = `${reference.table_name}.${reference.column_name}`;
+        const [target] = await backend.sql<{ id: string }>(
+          `select id from public.${reference.target_table} where user_id = $1 limit 1`,
+          [a.userId],
+        );
+        const [template] = await backend.sql<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) - 'id' - 'chain_position' as row from public.${reference.table_name} t where user_id = $1 limit 1`,
+          [a.userId],
+        );
+        // Instants far from any locked day, so that only the reference is at fault.
+        const row = {
+          ...template.row,
+          ...('started_at' in template.row ? { started_at: '2020-01-06T10:00:00Z' } : {}),
+          ...('ended_at' in template.row ? { ended_at: '2020-01-06T11:00:00Z' } : {}),
+          user_id: b.userId,
+          [reference.column_name]: target.id,
+        };
+
+        const { error } = await b.client.from(reference.table_name).insert(row);
+        // A table of the legal record refuses the driver any write, a sealed day first.
+        const notWritable =
+          reference.server_written &&
+          (error?.code === 'P0001' || (error?.code === '42501' && error.message.includes(serverWritten)));
+        if (error?.code === '22023') refusedByReference.push(name);
+        else if (reference.writable && !notWritable) wrong.push(`API ${name}: ${error?.code ?? 'stored'}`);
+        else if (!error) wrong.push(`API ${name}: stored`);
+
+        // As a procedure writes: the database owner, acting for B.
+        const asProcedure = await backend.server.db
+          .transaction(async (tx) => {
+            await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+              JSON.stringify({ sub: b.userId, role: 'authenticated' }),
+            ]);
+            await tx.query(
+              `insert into public.${reference.table_name} select * from jsonb_populate_record(null::public.${reference.table_name}, $1::jsonb || jsonb_build_object('id', gen_random_uuid()))`,
+              [JSON.stringify(row)],
+            );
+          })
+          .then(
+            () => 'stored',
+            (failure: { code?: string }) => failure.code,
+          );
+        if (asProcedure !== '22023') wrong.push(`procedure ${name}: ${asProcedure}`);
+
+        const [{ n }] = await backend.sql<{ n: number }>(
+          `select count(*)::int as n from public.${reference.table_name}
+           where user_id <> $1 and ${reference.column_name} = $2`,
+          [a.userId, target.id],
+        );
+        if (n > 0) wrong.push(`${name}: a row of B points at A`);
+      }
+      expect(wrong).toEqual([]);
+      expect(refusedByReference).toEqual(
+        expect.arrayContaining(
+          references
+            .filter((r) => r.writable && !r.server_written)
+            .map((r) => `${r.table_name}.${r.column_name}`),
+        ),
+      );
+    },
+    walkTimeLimitMs,
+  );
+
+  it(
+    'refuses B an update of his own row that makes it name one of A’s (22023)',
+    async () => {
+      const updatable = (await sameDriverReferences()).filter((r) => r.updatable && !r.server_written);
+      expect(updatable.length).toBeGreaterThan(0);
+      const codes: Record<string, string | undefined> = {};
+      for (const reference of updatable) {
+        const [target] = await backend.sql<{ id: string }>(
+          `select id from public.${reference.target_table} where user_id = $1 limit 1`,
+          [a.userId],
+        );
+        const [template] = await backend.sql<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) - 'id' - ${quoteLiteral(reference.column_name)} as row from public.${reference.table_name} t where user_id = $1 limit 1`,
+          [a.userId],
+        );
+        const own = await b.client
+          .from(reference.table_name)
+          .insert({ ...template.row, user_id: b.userId })
+          .select('id')
+          .single();
+        if (own.error) throw new Error(`${reference.table_name}: ${own.error.message}`);
+        const { error } = await b.client
+          .from(reference.table_name)
+          .update({ [reference.column_name]: target.id })
+          .eq('id', own.data.id);
+        codes[`${reference.table_name}.${reference.column_name}`] = error?.code;
+      }
+      expect(Object.values(codes).every((code) => code === '22023')).toBe(true);
+    },
+    walkTimeLimitMs,
+  );
+});
+
+const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+type Reference = {
+  table_name: string;
+  column_name: string;
+  target_table: string;
+  /** The driver may insert rows of the table (a row rule lets him). */
+  writable: boolean;
+  updatable: boolean;
+  /** One of the legal record's tables, which only the procedures write. */
+  server_written: boolean;
+};
+
+/** Every single-column foreign key from a driver's table to another driver's table, from the catalog. */
+const sameDriverReferences = () =>
+  backend.sql<Reference>(
+    `select cl.relname as table_name, a.attname as column_name, fcl.relname as target_table,
+            exists (select 1 from pg_policies p where p.schemaname = 'public' and p.tablename = cl.relname
+                    and p.cmd in ('INSERT', 'ALL') and 'authenticated' = any(p.roles)) as writable,
+            exists (select 1 from pg_policies p where p.schemaname = 'public' and p.tablename = cl.relname
+                    and p.cmd in ('UPDATE', 'ALL') and 'authenticated' = any(p.roles)) as updatable,
+            cl.relname in ('activity_events', 'active_work_session', 'work_sessions', 'daily_time_records',
+                           'daily_summaries', 'daily_compliance_snapshots', 'legal_audit_events',
+                           'applied_client_events', 'professional_profiles') as server_written
+     from pg_constraint con
+     join pg_class cl on cl.oid = con.conrelid
+     join pg_namespace n on n.oid = cl.relnamespace and n.nspname = 'public'
+     join pg_class fcl on fcl.oid = con.confrelid
+     join pg_namespace fn on fn.oid = fcl.relnamespace and fn.nspname = 'public'
+     join pg_attribute a on a.attrelid = con.conrelid and a.attnum = con.conkey[1]
+     where con.contype = 'f' and cardinality(con.conkey) = 1
+       and exists (select 1 from pg_attribute u where u.attrelid = fcl.oid and u.attname = 'user_id')
+       and exists (select 1 from pg_attribute u where u.attrelid = cl.oid and u.attname = 'user_id')
+     order by 1, 2`,
+  );
+
 const userTables = () =>
   backend.sql<{ table_name: string }>(
     `select c.table_name from information_schema.columns c

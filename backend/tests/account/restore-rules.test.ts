@@ -8,8 +8,8 @@ import {
   type Row,
 } from '../support/driver-backend';
 
-// The restore replaces the driver's rows table by table through the table API; the
-// legal record of a confirmed day must come out of it untouched.
+// Through the table API a restore replaces only the notes beside the record: the
+// legal record is the server's to write, and a confirmed day comes out untouched.
 
 let backend: DriverBackend;
 let driver: Driver;
@@ -88,20 +88,57 @@ describe('a confirmed day', () => {
   });
 });
 
-describe('restorable rows', () => {
-  it('replaces a draft day of the driver’s own', async () => {
-    const draft = { user_id: driver.userId, record_date: localDateKey(-10), available_minutes: 30 };
-    const inserted = await driver.client.from('daily_time_records').insert(draft).select('id').single();
-    expect(inserted.error).toBeNull();
-    const removed = await driver.client
-      .from('daily_time_records')
-      .delete()
-      .eq('id', inserted.data!.id)
-      .select('id');
-    expect(removed.data).toHaveLength(1);
+describe('the legal record outside a confirmed day', () => {
+  // Written by the server only: a restore from a backup will go through a procedure.
+  const notWritable = 'só são escritos pelo servidor';
+
+  it.each([
+    [
+      'inserting a draft day',
+      () =>
+        driver.client
+          .from('daily_time_records')
+          .insert({ user_id: driver.userId, record_date: localDateKey(-10), available_minutes: 30 }),
+    ],
+    [
+      'inserting a running activity',
+      () =>
+        driver.client
+          .from('active_work_session')
+          .insert({ user_id: driver.userId, activity: 'trip', started_at: new Date().toISOString() }),
+    ],
+    [
+      'deleting the applied event ids',
+      () => driver.client.from('applied_client_events').delete().eq('user_id', driver.userId),
+    ],
+    [
+      'inserting an audit event',
+      () => driver.client.from('legal_audit_events').insert({ user_id: driver.userId, event_type: 'x' }),
+    ],
+  ])('refuses %s, saying the server writes it, and changes nothing', async (_case, write) => {
+    const before = await backend.sql(
+      `select (select count(*) from public.daily_time_records where user_id = $1)::int as records,
+              (select count(*) from public.active_work_session where user_id = $1)::int as running,
+              (select count(*) from public.applied_client_events where user_id = $1)::int as applied,
+              (select count(*) from public.legal_audit_events where user_id = $1)::int as audit`,
+      [driver.userId],
+    );
+    const { error } = await write();
+    expect(error?.code).toBe('42501');
+    expect(error?.message).toContain(notWritable);
+    expectNeutralRefusal({ code: error!.code, message: error!.message });
+    expect(
+      await backend.sql(
+        `select (select count(*) from public.daily_time_records where user_id = $1)::int as records,
+                (select count(*) from public.active_work_session where user_id = $1)::int as running,
+                (select count(*) from public.applied_client_events where user_id = $1)::int as applied,
+                (select count(*) from public.legal_audit_events where user_id = $1)::int as audit`,
+        [driver.userId],
+      ),
+    ).toEqual(before);
   });
 
-  it('puts back the completed identification, but never another one over a protected profile', async () => {
+  it('keeps the completed identification: neither removed nor replaced, also over a protected profile', async () => {
     const owner = await backend.newDriver();
     await owner.rpc('complete_professional_profile', {
       p_professional_name: 'Ana Maria Costa',
@@ -112,14 +149,16 @@ describe('restorable rows', () => {
     await owner.client.from('profiles').update({ profile_locked: true }).eq('id', owner.userId);
     const [saved] = await owner.rows('professional_profiles');
     const table = () => owner.client.from('professional_profiles');
-    expect((await table().delete().eq('user_id', owner.userId)).error).toBeNull();
-    expect((await owner.firstRow('get_my_profile_status')).is_complete).toBe(false);
-    const altered = await table().insert({ ...saved, professional_name: 'Outra Pessoa' });
+    const removal = await table().delete().eq('user_id', owner.userId);
+    expect(removal.error?.message).toContain(notWritable);
+    const altered = await table().insert({ ...saved, id: undefined, professional_name: 'Outra Pessoa' });
     expect(altered.error?.code).toBe('42501');
-    expect((await table().insert(saved)).error).toBeNull();
+    expect(await owner.rows('professional_profiles')).toEqual([saved]);
     expect((await owner.firstRow('get_my_profile_status')).is_complete).toBe(true);
   });
+});
 
+describe('restorable rows', () => {
   it('replaces the notes beside the record', async () => {
     const note = { user_id: driver.userId, daily_record_id: recordId, alert_type: 'long_drive' };
     expect((await driver.client.from('fatigue_alerts').insert(note)).error).toBeNull();
@@ -141,15 +180,14 @@ describe('restorable rows', () => {
   });
 
   it('refuses to edit a time row in place', async () => {
-    const draft = await driver.client
-      .from('daily_time_records')
-      .insert({ user_id: driver.userId, record_date: localDateKey(-20) })
-      .select('id')
-      .single();
+    const [draft] = await backend.sql<{ id: string }>(
+      `insert into public.daily_time_records (user_id, record_date) values ($1, $2) returning id`,
+      [driver.userId, localDateKey(-20)],
+    );
     const { error } = await driver.client
       .from('daily_time_records')
       .update({ drive_minutes: 5 })
-      .eq('id', draft.data!.id);
+      .eq('id', draft.id);
     expect(error?.code).toBe('42501');
     expectNeutralRefusal({ code: error!.code, message: error!.message });
   });

@@ -125,13 +125,13 @@ describe('locked days', () => {
   it('still records and reads audit events on a locked day', async () => {
     const { driver } = await confirmedDriver();
     const recordId = (await todayStatus(driver)).daily_record_id;
-    const { error } = await driver.client.from('legal_audit_events').insert({
-      daily_record_id: recordId,
-      event_type: 'legal_risk_detected',
-      risk_level: 'warning',
-      message: 'Leitura após o fecho',
+    await driver.rpc('register_legal_audit_event', {
+      p_daily_record_id: recordId,
+      p_event_type: 'legal_risk_detected',
+      p_risk_level: 'warning',
+      p_message: 'Leitura após o fecho',
+      p_metadata: {},
     });
-    expect(error).toBeNull();
     expect((await driver.rows('legal_audit_events')).map((e) => e.message)).toEqual(['Leitura após o fecho']);
     const report = await driver.reportDay((await todayStatus(driver)).record_date as string);
     expect((report.audit_events as Row[]).map((e) => e.event_type)).toEqual(['legal_risk_detected']);

@@ -141,6 +141,8 @@ it('shows the floating button over other windows only, for a driver who turned i
     );
   });
   const floatingButton = page.getByRole('group', { name: 'Botão flutuante D/C/P' });
+  // Away from the dashboard, which takes the button's presses as they come while it is on screen.
+  await destination(page, 'Mais').click();
 
   // Headless pages keep the focus whatever happens: the page is told it lost it, as when the
   // driver switches to another app, and then that it has it back.
@@ -176,4 +178,13 @@ it('shows the floating button over other windows only, for a driver who turned i
     window.dispatchEvent(new Event('focus'));
   });
   await floatingButton.waitFor({ state: 'hidden' });
+
+  // Back on the dashboard, the waiting press becomes the running activity and leaves the list.
+  await destination(page, 'Registo').click();
+  await shownPage(page).getByText('Disponível em curso', { exact: true }).waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('velto_standin_overlay_presses_v1') ?? '[]')),
+    )
+    .toEqual([]);
 });

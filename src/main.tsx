@@ -14,12 +14,15 @@ import { browserBiometrics } from './platform/biometrics/biometrics.browser';
 import { capacitorBiometrics } from './platform/biometrics/biometrics.capacitor';
 import { systemClock } from './platform/clock/clock.browser';
 import { capacitorFiles } from './platform/files/files.capacitor';
+import { browserConnectionProbe } from './platform/connection-probe/connection-probe.browser';
 import { createBrowserLifecycle } from './platform/lifecycle/lifecycle.browser';
 import { createCapacitorLifecycle } from './platform/lifecycle/lifecycle.capacitor';
 import { capacitorLocation } from './platform/location/location.capacitor';
 import { createNativeChannels } from './platform/native-channels/create-native-channels';
 import { capacitorPreferences } from './platform/preferences/preferences.capacitor';
 import { secureRandom } from './platform/random/random.browser';
+import { createBrowserShare } from './platform/share/share.browser';
+import { capacitorShare } from './platform/share/share.capacitor';
 import { AUTH_CALLBACK_LINK, backendSettings } from './services/backend/backend-config';
 
 /**
@@ -43,6 +46,8 @@ async function main(): Promise<void> {
     lifecycle: onDevice ? createCapacitorLifecycle() : createBrowserLifecycle(),
     appLinks: onDevice ? createCapacitorAppLinks(AUTH_CALLBACK_LINK) : browserAppLinks,
     appEvents: onDevice ? capacitorAppEvents : createBrowserAppEvents(),
+    share: onDevice ? capacitorShare : createBrowserShare(),
+    connectionProbe: browserConnectionProbe(backendSettings.url),
   };
 
   const backend = await connectBackend(backendSettings, platform.preferences, platform.appLinks);

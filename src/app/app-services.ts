@@ -2,12 +2,14 @@ import type { AppEvents } from '../platform/app-events/app-events';
 import type { AppLinks } from '../platform/app-links/app-links';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Clock } from '../platform/clock/clock';
+import type { ConnectionProbe } from '../platform/connection-probe/connection-probe';
 import type { AppFiles } from '../platform/files/files';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import type { DeviceLocation } from '../platform/location/location';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureRandom } from '../platform/random/random';
+import type { FileShare } from '../platform/share/share';
 import { BrandingService } from '../services/account/branding-service';
 import { OperatorService } from '../services/account/operator-service';
 import { OwnerService } from '../services/account/owner-service';
@@ -21,6 +23,8 @@ import type { CurrentUserHolder } from '../services/backend/current-user';
 import { BiometricService } from '../services/biometric-service';
 import { ConsentService } from '../services/consent/consent-service';
 import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
+import { PendingTransitionJournalService } from '../services/dashboard/pending-transition-journal-service';
+import { TurnMarkersService } from '../services/dashboard/turn-markers-service';
 import { DeviceSessionService } from '../services/device/device-session-service';
 import { NativeFileSaverService } from '../services/file-saver/native-file-saver-service';
 import { LocationEventService } from '../services/location/location-event-service';
@@ -34,6 +38,7 @@ import { ExportService } from '../services/personal-data/export-service';
 import { LegalAuditService } from '../services/personal-data/legal-audit-service';
 import { MyDataService } from '../services/personal-data/my-data-service';
 import { EmployeeScheduleService } from '../services/profile/employee-schedule-service';
+import { ProfileRowService } from '../services/profile/profile-row-service';
 import { ProfileService } from '../services/profile/profile-service';
 import { RectificationService } from '../services/rectification/rectification-service';
 import { SessionAccess } from '../services/session/session-access';
@@ -56,6 +61,10 @@ export interface PlatformFacilities {
   lifecycle: AppLifecycle;
   appLinks: AppLinks;
   appEvents: AppEvents;
+  /** The system share sheet, for files handed to another app. */
+  share: FileShare;
+  /** A quick check that the backend's host answers, before the dashboard's online checks. */
+  connectionProbe: ConnectionProbe;
 }
 
 /** The backend as `main.tsx` reached it: the one gateway, the authentication facade, the signed-in user. */
@@ -86,6 +95,9 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   localShiftState: LocalShiftStateService;
   coordinator: OperationalDataCoordinator;
   occupancy: OccupancyAnalyticsService;
+  /** The dashboard's journal of D/C/P changes not yet handed to the engine, and its turn markers. */
+  transitionJournal: PendingTransitionJournalService;
+  turnMarkers: TurnMarkersService;
 
   overlay: AndroidOverlayPermissionService;
   floatingButton: FloatingButtonSession;
@@ -93,6 +105,7 @@ export interface AppServices extends PlatformFacilities, BackendServices {
 
   deviceSession: DeviceSessionService;
   profile: ProfileService;
+  profileRows: ProfileRowService;
   employeeSchedule: EmployeeScheduleService;
 
   tenant: TenantService;
@@ -159,6 +172,8 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     localShiftState: new LocalShiftStateService({ preferences, clock }),
     coordinator,
     occupancy,
+    transitionJournal: new PendingTransitionJournalService({ preferences, clock, user, engine: timeRecord }),
+    turnMarkers: new TurnMarkersService({ preferences, user }),
 
     overlay,
     floatingButton: new FloatingButtonSession({ overlay, preferences }),
@@ -166,6 +181,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
 
     deviceSession: new DeviceSessionService({ gateway, preferences, random, clock }),
     profile: new ProfileService({ gateway, user, clock }),
+    profileRows: new ProfileRowService(gateway),
     employeeSchedule: new EmployeeScheduleService(gateway),
 
     tenant: new TenantService(gateway),

@@ -2,12 +2,14 @@ import { FakeAppEvents } from '../platform/app-events/app-events.fake';
 import { FakeAppLinks } from '../platform/app-links/app-links.fake';
 import { FakeBiometrics } from '../platform/biometrics/biometrics.fake';
 import { FakeClock } from '../platform/clock/clock.fake';
+import { FakeConnectionProbe } from '../platform/connection-probe/connection-probe.fake';
 import { FakeAppFiles } from '../platform/files/files.fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/lifecycle.fake';
 import { FakeDeviceLocation } from '../platform/location/location.fake';
 import { FakeNativeChannels } from '../platform/native-channels/native-channels.fake';
 import { FakePreferences } from '../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../platform/random/random.fake';
+import { FakeFileShare } from '../platform/share/share.fake';
 import { FakeAuthService } from '../services/auth/auth-service.fake';
 import { AUTH_CALLBACK_LINK } from '../services/backend/backend-config';
 import { FakeBackendGateway } from '../services/backend/backend-gateway.fake';
@@ -26,6 +28,8 @@ export interface AppFakes {
   lifecycle: FakeAppLifecycle;
   appLinks: FakeAppLinks;
   appEvents: FakeAppEvents;
+  share: FakeFileShare;
+  connectionProbe: FakeConnectionProbe;
   gateway: FakeBackendGateway;
   auth: FakeAuthService;
   currentUser: CurrentUserHolder;
@@ -51,6 +55,8 @@ export function fakeAppServices(
     lifecycle: new FakeAppLifecycle(),
     appLinks: new FakeAppLinks(AUTH_CALLBACK_LINK),
     appEvents: new FakeAppEvents(),
+    share: new FakeFileShare(),
+    connectionProbe: new FakeConnectionProbe(),
     gateway: new FakeBackendGateway(),
     auth: new FakeAuthService(),
     currentUser: new CurrentUserHolder(),

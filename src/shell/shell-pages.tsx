@@ -1,17 +1,18 @@
 import type { MorePageActions } from '../screens/more/MorePage';
 import { lazyPage } from '../widgets/lazy-page';
-import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
 
 // Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
 // page takes one line here and replaces its PendingPage below.
+const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
 const RectificationsPage = lazyPage(
   () => import('../screens/rectifications/RectificationsPage'),
   'RectificationsPage',
 );
+const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'ExportsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({
@@ -26,13 +27,13 @@ export function ShellPageContent({
 }) {
   switch (page) {
     case 'dashboard':
-      return <PendingPage title="Registo" />;
+      return <DashboardPage />;
     case 'myTimes':
       return <PendingPage title="Tempos" />;
     case 'history':
       return <PendingPage title="Histórico" />;
     case 'export':
-      return <PendingPage title="Exportar" />;
+      return <ExportsPage />;
     case 'profile':
       return <PendingPage title="Perfil" />;
     case 'more':
@@ -47,11 +48,7 @@ export function ShellPageContent({
 }
 
 /** The identification card, pushed over the shell from the More menu. */
-export function OperationalIdentificationPage({ onBack }: { onBack: () => void }) {
-  return (
-    <>
-      <ScreenAppBar title="Identificação Operacional" onBack={onBack} />
-      <PendingPage title="Identificação Operacional" />
-    </>
-  );
-}
+export const OperationalIdentificationPage = lazyPage(
+  () => import('../screens/identification/OperationalIdentificationPage'),
+  'OperationalIdentificationPage',
+);

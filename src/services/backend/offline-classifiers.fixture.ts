@@ -1,4 +1,4 @@
-import { hasOfflineFragment } from '../../core/offline-fragments';
+import { isOfflineDashboardError, isProfileRowOfflineError } from '../../screens/dashboard/dashboard-errors';
 import { isOfflineStartupError } from '../session/offline-startup-error';
 import { isCoordinatorNetworkError } from '../coordinator/coordinator-errors';
 import { OfflineUiErrorService } from '../offline-ui-error-service';
@@ -20,8 +20,6 @@ export const OFFLINE_CLASSIFIERS: Record<
   'operational data coordinator': { isOffline: isCoordinatorNetworkError, timeoutIsOffline: true },
   'profile service': { isOffline: isProfileServiceOfflineError, timeoutIsOffline: false },
   'session gate': { isOffline: isOfflineStartupError, timeoutIsOffline: false },
-  'dashboard profile-row check': {
-    isOffline: (error) => hasOfflineFragment(error, 'dashboardProfileRow'),
-    timeoutIsOffline: false,
-  },
+  'dashboard profile-row check': { isOffline: isProfileRowOfflineError, timeoutIsOffline: false },
+  'dashboard offline test': { isOffline: isOfflineDashboardError, timeoutIsOffline: false },
 };

@@ -220,7 +220,7 @@ describe('hydration', () => {
     expect(coordinator.getSnapshot()).toBe(3);
   });
 
-  it('still refreshes the screens when a queued event is refused for good, which stays queued', async () => {
+  it('still refreshes the screens when a queued event is refused for its locked day, which is set aside', async () => {
     const { gateway, coordinator, engine } = setup();
     await engine.offlineQueue.enqueueActivityStart('trip', 'evt_locked', 'app', NOW - 60_000_000, 'u1');
     gateway.failNext(
@@ -232,7 +232,8 @@ describe('hydration', () => {
     expect(await coordinator.getTodayStatus()).toEqual([
       { daily_record_id: 'u1-today', record_date: '2025-03-07' },
     ]);
-    expect(await engine.getPendingOfflineActivityCount()).toBe(1);
+    expect(await engine.getPendingOfflineActivityCount()).toBe(0);
+    expect(await engine.getLockedDaySetAsideCount()).toBe(1);
   });
 
   it('fails with a backend refusal of a load and applies nothing', async () => {

@@ -13,6 +13,8 @@ export const PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY = 'velto_pending_activit
 export const INVALID_START_QUARANTINE_REASON = 'Evento de início inválido, preservado para auditoria.';
 export const INVALID_STOP_QUARANTINE_REASON = 'Evento de encerramento inválido, preservado para auditoria.';
 export const UNKNOWN_TYPE_QUARANTINE_REASON = 'Tipo de evento desconhecido, preservado para auditoria.';
+/** The backend refused the event because its day is locked: it can only be changed by a rectification. */
+export const LOCKED_DAY_QUARANTINE_REASON = 'Dia já confirmado: evento preservado para retificação.';
 
 /**
  * One stored event, as the JSON object it is kept as (snake_case keys:

@@ -169,7 +169,7 @@ describe('TimeRecordService against the local backend', () => {
     expect((await engine.getTodayStatus()).length).toBe(1);
   });
 
-  it('confirms the day with its signature; a later start gets the locked-day error and stays queued', async () => {
+  it('confirms the day with its signature; a later start gets the locked-day error and is set aside', async () => {
     const driver = await newDeviceDriver();
     const { engine } = driver;
     const signature = await engine.confirmAndLockDailyRecord();
@@ -182,12 +182,17 @@ describe('TimeRecordService against the local backend', () => {
       .switchActivityAt('trip', 'evt_locked', 'app', startedAt)
       .catch((error) => error);
     expect(String(failure)).toMatch(/p0001/i);
-    const [queued] = await engine.offlineQueue.getPendingEvents(driver.userId);
-    expect(queued).toMatchObject({ client_event_id: 'evt_locked', retry_count: 1 });
+    const [setAside] = await engine.offlineQueue.getAllEventsForUser(driver.userId);
+    expect(setAside).toMatchObject({
+      client_event_id: 'evt_locked',
+      retry_count: 1,
+      sync_status: 'quarantined',
+    });
 
     expect(await engine.confirmAndLockDailyRecord()).toBe('already_confirmed');
     expect(await engine.markTodayAsOffDayAndLock()).toBe('already_confirmed');
-    expect(await engine.getPendingOfflineActivityCount()).toBe(1);
+    expect(await engine.getPendingOfflineActivityCount()).toBe(0);
+    expect(await engine.getLockedDaySetAsideCount()).toBe(1);
   });
 
   it('marks an off day with its signature, and the previous-day call answers instead of throwing', async () => {

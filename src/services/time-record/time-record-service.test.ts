@@ -3,10 +3,11 @@ import { FakeClock } from '../../platform/clock/clock.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../../platform/random/random.fake';
 import { FakeBackendGateway } from '../backend/backend-gateway.fake';
-import { BackendError } from '../backend/backend-errors';
+import { BackendError, BackendUnreachableError } from '../backend/backend-errors';
 import { CurrentUserHolder } from '../backend/current-user';
 import { PENDING_ACTIVITY_EVENTS_KEY, type QueuedActivityEvent } from './offline-activity-queue-service';
 import { TimeRecordService } from './time-record-service';
+import { isLockedRecordError } from './time-record-errors';
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0) * 1000;
 const MINUTE = 60_000_000;
@@ -129,13 +130,56 @@ describe('TimeRecordService writes', () => {
     expect(gateway.rpcCalls('start_activity_at_idempotent')[0].params.p_client_event_id).toBe(`evt_${T0}_42`);
   });
 
-  it('a start on a locked day gives the locked-day error to the caller and stays queued', async () => {
+  it('a start on a locked day gives the locked-day error to the caller and is set aside, never sent again', async () => {
     const { engine, gateway, stored } = setup();
-    gateway.failNext('start_activity_at_idempotent', LOCKED).failNext('start_activity_at_idempotent', LOCKED);
-    await expect(engine.switchActivityAt('trip', 'evt_1', 'app', T0)).rejects.toBe(LOCKED);
-    await expect(engine.syncPendingActivityEvents()).rejects.toBe(LOCKED);
-    expect(await stored()).toEqual([expect.objectContaining({ client_event_id: 'evt_1', retry_count: 2 })]);
+    gateway.failNext('start_activity_at_idempotent', LOCKED);
+    const failure = await engine
+      .switchActivityAt('trip', 'evt_1', 'app', T0)
+      .catch((error: unknown) => error);
+    expect(isLockedRecordError(failure)).toBe(true);
+    await engine.syncPendingActivityEvents();
+    expect(gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1);
+    expect(await stored()).toEqual([
+      expect.objectContaining({
+        client_event_id: 'evt_1',
+        retry_count: 1,
+        sync_status: 'quarantined',
+        quarantine_reason: 'Dia já confirmado: evento preservado para retificação.',
+      }),
+    ]);
+    expect(await engine.getPendingOfflineActivityCount()).toBe(0);
+    expect(await engine.getLockedDaySetAsideCount()).toBe(1);
     expect(gateway.rpcCalls('refresh_my_today_record')).toEqual([]);
+  });
+
+  it('a queued event of a locked day is set aside and the events behind it reach the backend', async () => {
+    const { engine, gateway, stored } = setup();
+    await engine.importExternalActivityStart('trip', 'evt_old', 'app', T0);
+    await engine.importExternalActivityStop('evt_old_stop', 'app', T0 + MINUTE);
+    gateway.failNext('start_activity_at_idempotent', LOCKED);
+    expect(await engine.switchActivityAt('pause', 'evt_new', 'app', T0 + 2 * MINUTE)).toBe('synced');
+    expect(gateway.rpcCalls().map((call) => call.params.p_client_event_id ?? call.fn)).toEqual([
+      'evt_old',
+      'evt_old_stop',
+      'evt_new',
+      'refresh_my_today_record',
+    ]);
+    expect(await stored()).toEqual([
+      expect.objectContaining({ client_event_id: 'evt_old', sync_status: 'quarantined' }),
+    ]);
+  });
+
+  it.each([
+    ['offline', new BackendUnreachableError('TypeError: fetch failed')],
+    ['any other refusal', new BackendError({ message: 'internal error', code: 'XX000' })],
+  ])('a replay failing %s still stops at that event and sets nothing aside', async (_, error) => {
+    const { engine, gateway, stored } = setup();
+    await engine.importExternalActivityStart('trip', 'evt_old', 'app', T0);
+    await engine.importExternalActivityStart('pause', 'evt_next', 'app', T0 + MINUTE);
+    gateway.failNext('start_activity_at_idempotent', error);
+    await expect(engine.syncPendingActivityEvents()).rejects.toBe(error);
+    expect(gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1);
+    expect((await stored()).map((event) => event.sync_status)).toEqual(['pending', 'pending']);
   });
 
   it('a stop that finds nothing running counts as done and the replay goes on', async () => {
@@ -457,12 +501,25 @@ describe('TimeRecordService day and shift calls', () => {
     },
   );
 
-  it('a locked-day error of a queued event makes the confirmation answer "already_confirmed"', async () => {
-    const { engine, gateway } = dayGateway();
-    await engine.importExternalActivityStart('trip', 'evt_1', 'app', T0);
-    gateway.failNext('start_activity_at_idempotent', LOCKED);
+  it.each([
+    ['confirmation', (e: TimeRecordService) => e.confirmAndLockDailyRecord(), 'sig-day'],
+    ['off day', (e: TimeRecordService) => e.markTodayAsOffDayAndLock(), 'sig-off'],
+  ])(
+    "an old queued event of a locked day is set aside and the %s answers today's own signature",
+    async (_, lock, signature) => {
+      const { engine, gateway } = dayGateway();
+      await engine.importExternalActivityStart('trip', 'evt_1', 'app', T0);
+      gateway.failNext('start_activity_at_idempotent', LOCKED);
+      expect(await lock(engine)).toBe(signature);
+      expect(await engine.getPendingOfflineActivityCount()).toBe(0);
+      expect(await engine.getLockedDaySetAsideCount()).toBe(1);
+    },
+  );
+
+  it('answers "already_confirmed" without a confirmation call when today\'s row is locked', async () => {
+    const { engine, gateway } = dayGateway([{ daily_record_id: 'rec-1', is_locked: true }]);
     expect(await engine.confirmAndLockDailyRecord()).toBe('already_confirmed');
-    expect(await engine.getPendingOfflineActivityCount()).toBe(1);
+    expect(gateway.rpcCalls('confirm_and_lock_daily_record')).toEqual([]);
   });
 
   it('marks the off day with its labels', async () => {

@@ -10,6 +10,7 @@ import type { CurrentUserHolder } from '../backend/current-user';
 import {
   INVALID_START_QUARANTINE_REASON,
   INVALID_STOP_QUARANTINE_REASON,
+  LOCKED_DAY_QUARANTINE_REASON,
   OfflineActivityQueueService,
   queuedEventId,
   UNKNOWN_TYPE_QUARANTINE_REASON,
@@ -20,6 +21,7 @@ import {
   isLockedRecordError,
   isNoActiveActivityError,
   isOfflineOrNetworkError,
+  LockedDayWriteError,
   SESSION_CHANGED_DURING_SYNC_MESSAGE,
   StateError,
 } from './time-record-errors';
@@ -158,6 +160,15 @@ export class TimeRecordService {
     return this.offlineQueue.pendingCount(this._requireUserId());
   }
 
+  /** The signed-in user's events set aside because the backend refused them for a locked day. */
+  async getLockedDaySetAsideCount(): Promise<number> {
+    const events = await this.offlineQueue.getAllEventsForUser(this._requireUserId());
+    return events.filter(
+      (event) =>
+        event.sync_status === 'quarantined' && event.quarantine_reason === LOCKED_DAY_QUARANTINE_REASON,
+    ).length;
+  }
+
   createClientEventId(): string {
     return this.offlineQueue._createEventId();
   }
@@ -189,38 +200,34 @@ export class TimeRecordService {
     }
   }
 
-  /** Confirms and locks today: the day's integrity signature, or "already_confirmed". */
+  /**
+   * Confirms and locks today: the day's integrity signature, or
+   * "already_confirmed" when today's row is locked or the confirmation itself
+   * is refused for a locked day. A failing replay before it passes on: only
+   * today's own lock counts as already confirmed.
+   */
   async confirmAndLockDailyRecord(): Promise<string> {
     this._requireUserId();
-    return this._lockingDay(async () => {
-      await this.syncPendingActivityEvents();
-      const rows = await this.getTodayStatus();
-      const first = rows[0];
-      const dailyRecordId = isJsonMap(first) ? first.daily_record_id : undefined;
-      if (dailyRecordId !== undefined && dailyRecordId !== null) {
-        try {
-          await this._gateway.rpc('apply_daily_regime_snapshot', { p_daily_record_id: dailyRecordId });
-        } catch (error) {
-          if (!isLockedRecordError(error)) throw error;
-        }
+    await this.syncPendingActivityEvents();
+    const rows = await this.getTodayStatus();
+    const first = rows[0];
+    if (isLockedDayRow(first)) return 'already_confirmed';
+    const dailyRecordId = isJsonMap(first) ? first.daily_record_id : undefined;
+    if (dailyRecordId !== undefined && dailyRecordId !== null) {
+      try {
+        await this._gateway.rpc('apply_daily_regime_snapshot', { p_daily_record_id: dailyRecordId });
+      } catch (error) {
+        if (!isLockedRecordError(error)) throw error;
       }
-      return this._gateway.rpc('confirm_and_lock_daily_record', {
-        p_device_label: DEVICE_LABEL,
-        p_auth_method: AUTH_METHOD,
-      });
-    });
+    }
+    return this._lockingCall('confirm_and_lock_daily_record');
   }
 
-  /** Marks today as an off day: its integrity signature, or "already_confirmed". */
+  /** Marks today as an off day: its integrity signature, or "already_confirmed" when the call is refused for a locked day. */
   async markTodayAsOffDayAndLock(): Promise<string> {
     this._requireUserId();
-    return this._lockingDay(async () => {
-      await this.syncPendingActivityEvents();
-      return this._gateway.rpc('mark_today_as_off_day', {
-        p_device_label: DEVICE_LABEL,
-        p_auth_method: AUTH_METHOD,
-      });
-    });
+    await this.syncPendingActivityEvents();
+    return this._lockingCall('mark_today_as_off_day');
   }
 
   /**
@@ -272,15 +279,26 @@ export class TimeRecordService {
     return this._user.requireId();
   }
 
+  /**
+   * Replays and tells whether the write's own event reached the backend. When
+   * the backend refused that event because its day is locked, the refusal
+   * reaches the caller; the event stays set aside for a rectification.
+   */
   private async _replayAndAnswer(id: string, userId: string): Promise<TimeRecordWriteResult> {
     try {
       await this.syncPendingActivityEvents();
     } catch (error) {
-      if (isLockedRecordError(error)) throw error;
       if (isOfflineOrNetworkError(error)) return 'queued';
       throw error;
     }
-    return (await this.offlineQueue.containsEvent(id, userId)) ? 'queued' : 'synced';
+    const own = (await this.offlineQueue.getAllEventsForUser(userId)).find(
+      (event) => queuedEventId(event) === id,
+    );
+    if (!own) return 'synced';
+    if (own.sync_status === 'quarantined' && own.quarantine_reason === LOCKED_DAY_QUARANTINE_REASON) {
+      throw new LockedDayWriteError(textOf(own.last_error));
+    }
+    return 'queued';
   }
 
   private async _syncPendingActivityEventsInternal(userId: string): Promise<void> {
@@ -294,7 +312,9 @@ export class TimeRecordService {
         if (await this._replayEvent(event, id, userId)) sent += 1;
       } catch (error) {
         await this.offlineQueue.incrementRetry(error, id, userId).catch(() => undefined);
-        throw error;
+        if (!isLockedRecordError(error)) throw error;
+        // A locked day's event can never be applied: set aside, it no longer holds back the events behind it.
+        await this.offlineQueue.quarantineEvent(id, LOCKED_DAY_QUARANTINE_REASON, userId);
       }
     }
     if (sent > 0) await this.refreshMyTodayRecord().catch(() => undefined);
@@ -354,14 +374,21 @@ export class TimeRecordService {
     return answer;
   }
 
-  private async _lockingDay(lock: () => Promise<unknown>): Promise<string> {
+  private async _lockingCall(fn: 'confirm_and_lock_daily_record' | 'mark_today_as_off_day'): Promise<string> {
     try {
-      return answerText(await lock());
+      return answerText(
+        await this._gateway.rpc(fn, { p_device_label: DEVICE_LABEL, p_auth_method: AUTH_METHOD }),
+      );
     } catch (error) {
       if (isLockedRecordError(error)) return 'already_confirmed';
       throw error;
     }
   }
+}
+
+/** Today's status row says the day is locked (confirmed, or closed as an off day). */
+function isLockedDayRow(row: unknown): boolean {
+  return isJsonMap(row) && row.is_locked === true;
 }
 
 /** The backend's answer as text; a missing answer is "null". */

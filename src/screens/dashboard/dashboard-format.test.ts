@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { displayedWeeklyOperationalMinutes, initialDashboardState } from './dashboard-state';
+import { fmt, weeklyRemainingLabel } from './dashboard-format';
+
+describe('dashboard formats', () => {
+  it.each([
+    [0, '00:00'],
+    [5, '00:05'],
+    [135, '02:15'],
+    [6000, '100:00'],
+  ])('fmt(%i) is %s', (minutes, text) => {
+    expect(fmt(minutes)).toBe(text);
+  });
+
+  it.each([
+    [3700, 0, '00:00'],
+    [3000, 3100, '08:20'],
+    [0, 0, '60:00'],
+  ])('weekly %i against today %i leaves %s', (weekly, today, label) => {
+    const minutes = displayedWeeklyOperationalMinutes({
+      ...initialDashboardState,
+      legalWeeklyMinutes: weekly,
+      displayedAvailableMinutes: today,
+    });
+    expect(weeklyRemainingLabel(minutes)).toBe(label);
+  });
+});

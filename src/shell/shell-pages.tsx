@@ -8,11 +8,13 @@ import { PendingPage } from './PendingPage';
 const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const ProfilePage = lazyPage(() => import('../screens/profile/ProfilePage'), 'ProfilePage');
 const RectificationsPage = lazyPage(
   () => import('../screens/rectifications/RectificationsPage'),
   'RectificationsPage',
 );
 const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'ExportsPage');
+const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'), 'SettingsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({
@@ -35,7 +37,7 @@ export function ShellPageContent({
     case 'export':
       return <ExportsPage />;
     case 'profile':
-      return <PendingPage title="Perfil" />;
+      return <ProfilePage />;
     case 'more':
       return <MorePage {...more} signingOut={signingOut} />;
     case 'audit':
@@ -43,7 +45,7 @@ export function ShellPageContent({
     case 'rectifications':
       return <RectificationsPage />;
     case 'settings':
-      return <PendingPage title="Aparência e definições" />;
+      return <SettingsPage />;
   }
 }
 

@@ -18,7 +18,16 @@ const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'Exp
 const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'), 'SettingsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
-export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
+export function ShellPageContent({
+  page,
+  more,
+  signingOut,
+}: {
+  page: ShellPage;
+  more: MorePageActions;
+  /** "Sair" runs: the More page shows it and takes no press. */
+  signingOut: boolean;
+}) {
   switch (page) {
     case 'dashboard':
       return <DashboardPage />;
@@ -31,7 +40,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'profile':
       return <ProfilePage />;
     case 'more':
-      return <MorePage {...more} />;
+      return <MorePage {...more} signingOut={signingOut} />;
     case 'audit':
       return <AuditPage />;
     case 'rectifications':

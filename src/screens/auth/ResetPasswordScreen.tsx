@@ -36,7 +36,7 @@ export function ResetPasswordScreen() {
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
             Defina uma nova palavra-passe
           </Typography>
-          <Typography>Introduza a nova palavra-passe da sua conta Velto Go.</Typography>
+          <Typography>Introduza a nova palavra-passe da sua conta VELTO Orlune.</Typography>
           <NewPasswordFields
             passwordLabel="Nova palavra-passe"
             confirmationLabel="Confirmar palavra-passe"
@@ -64,7 +64,8 @@ export function ResetPasswordScreen() {
             variant="contained"
             disabled={state.busy}
             onClick={save}
-            startIcon={state.busy ? <CircularProgress size={18} /> : undefined}
+            aria-busy={state.busy || undefined}
+            startIcon={state.busy ? <CircularProgress size={18} aria-label="A guardar" /> : undefined}
             sx={{ height: 52, textTransform: 'none', fontWeight: 800 }}
           >
             Guardar nova palavra-passe

@@ -19,9 +19,9 @@
 -- Refused, changing nothing (the whole call is one transaction):
 --   no session: 42501; p_data not an object: 22023; a row that is not an object or
 --   whose user_id is not the caller's: 22023 naming the table; any row the tables
---   refuse (a bad value, a link to another driver's row or to a row that does not
---   exist after the restore): the table's own error, its text prefixed with the
---   table's name.
+--   refuse (a bad value, a link to another driver's row): 22023 naming the table,
+--   with the table's own text; a link to a row that does not exist after the
+--   restore: 23503.
 -- A repeat with the same file writes the same rows again.
 --
 -- Rows outside the nine tables that point at a replaced row (audit events, applied
@@ -152,7 +152,8 @@ begin
         get diagnostics v_written = row_count;
       end if;
     exception when others then
-      raise exception '%: %', v_table, sqlerrm using errcode = sqlstate;
+      -- One state for every refused row: the file's value is what was wrong.
+      raise exception 'A tabela % do backup foi recusada: %', v_table, sqlerrm using errcode = '22023';
     end;
     v_counts := v_counts || jsonb_build_object(v_table, jsonb_build_array(v_written, v_kept));
   end loop;

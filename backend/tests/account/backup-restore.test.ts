@@ -56,7 +56,10 @@ function restoredOver(before: Data, data: Data): Data {
     restorable.map((table) => {
       if (!Array.isArray(data[table])) return [table, before[table]];
       if (!timeTables.has(table)) return [table, data[table]];
-      const rows = [...data[table]!.filter((row) => !onLockedDay(row)), ...before[table]!.filter(onLockedDay)];
+      const rows = [
+        ...data[table]!.filter((row) => !onLockedDay(row)),
+        ...before[table]!.filter(onLockedDay),
+      ];
       return [table, rows.sort((a, b) => String(a.id).localeCompare(String(b.id)))];
     }),
   );
@@ -139,12 +142,20 @@ describe('restore_my_backup', () => {
   });
 
   it.each([
-    ['a row of another account', (rows: Row[]) => [...rows, { ...rows[0], user_id: crypto.randomUUID() }], '22023'],
+    [
+      'a row of another account',
+      (rows: Row[]) => [...rows, { ...rows[0], user_id: crypto.randomUUID() }],
+      '22023',
+    ],
     ['an element that is not a row', (rows: Row[]) => [...rows, 'linha'], '22023'],
     // The seventh table of the order refuses a value: the six before it stay as they were.
-    ['a value the table refuses', (rows: Row[]) => rows.map((row) => (onLockedDay(row) ? row : { ...row, activity: 'voo' })), '23514'],
+    [
+      'a value the table refuses',
+      (rows: Row[]) => rows.map((row) => (onLockedDay(row) ? row : { ...row, activity: 'voo' })),
+      '22023',
+    ],
   ])('refuses a file with %s in the events and changes nothing', async (_case, spoil, code) => {
-    await recordDraftDay(driver, 9, `spoilt-${code}-${_case.length}`);
+    await recordDraftDay(driver, 9, `spoilt-${_case.replaceAll(' ', '-')}`);
     const before = await ownRows(driver);
     const refusal = await driver.refusal('restore_my_backup', {
       p_data: { ...file, activity_events: spoil(file.activity_events!) },
@@ -158,7 +169,9 @@ describe('restore_my_backup', () => {
     const other = await backend.newDriver();
     const foreignRecord = await other.confirmToday();
     const refusal = await driver.refusal('restore_my_backup', {
-      p_data: { fatigue_alerts: [{ user_id: driver.userId, alert_type: 'x', daily_record_id: foreignRecord }] },
+      p_data: {
+        fatigue_alerts: [{ user_id: driver.userId, alert_type: 'x', daily_record_id: foreignRecord }],
+      },
     });
     expect(refusal.code).toBe('22023');
     expect(await other.rows('daily_time_records')).toHaveLength(1);

@@ -86,36 +86,43 @@ begin
 
   set constraints all deferred;
 
-  -- What stays: the protected days and every row that points into them.
-  create temp table restore_kept_records on commit drop as
+  -- What stays: the protected days and every row that points into them, keyed for the
+  -- lookups below (one per row of the driver and of the file).
+  create temp table restore_kept_records (id uuid primary key, record_date date not null unique) on commit drop;
+  insert into restore_kept_records
     select r.id, r.record_date from public.daily_time_records r
     where r.user_id = v_user_id
       and (r.is_locked or r.status in ('driver_confirmed', 'confirmed')
            or exists (select 1 from public.daily_record_rectification_requests q where q.daily_record_id = r.id));
-  create temp table restore_kept_events on commit drop as
+  create temp table restore_kept_events (id uuid primary key, client_event_id text not null unique,
+                                         work_session_id uuid) on commit drop;
+  insert into restore_kept_events
     select e.id, e.client_event_id, e.work_session_id from public.activity_events e
     where e.user_id = v_user_id
-      and (e.daily_record_id in (select id from restore_kept_records)
-           or e.operational_date in (select record_date from restore_kept_records)
-           or public.span_reaches_locked_window(v_user_id, e.started_at, e.ended_at));
-  create temp table restore_kept_sessions on commit drop as
+      and case when exists (select 1 from restore_kept_records k where k.id = e.daily_record_id)
+                 or exists (select 1 from restore_kept_records k where k.record_date = e.operational_date)
+               then true
+               else public.span_reaches_locked_window(v_user_id, e.started_at, e.ended_at) end;
+  create temp table restore_kept_sessions (id uuid primary key) on commit drop;
+  insert into restore_kept_sessions
     select s.id from public.work_sessions s
     where s.user_id = v_user_id
-      and (s.daily_record_id in (select id from restore_kept_records)
-           or s.shift_date in (select record_date from restore_kept_records)
-           or s.id in (select work_session_id from restore_kept_events));
+      and (exists (select 1 from restore_kept_records k where k.id = s.daily_record_id)
+           or exists (select 1 from restore_kept_records k where k.record_date = s.shift_date)
+           or exists (select 1 from restore_kept_events k where k.work_session_id = s.id));
   -- The days of the records that go, so that rows outside the nine tables find theirs again.
-  create temp table restore_replaced_days on commit drop as
+  create temp table restore_replaced_days (id uuid primary key, record_date date not null) on commit drop;
+  insert into restore_replaced_days
     select r.id, r.record_date from public.daily_time_records r
-    where r.user_id = v_user_id and r.id not in (select id from restore_kept_records);
+    where r.user_id = v_user_id and not exists (select 1 from restore_kept_records k where k.id = r.id);
 
   -- Deleted children first: the links are checked at the end anyway, but the row
   -- guards read the rows they point at.
   foreach v_table in array array_reverse_text(v_tables) loop
     v_list := p_data -> v_table;
     continue when v_list is null or jsonb_typeof(v_list) <> 'array';
-    execute format('delete from public.%I t where t.user_id = $1 and not public.restore_row_is_kept(%L, to_jsonb(t))',
-                   v_table, v_table)
+    execute format('delete from public.%I t where t.user_id = $1 and not (%s)',
+                   v_table, public.restore_kept_condition(v_table, 't', '$1'))
       using v_user_id;
   end loop;
 
@@ -142,11 +149,11 @@ begin
           'insert into public.%1$I (%2$s)
            select %3$s from jsonb_array_elements($1) with ordinality f(r, n),
                 jsonb_populate_record(null::public.%1$I, f.r) p
-           where not public.restore_row_is_kept(%1$L, f.r) and not public.restore_row_is_protected(%1$L, f.r, $2)
-           order by %4$s',
-          v_table, v_columns, v_select,
-          case v_table when 'work_sessions' then '(f.r ->> ''started_at'')::timestamptz, f.n'
-                       when 'activity_events' then '(f.r ->> ''chain_position'')::bigint nulls last, (f.r ->> ''started_at'')::timestamptz, f.n'
+           where not (%4$s)
+           order by %5$s',
+          v_table, v_columns, v_select, public.restore_kept_condition(v_table, 'p', '$2'),
+          case v_table when 'work_sessions' then 'p.started_at, f.n'
+                       when 'activity_events' then '(f.r ->> ''chain_position'')::bigint nulls last, p.started_at, f.n'
                        else 'f.n' end)
           using v_list, v_user_id;
         get diagnostics v_written = row_count;
@@ -212,54 +219,41 @@ as $$
   select array_agg(item order by position desc) from unnest(p_items) with ordinality u(item, position)
 $$;
 
--- Whether a row (of the table's own, or from the file) is one of the kept rows of the
--- restore under way: by its id, or for an event by its client event id.
-create or replace function public.restore_row_is_kept(p_table text, p_row jsonb)
-returns boolean
+-- The condition, on a row of the table named `p_alias` (of the driver's or from the
+-- file), under which it belongs to what the restore keeps: a kept row by its id (for
+-- an event also its client event id), a row of a protected day by its record or its
+-- date, an event reaching a locked window, the identification of a protected profile.
+-- `p_user_param` names the statement's parameter holding the driver. The span check runs only for events no cheaper test kept.
+create or replace function public.restore_kept_condition(p_table text, p_alias text, p_user_param text)
+returns text
 language plpgsql
-stable
-set search_path = pg_catalog, public, pg_temp
-as $$
-begin
-  return case p_table
-    when 'daily_time_records' then exists (select 1 from restore_kept_records k where k.id::text = p_row ->> 'id')
-    when 'activity_events' then exists (
-      select 1 from restore_kept_events k
-      where k.id::text = p_row ->> 'id' or k.client_event_id = p_row ->> 'client_event_id')
-    when 'work_sessions' then exists (select 1 from restore_kept_sessions k where k.id::text = p_row ->> 'id')
-    when 'daily_summaries' then exists (
-      select 1 from restore_kept_records k
-      where k.id::text = p_row ->> 'daily_record_id' or k.record_date::text = p_row ->> 'summary_date')
-    when 'daily_compliance_snapshots' then exists (
-      select 1 from restore_kept_records k
-      where k.id::text = p_row ->> 'daily_record_id' or k.record_date::text = p_row ->> 'snapshot_date')
-    when 'professional_profiles' then exists (
-      select 1 from public.profiles p where p.id::text = p_row ->> 'user_id' and p.profile_locked)
-    else false
-  end;
-end
-$$;
-
--- Whether a file row belongs to a protected day although no kept row has its id: a
--- record, shift or event of a protected date, or an event reaching a locked window.
-create or replace function public.restore_row_is_protected(p_table text, p_row jsonb, p_user_id uuid)
-returns boolean
-language plpgsql
-stable
-set search_path = pg_catalog, public, pg_temp
+immutable
+set search_path = pg_catalog
 as $$
 declare
-  v_day date := public.time_row_day(p_table, p_row);
+  v_by_record text := format('exists (select 1 from restore_kept_records k where k.id = %I.daily_record_id)', p_alias);
+  v_by_date text := format('exists (select 1 from restore_kept_records k where k.record_date = %I.%I)', p_alias,
+    case p_table when 'work_sessions' then 'shift_date' when 'activity_events' then 'operational_date'
+                 when 'daily_summaries' then 'summary_date' when 'daily_compliance_snapshots' then 'snapshot_date'
+                 else 'record_date' end);
 begin
-  if v_day is not null and exists (select 1 from restore_kept_records k where k.record_date = v_day) then
-    return true;
-  end if;
-  if p_table in ('work_sessions', 'activity_events') and exists (
-    select 1 from restore_kept_records k where k.id::text = p_row ->> 'daily_record_id') then
-    return true;
-  end if;
-  return p_table = 'activity_events' and public.span_reaches_locked_window(
-    p_user_id, (p_row ->> 'started_at')::timestamptz, (p_row ->> 'ended_at')::timestamptz);
+  return case p_table
+    when 'daily_time_records' then format(
+      'exists (select 1 from restore_kept_records k where k.id = %1$I.id) or %2$s', p_alias, v_by_date)
+    when 'work_sessions' then format(
+      'exists (select 1 from restore_kept_sessions k where k.id = %1$I.id) or %2$s or %3$s', p_alias, v_by_record, v_by_date)
+    when 'activity_events' then format(
+      'case when exists (select 1 from restore_kept_events k where k.id = %1$I.id)
+              or exists (select 1 from restore_kept_events k where k.client_event_id = %1$I.client_event_id)
+              or %2$s or %3$s then true
+            else public.span_reaches_locked_window(%4$s, %1$I.started_at, %1$I.ended_at) end',
+      p_alias, v_by_record, v_by_date, p_user_param)
+    when 'daily_summaries' then format('%s or %s', v_by_record, v_by_date)
+    when 'daily_compliance_snapshots' then format('%s or %s', v_by_record, v_by_date)
+    when 'professional_profiles' then format(
+      'exists (select 1 from public.profiles q where q.id = %I.user_id and q.profile_locked)', p_alias)
+    else 'false'
+  end;
 end
 $$;
 
@@ -283,8 +277,7 @@ end
 $$;
 
 revoke execute on function public.array_reverse_text(text[]) from public, anon, authenticated;
-revoke execute on function public.restore_row_is_kept(text, jsonb) from public, anon, authenticated;
-revoke execute on function public.restore_row_is_protected(text, jsonb, uuid) from public, anon, authenticated;
+revoke execute on function public.restore_kept_condition(text, text, text) from public, anon, authenticated;
 revoke execute on function public.restore_relink_record(uuid, text) from public, anon, authenticated;
 revoke execute on function public.restore_my_backup(jsonb) from public, anon;
 grant execute on function public.restore_my_backup(jsonb) to authenticated;

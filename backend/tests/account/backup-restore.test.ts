@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RESTORABLE_TABLES } from '../../../src/services/backup/backup-file';
 import { startDriverBackend, type Driver, type DriverBackend, type Row } from '../support/driver-backend';
 
 // The driver's restore of a backup file: one call that replaces his rows of nine
 // tables at once, keeping the confirmed and locked days as they are.
 
-const restorable = [
-  'professional_profiles',
-  'work_sessions',
-  'active_work_session',
-  'daily_time_records',
-  'daily_summaries',
-  'daily_compliance_snapshots',
-  'activity_events',
-  'fatigue_alerts',
-  'activity_detection_prompts',
-] as const;
+const restorable = RESTORABLE_TABLES;
 
 type Data = Record<string, Row[] | null | undefined>;
 

@@ -27,8 +27,10 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
   const server = createServer((req, res) => {
     void serve(options, req, res);
   });
-  // Idle keep-alive sockets would hold close() open.
-  server.keepAliveTimeout = 1000;
+  // Keep-alive clients drop a connection whose announced idle time leaves them
+  // under a second to reuse it, and would open a new one for every request.
+  // close() ends idle connections, so a long idle time never holds it open.
+  server.keepAliveTimeout = 5000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

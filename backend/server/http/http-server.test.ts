@@ -57,12 +57,16 @@ describe('keep-alive connections', () => {
     });
 
   const post = (agent: Agent, url: string, body: string) =>
-    new Promise<{ socket: Socket; body: string }>((resolve, reject) => {
+    new Promise<{ socket: Socket; body: string; length: string | undefined }>((resolve, reject) => {
       const call = request(`${url}/rest/v1/rpc/echo`, { method: 'POST', agent }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
-          resolve({ socket: call.socket as Socket, body: Buffer.concat(chunks).toString() }),
+          resolve({
+            socket: call.socket as Socket,
+            body: Buffer.concat(chunks).toString(),
+            length: response.headers['content-length'],
+          }),
         );
       });
       call.on('error', reject);
@@ -75,8 +79,13 @@ describe('keep-alive connections', () => {
     server = await echoServer();
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const answers = [];
-    for (const body of ['one', 'two', 'three']) answers.push(await post(agent, server.url, body));
-    expect(answers.map((answer) => answer.body)).toEqual(['one', 'two', 'three']);
+    const bodies = ['one', 'condução ✓', '{"p_a": 1}'];
+    for (const body of bodies) answers.push(await post(agent, server.url, body));
+    expect(answers.map((answer) => answer.body)).toEqual(bodies);
+    // Each answer states its length in bytes, so it is read without chunked framing.
+    expect(answers.map((answer) => answer.length)).toEqual(
+      bodies.map((body) => String(Buffer.byteLength(body))),
+    );
     expect(new Set(answers.map((answer) => answer.socket)).size).toBe(1);
     // The idle connection the client keeps open does not hold the close back.
     await server.close();

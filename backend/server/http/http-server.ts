@@ -80,7 +80,9 @@ async function serve(options: HttpServerOptions, req: IncomingMessage, res: Serv
       hint: null,
     });
   }
-  res.writeHead(response.status, { ...cors, ...response.headers });
+  // With its length given, the answer goes out in one piece rather than chunked.
+  const length = response.body === undefined ? {} : { 'Content-Length': Buffer.byteLength(response.body) };
+  res.writeHead(response.status, { ...cors, ...length, ...response.headers });
   res.end(req.method === 'HEAD' ? undefined : response.body);
 }
 

@@ -7,7 +7,16 @@ export interface SegmentedTimerRingProps {
   restMinutes: number;
 }
 
-/** The ring of the day's minutes; drawn again only when one of its three minute values changes. */
+/** The ring is drawn again only when one of its three minute values changes. */
+export function sameRingMinutes(previous: SegmentedTimerRingProps, next: SegmentedTimerRingProps): boolean {
+  return (
+    previous.availableMinutes === next.availableMinutes &&
+    previous.driveMinutes === next.driveMinutes &&
+    previous.restMinutes === next.restMinutes
+  );
+}
+
+/** The ring of the day's minutes: the track, then one arc per activity recorded (or the white arc). */
 export const SegmentedTimerRing = memo(function SegmentedTimerRing({
   availableMinutes,
   driveMinutes,
@@ -47,4 +56,4 @@ export const SegmentedTimerRing = memo(function SegmentedTimerRing({
         ))}
     </svg>
   );
-});
+}, sameRingMinutes);

@@ -26,7 +26,7 @@ export function ActivityCardGrid({ availableWidth, shownActivity, onActivity }: 
       data-columns={twoColumns ? 2 : 1}
       sx={
         twoColumns
-          ? { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }
+          ? { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', mb: '10px' }
           : { display: 'flex', flexDirection: 'column' }
       }
     >

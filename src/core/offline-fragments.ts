@@ -82,18 +82,6 @@ export const OFFLINE_FRAGMENTS = {
     'xmlhttprequest error',
     'host lookup',
   ],
-  /** The dashboard's own test: a time-out names none of these, so it is not offline there. */
-  dashboard: [
-    'socketexception',
-    'failed host lookup',
-    'no address associated with hostname',
-    'network is unreachable',
-    'connection failed',
-    'connection refused',
-    'connection timed out',
-    'clientexception',
-    'host lookup',
-  ],
   /** The dashboard's profile-row check. */
   dashboardProfileRow: [
     'socketexception',

@@ -38,9 +38,9 @@ const LOCKED_START_FRAGMENTS = [
   'p0001',
 ];
 
-/** The dashboard's own offline test; a time-out is not offline by it. */
+/** The dashboard's own offline test: the profile service's nine fragments, so a time-out is not offline by it. */
 export function isOfflineDashboardError(error: unknown): boolean {
-  return hasOfflineFragment(error, 'dashboard');
+  return hasOfflineFragment(error, 'profileService');
 }
 
 /** The profile-row check passes when the backend cannot be reached at all. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { createConfirmedDriver, latestMessageTo, nodeClient, openEmailLink } from './harness/driver';
+import { createDriverAtTheShell, latestMessageTo, openEmailLink } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
 import { saveScreenshot } from './harness/phone';
 import { createAccount, shownPage, signIn } from './harness/screens';
@@ -83,24 +83,7 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
 });
 
 it('shows the floating button over other windows only, for a driver who turned it on, and keeps its presses', async () => {
-  const driver = await createConfirmedDriver(env.backend);
-  const client = nodeClient(env.backend);
-  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
-  const completed = await client.rpc('complete_professional_profile', {
-    p_professional_name: 'Motorista de Teste',
-    p_nif: '123456789',
-    p_cmtvde: '000123/2026',
-    p_cmtvde_valid_until: '2030-12-31',
-  });
-  expect(completed.error).toBeNull();
-  const consent = await client.from('consent_events').insert({
-    user_id: driver.userId,
-    consent_type: 'rgpd',
-    consent_version: '1.0.0',
-    accepted: true,
-    rejected: false,
-  });
-  expect(consent.error).toBeNull();
+  const driver = await createDriverAtTheShell(env.backend);
 
   const { page } = await env.openPhone();
   await signIn(page, driver.email, driver.password);

@@ -25,6 +25,8 @@ export interface E2eBackend {
    * backend, and answers the demo driver's sign-in.
    */
   loadDemoData(): Promise<DemoAccount>;
+  /** SQL as the database's owner, for what staff do and the app cannot (test set-up only). */
+  sqlAsOwner<T extends Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Stops and removes the data folder. */
   dispose(): Promise<void>;
 }
@@ -71,6 +73,9 @@ export async function startE2eBackend(port: number): Promise<E2eBackend> {
         { createConfirmedUser: (...args) => backend.auth.createConfirmedUser(...args) },
         { log: null },
       );
+    },
+    async sqlAsOwner<T extends Record<string, unknown>>(text: string, params: unknown[] = []) {
+      return (await requireRunning().db.query<T>(text, params)).rows;
     },
     async dispose() {
       await stop();

@@ -75,3 +75,33 @@ export async function createConfirmedDriver(
   if (signIn.error) throw signIn.error;
   return { email, password, userId: signIn.data.user.id };
 }
+
+/**
+ * A confirmed driver with a complete professional profile and the consent given, so his sign-in
+ * lands on the main shell.
+ */
+export async function createDriverAtTheShell(
+  backend: E2eBackend,
+  details: DriverDetails = {},
+): Promise<DriverAccount> {
+  const driver = await createConfirmedDriver(backend, details);
+  const client = nodeClient(backend);
+  const signIn = await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  if (signIn.error) throw signIn.error;
+  const completed = await client.rpc('complete_professional_profile', {
+    p_professional_name: details.professionalName ?? 'Motorista de Teste',
+    p_nif: details.nif ?? '123456789',
+    p_cmtvde: details.cmtvde ?? '000123/2026',
+    p_cmtvde_valid_until: details.cmtvdeValidUntil ?? '2030-12-31',
+  });
+  if (completed.error) throw completed.error;
+  const consent = await client.from('consent_events').insert({
+    user_id: driver.userId,
+    consent_type: 'rgpd',
+    consent_version: '1.0.0',
+    accepted: true,
+    rejected: false,
+  });
+  if (consent.error) throw consent.error;
+  return driver;
+}

@@ -39,6 +39,7 @@ import { MyDataService } from '../services/personal-data/my-data-service';
 import { EmployeeScheduleService } from '../services/profile/employee-schedule-service';
 import { ProfileRowService } from '../services/profile/profile-row-service';
 import { ProfileService } from '../services/profile/profile-service';
+import { RectificationService } from '../services/rectification/rectification-service';
 import { SessionAccess } from '../services/session/session-access';
 import { ThemeService } from '../services/theme-service';
 import type { LocalActivityStateService } from '../services/time-record/local-activity-state-service';
@@ -117,6 +118,7 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   myData: MyDataService;
   exportLog: ExportService;
   legalAudit: LegalAuditService;
+  rectifications: RectificationService;
   fileSaver: NativeFileSaverService;
 
   theme: ThemeService;
@@ -192,6 +194,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     myData: new MyDataService({ gateway, user }),
     exportLog,
     legalAudit: new LegalAuditService(gateway),
+    rectifications: new RectificationService(gateway),
     fileSaver: new NativeFileSaverService(nativeChannels),
 
     theme: new ThemeService(preferences),

@@ -1,4 +1,4 @@
-import { errorText } from './error-text';
+import { normaliseTextKey } from './text-key';
 
 // Keys of the audit trail's event types, written with "_"; each also stands in spaced form.
 const LABELS_BY_KEY: ReadonlyArray<readonly [key: string, label: string]> = [
@@ -104,26 +104,13 @@ const WORDS = new Map<string, string>(
 
 const UNIDENTIFIED_EVENT = 'Evento não identificado';
 
-/** Any key written in camelCase, capitals, blanks, "-", "." or "/" becomes one lower-case snake_case key. */
-function normaliseKey(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  // A value whose text form throws reads as empty, so every input still gives a label.
-  return errorText(value)
-    .trim()
-    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
-    .toLowerCase()
-    .replace(/[\s\-./]+/g, '_')
-    .replace(/_+/g, '_')
-    .replace(/^_|_$/g, '');
-}
-
 function spacedKey(value: unknown): string {
-  return normaliseKey(value).replaceAll('_', ' ');
+  return normaliseTextKey(value).replaceAll('_', ' ');
 }
 
 /** Word by word through the dictionary, unknown words kept, first letter in capitals. */
 function humanise(value: unknown): string {
-  const words = normaliseKey(value)
+  const words = normaliseTextKey(value)
     .split('_')
     .filter((word) => word.length > 0)
     .map((word) => WORDS.get(word) ?? word);
@@ -133,7 +120,7 @@ function humanise(value: unknown): string {
 
 /** The Portuguese label of an event type key; every input, including none, gives a label. */
 function eventLabel(value: unknown): string {
-  const key = normaliseKey(value);
+  const key = normaliseTextKey(value);
   if (key === '') return UNIDENTIFIED_EVENT;
   return LABELS.get(key) ?? LABELS.get(spacedKey(value)) ?? humanise(value);
 }

@@ -8,6 +8,11 @@ import { PendingPage } from './PendingPage';
 // page takes one line here and replaces its PendingPage below.
 const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
+const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const RectificationsPage = lazyPage(
+  () => import('../screens/rectifications/RectificationsPage'),
+  'RectificationsPage',
+);
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -25,9 +30,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'more':
       return <MorePage {...more} />;
     case 'audit':
-      return <PendingPage title="Auditoria" />;
+      return <AuditPage />;
     case 'rectifications':
-      return <PendingPage title="Retificações" />;
+      return <RectificationsPage />;
     case 'settings':
       return <PendingPage title="Aparência e definições" />;
   }

@@ -19,6 +19,8 @@ export function PageWrap({ children, maxWidth }: PageWrapProps) {
   return (
     <Box
       component="main"
+      // A page of text alone still scrolls from the keyboard.
+      tabIndex={0}
       sx={{
         height: '100%',
         overflowY: 'auto',

@@ -275,10 +275,11 @@ async function auditDay(db: PGlite, driver: DemoDriver, day: DemoDay, record: Cl
   }
 }
 
-/** Staff filed these requests; the driver may cancel the pending one in the app. */
+/** Staff filed these requests and reviewed two; the driver may cancel the pending one in the app. */
 async function seedRectifications(db: PGlite, driver: DemoDriver, days: DemoDay[]): Promise<void> {
   const missingBreak = days.find((day) => day.kind === 'missing_break' && day.closing === 'confirmed');
   const olderDay = days.find((day) => day.kind === 'regular' && day.closing === 'confirmed');
+  const nightDay = days.find((day) => day.kind === 'night' && day.closing === 'confirmed');
   const requests = [
     missingBreak && {
       date: missingBreak.date,
@@ -293,6 +294,13 @@ async function seedRectifications(db: PGlite, driver: DemoDriver, days: DemoDay[
       changes: 'Terminar o turno às 17:05 em vez das 16:35.',
       status: 'rejected',
       notes: 'Sem documento da plataforma que comprove a hora de fim da viagem.',
+    },
+    nightDay && {
+      date: nightDay.date,
+      reason: 'Uma espera pelo cliente ficou registada como condução.',
+      changes: 'Registar como Disponível os 10 minutos de espera antes da última viagem da noite.',
+      status: 'approved',
+      notes: 'Aceite: a espera consta do registo da viagem na plataforma.',
     },
   ];
   for (const request of requests) {

@@ -78,7 +78,7 @@ describe('demo data', () => {
     const [month] = await rpc<Row[]>('rpc_velto_my_occupancy_summary', { p_period: 'month' });
     expect(Object.values(month).some((value) => typeof value === 'number' && value > 0)).toBe(true);
     const { data: requests } = await demo.from('daily_record_rectification_requests').select('status');
-    expect(requests?.map((row) => row.status).sort()).toEqual(['pending', 'rejected']);
+    expect(requests?.map((row) => row.status).sort()).toEqual(['approved', 'pending', 'rejected']);
   });
 
   it('leaves a database that holds the demo driver as it is', async () => {

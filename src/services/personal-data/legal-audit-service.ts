@@ -1,6 +1,13 @@
+import type { JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
 
-/** Writes one legal audit event; its caller decides what a failure means. */
+/** How many events the audit trail shows at most. */
+export const AUDIT_TRAIL_LIMIT = 100;
+
+/**
+ * Writes one legal audit event, and reads the newest ones back for the audit
+ * trail; callers decide what a failure means.
+ */
 export class LegalAuditService {
   constructor(private readonly _gateway: BackendGateway) {}
 
@@ -18,5 +25,20 @@ export class LegalAuditService {
       p_message: message,
       p_metadata: metadata,
     });
+  }
+
+  /**
+   * The newest events, newest first. No filter of its own: the backend's row
+   * rules give the driver only the own events.
+   */
+  async getRecentEvents(): Promise<JsonMap[]> {
+    const rows = await this._gateway.query<JsonMap[] | null>((client) =>
+      client
+        .from('legal_audit_events')
+        .select('*')
+        .order('created_at', { ascending: false })
+        .limit(AUDIT_TRAIL_LIMIT),
+    );
+    return rows ?? [];
   }
 }

@@ -9,6 +9,8 @@ import { shownPage, signIn } from './harness/screens';
 const env = setUpE2eEnvironment();
 
 const button = (page: Page, name: string) => shownPage(page).getByRole('button', { name, exact: true });
+const activityCard = (page: Page, title: string) =>
+  shownPage(page).getByRole('button', { name: new RegExp(`^${title}`) });
 const status = (page: Page, text: string) => shownPage(page).getByText(text, { exact: true }).waitFor();
 
 it('records a turn from the dashboard online and offline, and the backend ends with nothing running', async () => {
@@ -21,12 +23,12 @@ it('records a turn from the dashboard online and offline, and the backend ends w
 
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await status(page, 'Disponível em curso');
-  await button(page, 'Condução').click();
+  await activityCard(page, 'CONDUÇÃO').click();
   await status(page, 'Condução em curso');
   await expectSoundScreenInBothThemes(page, 'dashboard-running');
 
   await goOffline(context, env.backend);
-  await button(page, 'Pausa').click();
+  await activityCard(page, 'PAUSA').click();
   await status(page, 'Pausa em curso');
   await page
     .getByText(

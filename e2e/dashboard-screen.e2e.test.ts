@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
-import { createConfirmedDriver, nodeClient, type DriverAccount } from './harness/driver';
+import { createDriverAtTheShell, nodeClient, type DriverAccount } from './harness/driver';
 import { setUpE2eEnvironment, type E2eEnvironment } from './harness/environment';
 import { goOffline, goOnline } from './harness/network';
 import { shownPage, signIn } from './harness/screens';
@@ -21,21 +21,12 @@ const activityCard = (page: Page, title: 'DISPONÍVEL' | 'CONDUÇÃO' | 'PAUSA')
   shownPage(page).getByRole('button', { name: new RegExp(`^${title}`) });
 const snackbar = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor();
 
-/** A driver as the app leaves him after sign-up: profile, documents, operational data and consent done. */
+/** A driver at the shell who also filled in his documents and operational data, so he can record. */
 async function readyDriver(environment: E2eEnvironment): Promise<DriverAccount> {
-  const driver = await createConfirmedDriver(environment.backend);
+  const driver = await createDriverAtTheShell(environment.backend);
   const client = nodeClient(environment.backend);
   await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
   const calls: [string, Record<string, unknown>][] = [
-    [
-      'complete_professional_profile',
-      {
-        p_professional_name: 'Motorista de Teste',
-        p_nif: '123456789',
-        p_cmtvde: '000123/2026',
-        p_cmtvde_valid_until: '2030-12-31',
-      },
-    ],
     [
       'update_my_tvde_documents',
       {
@@ -59,19 +50,12 @@ async function readyDriver(environment: E2eEnvironment): Promise<DriverAccount> 
     const { error } = await client.rpc(fn, params);
     expect(error, fn).toBeNull();
   }
+  // The contact fields the day's closing checks on the profile row.
   const profile = await client
     .from('profiles')
     .update({ phone: '912345678', district: 'Lisboa', city: 'Lisboa', profile_completed: true })
     .eq('id', driver.userId);
   expect(profile.error).toBeNull();
-  const consent = await client.from('consent_events').insert({
-    user_id: driver.userId,
-    consent_type: 'rgpd',
-    consent_version: '1.0.0',
-    accepted: true,
-    rejected: false,
-  });
-  expect(consent.error).toBeNull();
   await client.auth.signOut();
   return driver;
 }

@@ -30,7 +30,9 @@ type ShiftCardState = ShiftReadingState &
 /**
  * The card, or null when there is no shift and nothing runs. A running
  * activity with no shift known yet (the shift status is read only after a
- * stop) shows as turn 1 running since the activity's start.
+ * stop) shows as turn 1 running since the turn's start marker, or since the
+ * activity's start when no marker is known: a switch starts a new activity,
+ * not a new turn.
  */
 export function structuralShiftCard(state: ShiftCardState, now: Instant): ShiftCardModel | null {
   const common = { shiftsTodayCount: state.shiftsTodayCount, pending: state.shiftPending };
@@ -62,7 +64,10 @@ export function structuralShiftCard(state: ShiftCardState, now: Instant): ShiftC
     };
   }
   if (state.shownActivity === null) return null;
-  const start = state.shownActivityStart;
+  const turnStart = state.lastShiftStartedAt;
+  const activityStart = state.shownActivityStart;
+  const start =
+    turnStart !== null && (activityStart === null || turnStart <= activityStart) ? turnStart : activityStart;
   return {
     ...common,
     kind: 'current',

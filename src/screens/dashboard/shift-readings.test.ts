@@ -204,4 +204,25 @@ describe('structural shift card', () => {
     );
     expect(card).toMatchObject({ kind: 'current', number: 1, durationMinutes: 40, shiftsTodayCount: 0 });
   });
+
+  it('after a switch the placeholder turn still counts from the turn start, not from the switch', () => {
+    const card = structuralShiftCard(
+      state({
+        shownActivity: 'pause',
+        shownActivityStart: at('2026-03-05T14:50:00Z'),
+        lastShiftStartedAt: at('2026-03-05T14:20:00Z'),
+      }),
+      NOW,
+    );
+    expect(card).toMatchObject({ startedAt: at('2026-03-05T14:20:00Z'), durationMinutes: 40 });
+    const staleMarker = structuralShiftCard(
+      state({
+        shownActivity: 'pause',
+        shownActivityStart: at('2026-03-05T14:50:00Z'),
+        lastShiftStartedAt: at('2026-03-05T14:55:00Z'),
+      }),
+      NOW,
+    );
+    expect(staleMarker).toMatchObject({ startedAt: at('2026-03-05T14:50:00Z'), durationMinutes: 10 });
+  });
 });

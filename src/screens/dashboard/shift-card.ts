@@ -24,6 +24,21 @@ export interface ShiftCardModel {
   pending: boolean;
 }
 
+/**
+ * The turn start marker when it belongs to the running turn (not before the
+ * last stop, not after the running activity began); otherwise the activity's start.
+ */
+function placeholderTurnStart(state: ShiftCardState): Instant | null {
+  const marker = state.lastShiftStartedAt;
+  const activityStart = state.shownActivityStart;
+  const stop = state.lastShiftStoppedAt;
+  const belongs =
+    marker !== null &&
+    (stop === null || marker > stop) &&
+    (activityStart === null || marker <= activityStart);
+  return belongs ? marker : activityStart;
+}
+
 type ShiftCardState = ShiftReadingState &
   Pick<DashboardState, 'shownActivityStart' | 'shiftsTodayCount' | 'shiftPending'>;
 
@@ -64,10 +79,7 @@ export function structuralShiftCard(state: ShiftCardState, now: Instant): ShiftC
     };
   }
   if (state.shownActivity === null) return null;
-  const turnStart = state.lastShiftStartedAt;
-  const activityStart = state.shownActivityStart;
-  const start =
-    turnStart !== null && (activityStart === null || turnStart <= activityStart) ? turnStart : activityStart;
+  const start = placeholderTurnStart(state);
   return {
     ...common,
     kind: 'current',

@@ -224,5 +224,15 @@ describe('structural shift card', () => {
       NOW,
     );
     expect(staleMarker).toMatchObject({ startedAt: at('2026-03-05T14:50:00Z'), durationMinutes: 10 });
+    const markerOfAClosedTurn = structuralShiftCard(
+      state({
+        shownActivity: 'available',
+        shownActivityStart: at('2026-03-05T14:50:00Z'),
+        lastShiftStartedAt: at('2026-03-05T08:00:00Z'),
+        lastShiftStoppedAt: at('2026-03-05T12:00:00Z'),
+      }),
+      NOW,
+    );
+    expect(markerOfAClosedTurn).toMatchObject({ startedAt: at('2026-03-05T14:50:00Z') });
   });
 });

@@ -11,7 +11,7 @@ import { PageWrap } from '../../widgets/PageWrap';
 import { ClosingWarning, DailyClosingButton } from './DailyClosingButton';
 import { DashboardControls } from './DashboardControls';
 import { DaySummaryCard } from './DaySummaryCard';
-import { DcpFloatingActivityOverlay } from './DcpFloatingActivityOverlay';
+import { DcpFloatingActivityOverlay, FLOATING_LAYER_CLEARANCE } from './DcpFloatingActivityOverlay';
 import { fmt } from './dashboard-format';
 import { displayedTotalMinutes, type DashboardState } from './dashboard-state';
 import {
@@ -82,6 +82,7 @@ export function DashboardView({ state, now, actions, confirmButtonRef }: Dashboa
   const total = displayedTotalMinutes(state);
   const controls = showsActivityControls(state);
   const shiftCard = structuralShiftCard(state, now);
+  const floatingLayer = controls && state.quickControlEnabled;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <PageWrap maxWidth={860}>
@@ -123,9 +124,10 @@ export function DashboardView({ state, now, actions, confirmButtonRef }: Dashboa
             <OffDayBox busy={state.busy} onMark={() => actions.markTodayAsOffDay()} />
           )}
           <LegalFooter />
+          {floatingLayer && <Box aria-hidden sx={{ height: FLOATING_LAYER_CLEARANCE }} />}
         </Stack>
       </PageWrap>
-      {controls && state.quickControlEnabled && (
+      {floatingLayer && (
         <DcpFloatingActivityOverlay
           shownActivity={state.shownActivity}
           onActivity={(activity) => actions.start(activity)}

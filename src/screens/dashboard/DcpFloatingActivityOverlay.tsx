@@ -4,7 +4,10 @@ import { ACTIVITY_LABELS } from './dashboard-messages';
 import { ACTIVITY_LETTERS, ACTIVITY_TYPES, type ActivityType } from '../../models/activity-type';
 import { ACTIVITY_CARD_COLOURS } from './activity-colours';
 
-/** The in-app quick D/C/P control, floating over the page's lower end. */
+/** Room the page keeps below its content so its end can scroll clear of the layer. */
+export const FLOATING_LAYER_CLEARANCE = 76;
+
+/** The in-app quick D/C/P control: a small row floating over the page's lower right corner. */
 export function DcpFloatingActivityOverlay({
   shownActivity,
   onActivity,
@@ -21,9 +24,9 @@ export function DcpFloatingActivityOverlay({
         right: 'calc(12px + env(safe-area-inset-right, 0px))',
         bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        padding: '8px',
+        flexDirection: 'row',
+        gap: '6px',
+        padding: '6px',
         borderRadius: '28px',
         bgcolor: 'rgba(7, 20, 38, 0.86)',
         boxShadow: '0 8px 20px rgba(0, 0, 0, 0.3)',
@@ -39,8 +42,8 @@ export function DcpFloatingActivityOverlay({
             aria-pressed={active}
             onClick={() => onActivity(activity)}
             sx={{
-              width: 44,
-              height: 44,
+              width: 42,
+              height: 42,
               borderRadius: '50%',
               fontWeight: 900,
               fontSize: 17,

@@ -21,6 +21,8 @@ import { capacitorLocation } from './platform/location/location.capacitor';
 import { createNativeChannels } from './platform/native-channels/create-native-channels';
 import { capacitorPreferences } from './platform/preferences/preferences.capacitor';
 import { secureRandom } from './platform/random/random.browser';
+import { createBrowserShare } from './platform/share/share.browser';
+import { capacitorShare } from './platform/share/share.capacitor';
 import { AUTH_CALLBACK_LINK, backendSettings } from './services/backend/backend-config';
 
 /**
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
     lifecycle: onDevice ? createCapacitorLifecycle() : createBrowserLifecycle(),
     appLinks: onDevice ? createCapacitorAppLinks(AUTH_CALLBACK_LINK) : browserAppLinks,
     appEvents: onDevice ? capacitorAppEvents : createBrowserAppEvents(),
+    share: onDevice ? capacitorShare : createBrowserShare(),
     connectionProbe: browserConnectionProbe(backendSettings.url),
   };
 

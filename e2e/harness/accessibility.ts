@@ -13,6 +13,12 @@ export const renderedFrames = (page: Page) =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
+/** Waits until the colours fading from the previous scheme to the new one have arrived. */
+const colourTransitionsEnded = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
+
 /** WCAG 2 AA violations on what the page shows now, one readable line each. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
@@ -72,6 +78,7 @@ export function overflowingElements(page: Page): Promise<string[]> {
 export async function expectSoundScreen(page: Page, name: string, scheme: ColourScheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await renderedFrames(page);
+  await colourTransitionsEnded(page);
   await saveScreenshot(page, `${name}-${scheme}`);
   expect(await accessibilityViolations(page), `accessibility of ${name} (${scheme})`).toEqual([]);
   expect(await overflowingElements(page), `layout of ${name} (${scheme})`).toEqual([]);

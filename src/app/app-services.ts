@@ -9,6 +9,7 @@ import type { DeviceLocation } from '../platform/location/location';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureRandom } from '../platform/random/random';
+import type { FileShare } from '../platform/share/share';
 import { BrandingService } from '../services/account/branding-service';
 import { OperatorService } from '../services/account/operator-service';
 import { OwnerService } from '../services/account/owner-service';
@@ -60,6 +61,8 @@ export interface PlatformFacilities {
   lifecycle: AppLifecycle;
   appLinks: AppLinks;
   appEvents: AppEvents;
+  /** The system share sheet, for files handed to another app. */
+  share: FileShare;
   /** A quick check that the backend's host answers, before the dashboard's online checks. */
   connectionProbe: ConnectionProbe;
 }

@@ -9,6 +9,7 @@ import { FakeDeviceLocation } from '../platform/location/location.fake';
 import { FakeNativeChannels } from '../platform/native-channels/native-channels.fake';
 import { FakePreferences } from '../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../platform/random/random.fake';
+import { FakeFileShare } from '../platform/share/share.fake';
 import { FakeAuthService } from '../services/auth/auth-service.fake';
 import { AUTH_CALLBACK_LINK } from '../services/backend/backend-config';
 import { FakeBackendGateway } from '../services/backend/backend-gateway.fake';
@@ -27,6 +28,7 @@ export interface AppFakes {
   lifecycle: FakeAppLifecycle;
   appLinks: FakeAppLinks;
   appEvents: FakeAppEvents;
+  share: FakeFileShare;
   connectionProbe: FakeConnectionProbe;
   gateway: FakeBackendGateway;
   auth: FakeAuthService;
@@ -53,6 +55,7 @@ export function fakeAppServices(
     lifecycle: new FakeAppLifecycle(),
     appLinks: new FakeAppLinks(AUTH_CALLBACK_LINK),
     appEvents: new FakeAppEvents(),
+    share: new FakeFileShare(),
     connectionProbe: new FakeConnectionProbe(),
     gateway: new FakeBackendGateway(),
     auth: new FakeAuthService(),

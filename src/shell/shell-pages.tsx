@@ -1,6 +1,5 @@
 import type { MorePageActions } from '../screens/more/MorePage';
 import { lazyPage } from '../widgets/lazy-page';
-import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import type { ShellPage } from './main-shell-controller';
 import { PendingPage } from './PendingPage';
 
@@ -13,6 +12,7 @@ const RectificationsPage = lazyPage(
   () => import('../screens/rectifications/RectificationsPage'),
   'RectificationsPage',
 );
+const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'ExportsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -24,7 +24,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'history':
       return <PendingPage title="Histórico" />;
     case 'export':
-      return <PendingPage title="Exportar" />;
+      return <ExportsPage />;
     case 'profile':
       return <PendingPage title="Perfil" />;
     case 'more':
@@ -39,11 +39,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
 }
 
 /** The identification card, pushed over the shell from the More menu. */
-export function OperationalIdentificationPage({ onBack }: { onBack: () => void }) {
-  return (
-    <>
-      <ScreenAppBar title="Identificação Operacional" onBack={onBack} />
-      <PendingPage title="Identificação Operacional" />
-    </>
-  );
-}
+export const OperationalIdentificationPage = lazyPage(
+  () => import('../screens/identification/OperationalIdentificationPage'),
+  'OperationalIdentificationPage',
+);

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { isNativeMap } from './native-channels';
 
 /**
@@ -26,22 +27,4 @@ export function decodeFromTransport(value: unknown): unknown {
     return Object.fromEntries(entries.map(([key, inner]) => [key, decodeFromTransport(inner)]));
   }
   return value;
-}
-
-// Chunked so that large files do not overflow the argument list of fromCharCode.
-const CHUNK = 0x8000;
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let offset = 0; offset < bytes.length; offset += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + CHUNK));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

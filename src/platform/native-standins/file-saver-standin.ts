@@ -5,6 +5,7 @@ import {
   type NativeMap,
 } from '../native-channels/native-channels';
 import type { MethodCallHandler } from '../native-channels/routed-native-channels';
+import { downloadFile, type DownloadWindow } from '../downloads/browser-download';
 import { textArgument } from './channel-arguments';
 
 interface SaveFilePickerOptions {
@@ -18,9 +19,7 @@ interface WritableFile {
 }
 
 /** The parts of the browser window the file saver uses. */
-export interface FileSaverWindow {
-  document: Document;
-  URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+export interface FileSaverWindow extends DownloadWindow {
   showSaveFilePicker?: (
     options: SaveFilePickerOptions,
   ) => Promise<{ createWritable(): Promise<WritableFile> }>;
@@ -39,7 +38,7 @@ export function createFileSaverStandIn(window: FileSaverWindow): MethodCallHandl
       const saved = await saveThroughPicker(window, fileName, mimeType, bytes);
       if (saved !== 'dialog refused') return saved;
     }
-    download(window, fileName, mimeType, bytes);
+    downloadFile(window, fileName, mimeType, bytes);
     return true;
   };
 }
@@ -85,19 +84,4 @@ async function saveThroughPicker(
   await writable.write(bytes);
   await writable.close();
   return true;
-}
-
-function download(window: FileSaverWindow, fileName: string, mimeType: string, bytes: Uint8Array): void {
-  const url = window.URL.createObjectURL(
-    new Blob([bytes as BlobPart], { type: mimeType || 'application/octet-stream' }),
-  );
-  const link = window.document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  window.document.body.append(link);
-  link.click();
-  link.remove();
-  // Revoked later: revoking at once can cancel the download before it starts.
-  setTimeout(() => window.URL.revokeObjectURL(url), 60_000);
 }

@@ -28,6 +28,16 @@ describe('account cache file', () => {
     expect(read?.cached_at).toBe('2025-03-07T10:00:00.000Z');
   });
 
+  it('lets writes that overlap (a hydration and a report fetch saving at once) both succeed, the later one last', async () => {
+    await service.write('u1', { today_status: [0] });
+    await Promise.all([
+      service.write('u1', { today_status: [1] }),
+      service.write('u1', { today_status: [2] }),
+    ]);
+    expect(files.paths(DIR)).toEqual(['operational_data/account_u1.json']);
+    expect((await service.read('u1'))?.today_status).toEqual([2]);
+  });
+
   it('keeps users that share a file name apart', async () => {
     await service.write('a/b', { today_status: [1] });
     expect(await service.read('a.b')).toBeNull();

@@ -1,30 +1,53 @@
 import type { AppDirectory, AppFiles } from '../../platform/files/files';
 
+/** The replacement last started of each file, per file store. */
+const replacements = new WeakMap<AppFiles, Map<string, Promise<void>>>();
+
 /**
  * Replaces a file so that an interruption never leaves none: the new text is
  * written under a temporary name, the old file is moved aside as ".previous"
  * and deleted only once the new one is in place. When the final move fails,
  * the old file is put back before the error is passed on.
+ *
+ * Replacements of one file run one after another, in call order: two that
+ * overlapped (a hydration and a report fetch both saving the account) would
+ * move each other's temporary and previous files away mid-way.
  */
-export async function replaceFileSafely(
+export function replaceFileSafely(
   files: AppFiles,
   directory: AppDirectory,
   path: string,
   text: string,
   temporarySuffix: string,
 ): Promise<void> {
-  const temporary = `${path}${temporarySuffix}`;
-  const previous = `${path}.previous`;
-  await files.writeText(directory, temporary, text);
-  if (await files.exists(directory, previous)) await files.delete(directory, previous);
-  if (await files.exists(directory, path)) await files.rename(directory, path, previous);
-  try {
-    await files.rename(directory, temporary, path);
+  return oneAtATime(files, `${directory}:${path}`, async () => {
+    const temporary = `${path}${temporarySuffix}`;
+    const previous = `${path}.previous`;
+    await files.writeText(directory, temporary, text);
     if (await files.exists(directory, previous)) await files.delete(directory, previous);
-  } catch (error) {
-    await restoreAfterFailedSwap(files, directory, path, temporary, previous);
-    throw error;
-  }
+    if (await files.exists(directory, path)) await files.rename(directory, path, previous);
+    try {
+      await files.rename(directory, temporary, path);
+      if (await files.exists(directory, previous)) await files.delete(directory, previous);
+    } catch (error) {
+      await restoreAfterFailedSwap(files, directory, path, temporary, previous);
+      throw error;
+    }
+  });
+}
+
+/** Runs `work` once the work started before it on the same file has ended, whatever its outcome. */
+function oneAtATime(files: AppFiles, file: string, work: () => Promise<void>): Promise<void> {
+  const byFile = replacements.get(files) ?? new Map<string, Promise<void>>();
+  replacements.set(files, byFile);
+  const done = (byFile.get(file) ?? Promise.resolve()).catch(() => undefined).then(work);
+  byFile.set(file, done);
+  // The chain forgets a file once its last replacement ends.
+  const forget = () => {
+    if (byFile.get(file) === done) byFile.delete(file);
+  };
+  done.then(forget, forget);
+  return done;
 }
 
 /**

@@ -21,6 +21,16 @@ const activityCard = (page: Page, title: 'DISPONÍVEL' | 'CONDUÇÃO' | 'PAUSA')
   shownPage(page).getByRole('button', { name: new RegExp(`^${title}`) });
 const snackbar = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor();
 
+/**
+ * Presses an activity card once the last start or switch has finished: the card shows the new
+ * activity at once, while the sequence behind it still holds the dashboard's transition (the stop
+ * button is disabled until then) and refuses another press.
+ */
+async function pressCard(page: Page, title: 'DISPONÍVEL' | 'CONDUÇÃO' | 'PAUSA') {
+  await expect.poll(() => button(page, /FECHAR ATIVIDADE\/TURNO/).isEnabled()).toBe(true);
+  await activityCard(page, title).click();
+}
+
 /** A driver at the shell who also filled in his documents and operational data, so he can record. */
 async function readyDriver(environment: E2eEnvironment): Promise<DriverAccount> {
   const driver = await createDriverAtTheShell(environment.backend);
@@ -110,11 +120,11 @@ it('a new driver records D, C and P, stops through the dialog and confirms the d
   await seen(page, 'Disponível em curso');
   await seen(page, 'Turno 1 em curso');
   await page.clock.fastForward(3 * MINUTE_MS);
-  await activityCard(page, 'CONDUÇÃO').click();
+  await pressCard(page, 'CONDUÇÃO');
   await seen(page, 'Condução em curso');
   expect(await activityCard(page, 'CONDUÇÃO').getAttribute('aria-pressed')).toBe('true');
   await page.clock.fastForward(4 * MINUTE_MS);
-  await activityCard(page, 'PAUSA').click();
+  await pressCard(page, 'PAUSA');
   await seen(page, 'Pausa em curso');
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-pause');
   await page.clock.fastForward(2 * MINUTE_MS);
@@ -163,9 +173,9 @@ it('offline: two switches and a stop stay on the device across a reload, and rea
   await seen(page, 'Disponível em curso');
 
   await goOffline(context, env.backend);
-  await activityCard(page, 'CONDUÇÃO').click();
+  await pressCard(page, 'CONDUÇÃO');
   await seen(page, 'Condução em curso');
-  await activityCard(page, 'PAUSA').click();
+  await pressCard(page, 'PAUSA');
   await seen(page, 'Pausa em curso');
   await button(page, /FECHAR ATIVIDADE\/TURNO/).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Fechar turno e continuar' }).click();
@@ -242,9 +252,10 @@ it("the demo driver's working day on a phone, a tablet and a narrow phone", asyn
   const { page } = await env.openPhone();
   await signIn(page, demo.email, demo.password);
   await shownPage(page).getByText('Resumo operacional do dia').waitFor();
-  const start = button(page, 'INICIAR ATIVIDADE/TURNO');
-  if (await start.isVisible()) await start.click();
-  await activityCard(page, 'CONDUÇÃO').click();
+  // The demo's history ends yesterday: today starts with nothing running.
+  await button(page, 'INICIAR ATIVIDADE/TURNO').click();
+  await seen(page, 'Disponível em curso');
+  await pressCard(page, 'CONDUÇÃO');
   await seen(page, 'Condução em curso');
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-demo-phone');
 

@@ -70,6 +70,13 @@ async function readyDriver(environment: E2eEnvironment): Promise<DriverAccount> 
   return driver;
 }
 
+/** The pressed cards scroll the page: back to its top, where the timer card is. */
+async function scrollToTop(page: Page) {
+  await shownPage(page)
+    .locator('main')
+    .evaluate((main) => main.scrollTo({ top: 0 }));
+}
+
 /** The driver's own view of the backend. */
 async function backendAs(driver: DriverAccount) {
   const client = nodeClient(env.backend);
@@ -249,20 +256,29 @@ it('a press on the floating button while the app is in the background is taken o
 
 it("the demo driver's working day on a phone, a tablet and a narrow phone", async () => {
   const demo = await env.backend.loadDemoData();
-  const { page } = await env.openPhone();
+  const { page } = await env.openPhone({ pausedClockAt: new Date(Date.now() - 50 * MINUTE_MS) });
+  await page.clock.resume();
   await signIn(page, demo.email, demo.password);
   await shownPage(page).getByText('Resumo operacional do dia').waitFor();
   // The demo's history ends yesterday: today starts with nothing running.
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await seen(page, 'Disponível em curso');
+  await page.clock.fastForward(12 * MINUTE_MS);
+  await pressCard(page, 'CONDUÇÃO');
+  await page.clock.fastForward(25 * MINUTE_MS);
+  await pressCard(page, 'PAUSA');
+  await page.clock.fastForward(6 * MINUTE_MS);
   await pressCard(page, 'CONDUÇÃO');
   await seen(page, 'Condução em curso');
+  await page.clock.fastForward(4 * MINUTE_MS);
+  await scrollToTop(page);
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-demo-phone');
 
   await page.setViewportSize({ width: 900, height: 1280 });
   await seen(page, 'Condução em curso');
   const grid = shownPage(page).locator('[data-columns]');
   await expect.poll(() => grid.getAttribute('data-columns')).toBe('2');
+  await scrollToTop(page);
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-demo-tablet');
 
   await page.setViewportSize({ width: 360, height: 780 });

@@ -9,9 +9,15 @@ import { MainShell } from './MainShell';
 
 let auth: FakeAuthService;
 
-// The More menu loads on demand; its code is loaded here once, so a slow first load on a busy
-// machine never outlasts a test's wait for the menu.
-beforeAll(() => import('../screens/more/MorePage'));
+// The pages these tests open load on demand; their code is loaded here once, so a slow first load
+// on a busy machine never outlasts a test's wait for a page.
+beforeAll(() =>
+  Promise.all([
+    import('../screens/dashboard/DashboardPage'),
+    import('../screens/more/MorePage'),
+    import('../screens/identification/OperationalIdentificationPage'),
+  ]),
+);
 
 beforeEach(() => {
   auth = new FakeAuthService();

@@ -21,14 +21,19 @@ const activityCard = (page: Page, title: 'DISPONÍVEL' | 'CONDUÇÃO' | 'PAUSA')
   shownPage(page).getByRole('button', { name: new RegExp(`^${title}`) });
 const snackbar = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor();
 
+/** The last start or switch has finished: the stop button is enabled again. */
+const transitionDone = (page: Page) =>
+  expect.poll(() => button(page, /FECHAR ATIVIDADE\/TURNO/).isEnabled()).toBe(true);
+
 /**
- * Presses an activity card once the last start or switch has finished: the card shows the new
- * activity at once, while the sequence behind it still holds the dashboard's transition (the stop
- * button is disabled until then) and refuses another press.
+ * Presses an activity card and waits for its switch to finish. The card shows the new activity at
+ * once, while the sequence behind it still holds the dashboard's transition: another press is
+ * refused meanwhile, and a jump of the page's clock would run out its network waits.
  */
 async function pressCard(page: Page, title: 'DISPONÍVEL' | 'CONDUÇÃO' | 'PAUSA') {
-  await expect.poll(() => button(page, /FECHAR ATIVIDADE\/TURNO/).isEnabled()).toBe(true);
+  await transitionDone(page);
   await activityCard(page, title).click();
+  await transitionDone(page);
 }
 
 /** A driver at the shell who also filled in his documents and operational data, so he can record. */
@@ -126,6 +131,7 @@ it('a new driver records D, C and P, stops through the dialog and confirms the d
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await seen(page, 'Disponível em curso');
   await seen(page, 'Turno 1 em curso');
+  await transitionDone(page);
   await page.clock.fastForward(3 * MINUTE_MS);
   await pressCard(page, 'CONDUÇÃO');
   await seen(page, 'Condução em curso');
@@ -263,6 +269,7 @@ it("the demo driver's working day on a phone, a tablet and a narrow phone", asyn
   // The demo's history ends yesterday: today starts with nothing running.
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await seen(page, 'Disponível em curso');
+  await transitionDone(page);
   await page.clock.fastForward(12 * MINUTE_MS);
   await pressCard(page, 'CONDUÇÃO');
   await page.clock.fastForward(25 * MINUTE_MS);

@@ -197,42 +197,28 @@ describe('structural shift card', () => {
     expect(structuralShiftCard(state({ currentShift: currentNoRest }), NOW)?.restBeforeMinutes).toBeNull();
   });
 
-  it('an activity running with no shift known shows turn 1 since the activity started', () => {
-    const card = structuralShiftCard(
-      state({ shownActivity: 'trip', shownActivityStart: at('2026-03-05T14:20:00Z') }),
-      NOW,
-    );
-    expect(card).toMatchObject({ kind: 'current', number: 1, durationMinutes: 40, shiftsTodayCount: 0 });
-  });
-
-  it('after a switch the placeholder turn still counts from the turn start, not from the switch', () => {
+  it.each([
+    ['no turn marker: since the activity started', null, null, '14:50', 10],
+    ['after a switch: since the turn started, not since the switch', '14:20', null, '14:20', 40],
+    ['a marker later than the activity: since the activity started', '14:55', null, '14:50', 10],
+    ['the marker of a turn closed since: since the activity started', '08:00', '12:00', '14:50', 10],
+  ])('an activity running with no shift known shows turn 1, %s', (_, marker, stop, shownStart, minutes) => {
+    const today = (time: string | null) => (time === null ? null : at(`2026-03-05T${time}:00Z`));
     const card = structuralShiftCard(
       state({
         shownActivity: 'pause',
-        shownActivityStart: at('2026-03-05T14:50:00Z'),
-        lastShiftStartedAt: at('2026-03-05T14:20:00Z'),
+        shownActivityStart: today('14:50'),
+        lastShiftStartedAt: today(marker),
+        lastShiftStoppedAt: today(stop),
       }),
       NOW,
     );
-    expect(card).toMatchObject({ startedAt: at('2026-03-05T14:20:00Z'), durationMinutes: 40 });
-    const staleMarker = structuralShiftCard(
-      state({
-        shownActivity: 'pause',
-        shownActivityStart: at('2026-03-05T14:50:00Z'),
-        lastShiftStartedAt: at('2026-03-05T14:55:00Z'),
-      }),
-      NOW,
-    );
-    expect(staleMarker).toMatchObject({ startedAt: at('2026-03-05T14:50:00Z'), durationMinutes: 10 });
-    const markerOfAClosedTurn = structuralShiftCard(
-      state({
-        shownActivity: 'available',
-        shownActivityStart: at('2026-03-05T14:50:00Z'),
-        lastShiftStartedAt: at('2026-03-05T08:00:00Z'),
-        lastShiftStoppedAt: at('2026-03-05T12:00:00Z'),
-      }),
-      NOW,
-    );
-    expect(markerOfAClosedTurn).toMatchObject({ startedAt: at('2026-03-05T14:50:00Z') });
+    expect(card).toMatchObject({
+      kind: 'current',
+      number: 1,
+      startedAt: today(shownStart),
+      durationMinutes: minutes,
+      shiftsTodayCount: 0,
+    });
   });
 });

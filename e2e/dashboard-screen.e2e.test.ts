@@ -184,25 +184,28 @@ it('offline: two switches and a stop stay on the device across a reload, and rea
   await signIn(page, driver.email, driver.password);
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await seen(page, 'Disponível em curso');
+  await transitionDone(page);
 
   await goOffline(context, env.backend);
-  await pressCard(page, 'CONDUÇÃO');
-  await seen(page, 'Condução em curso');
-  await pressCard(page, 'PAUSA');
-  await seen(page, 'Pausa em curso');
-  await button(page, /FECHAR ATIVIDADE\/TURNO/).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Fechar turno e continuar' }).click();
-  await seen(page, 'Sem atividade ativa');
-  await expectSoundScreenInBothThemes(page, 'dashboard-screen-offline-closed');
+  try {
+    await pressCard(page, 'CONDUÇÃO');
+    await seen(page, 'Condução em curso');
+    await pressCard(page, 'PAUSA');
+    await seen(page, 'Pausa em curso');
+    await button(page, /FECHAR ATIVIDADE\/TURNO/).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fechar turno e continuar' }).click();
+    await seen(page, 'Sem atividade ativa');
+    await expectSoundScreenInBothThemes(page, 'dashboard-screen-offline-closed');
 
-  // The phone has its network again but the backend is still out of reach: the page reloads from
-  // the device's own state.
-  await context.setOffline(false);
-  await page.reload();
-  await seen(page, 'Sem atividade ativa');
-  await seen(page, /^Por sincronizar neste equipamento: \d+$/);
-
-  await goOnline(context, env.backend);
+    // The phone has its network again but the backend is still out of reach: the page reloads from
+    // the device's own state.
+    await context.setOffline(false);
+    await page.reload();
+    await seen(page, 'Sem atividade ativa');
+    await seen(page, /^Por sincronizar neste equipamento: \d+$/);
+  } finally {
+    await goOnline(context, env.backend);
+  }
   await page.reload();
   await seen(page, 'Sem atividade ativa');
   const backend = await backendAs(driver);

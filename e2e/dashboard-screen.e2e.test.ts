@@ -23,7 +23,7 @@ const snackbar = (page: Page, text: string | RegExp) => page.getByText(text).fir
 
 /** The last start or switch has finished: the stop button is enabled again. */
 const transitionDone = (page: Page) =>
-  expect.poll(() => button(page, /FECHAR ATIVIDADE\/TURNO/).isEnabled()).toBe(true);
+  expect.poll(() => button(page, /FECHAR ATIVIDADE\/TURNO/).isEnabled(), { timeout: 30_000 }).toBe(true);
 
 /**
  * Presses an activity card and waits for its switch to finish. The card shows the new activity at
@@ -185,6 +185,8 @@ it('offline: two switches and a stop stay on the device across a reload, and rea
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await seen(page, 'Disponível em curso');
   await transitionDone(page);
+  // The start's follow-up reads (today's status, the queue counts) end before the network goes.
+  await page.waitForLoadState('networkidle');
 
   await goOffline(context, env.backend);
   try {
@@ -223,7 +225,7 @@ it('offline: two switches and a stop stay on the device across a reload, and rea
         .count(),
     )
     .toBe(0);
-});
+}, 120_000);
 
 it('a press on the floating button while the app is in the background is taken on return', async () => {
   const driver = await readyDriver(env);

@@ -9,6 +9,7 @@ import type { DeviceLocation } from '../platform/location/location';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureRandom } from '../platform/random/random';
+import type { FilePicker } from '../platform/file-picker/file-picker';
 import type { FileShare } from '../platform/share/share';
 import { BrandingService } from '../services/account/branding-service';
 import { OperatorService } from '../services/account/operator-service';
@@ -20,6 +21,7 @@ import type { AuthApi } from '../services/auth/auth-service';
 import type { BackendSettings } from '../services/backend/backend-config';
 import type { BackendGateway } from '../services/backend/backend-gateway';
 import type { CurrentUserHolder } from '../services/backend/current-user';
+import { BackupService } from '../services/backup/backup-service';
 import { BiometricService } from '../services/biometric-service';
 import { ConsentService } from '../services/consent/consent-service';
 import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
@@ -34,6 +36,7 @@ import { OccupancyAnalyticsService } from '../services/occupancy/occupancy-analy
 import { AndroidOverlayPermissionService } from '../services/overlay/android-overlay-permission-service';
 import { DcpQuickControlSettings } from '../services/overlay/dcp-quick-control-settings';
 import { FloatingButtonSession } from '../services/overlay/floating-button-session';
+import { RequiredPermissionsService } from '../services/permissions/required-permissions-service';
 import { ExportService } from '../services/personal-data/export-service';
 import { LegalAuditService } from '../services/personal-data/legal-audit-service';
 import { MyDataService } from '../services/personal-data/my-data-service';
@@ -63,6 +66,8 @@ export interface PlatformFacilities {
   appEvents: AppEvents;
   /** The system share sheet, for files handed to another app. */
   share: FileShare;
+  /** The system's file picker, for a backup file to restore. */
+  filePicker: FilePicker;
   /** A quick check that the backend's host answers, before the dashboard's online checks. */
   connectionProbe: ConnectionProbe;
 }
@@ -102,6 +107,8 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   overlay: AndroidOverlayPermissionService;
   floatingButton: FloatingButtonSession;
   dcpQuickControl: DcpQuickControlSettings;
+  /** What the floating button, the location fixes and the background work need from the device. */
+  requiredPermissions: RequiredPermissionsService;
 
   deviceSession: DeviceSessionService;
   profile: ProfileService;
@@ -119,6 +126,8 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   locationPreferences: LocationPreferencesService;
 
   myData: MyDataService;
+  /** The driver's backup: manual record, backup file and restore. */
+  backups: BackupService;
   exportLog: ExportService;
   legalAudit: LegalAuditService;
   rectifications: RectificationService;
@@ -178,6 +187,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     overlay,
     floatingButton: new FloatingButtonSession({ overlay, preferences }),
     dcpQuickControl: new DcpQuickControlSettings(preferences),
+    requiredPermissions: new RequiredPermissionsService({ location: platform.deviceLocation, overlay }),
 
     deviceSession: new DeviceSessionService({ gateway, preferences, random, clock }),
     profile: new ProfileService({ gateway, user, clock }),
@@ -195,6 +205,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     locationPreferences: new LocationPreferencesService({ gateway, user }),
 
     myData: new MyDataService({ gateway, user }),
+    backups: new BackupService({ gateway, user, auth, preferences, clock }),
     exportLog,
     legalAudit: new LegalAuditService(gateway),
     rectifications: new RectificationService(gateway),

@@ -9,8 +9,8 @@ import { MainShell } from './MainShell';
 
 let auth: FakeAuthService;
 
-// The pages these tests open load on demand; their code is loaded here once, so a slow first load
-// on a busy machine never outlasts a test's wait for a page.
+// The dashboard, the More menu and the identification card load on demand; their code is loaded
+// here once, so a slow first load on a busy machine never outlasts a test's wait for them.
 beforeAll(() =>
   Promise.all([
     import('../screens/dashboard/DashboardPage'),

@@ -20,17 +20,18 @@ import { OperationalDataCoordinator } from '../src/services/coordinator/operatio
 import { OccupancyAnalyticsService } from '../src/services/occupancy/occupancy-analytics-service';
 import { ExportService } from '../src/services/personal-data/export-service';
 import { TimeRecordService } from '../src/services/time-record/time-record-service';
-import { medianMs as medianOf } from './timing';
+import { medianMs as medianOf, pairedTiming, reportRatio } from './timing';
 
-// A full hydration of the demo driver against the local server beside the
-// slowest of its nine loads run alone (the loads run together, so the ratio
-// shows what the replay, the day's recomputation, the merges and the file
-// writes add), and the cold read of an account file holding two years of history.
+// A full hydration of the demo driver against the local server paired with its
+// nine loads run one after another on the same server (the ratio shows what the
+// replay, the day's recomputation, the merges and the file writes add), and the
+// cold read of an account file holding two years of history.
 
 const RUNS = 15;
 const WARM_UP = 3;
 const PASSWORD = 'demo-bench-coordenador';
 const HISTORY_DAYS = 730;
+const HYDRATION_TARGET = 1.1;
 
 /** Files in a folder on disk, so the cold read includes the read from storage. */
 function diskFiles(root: string): AppFiles {
@@ -87,8 +88,6 @@ export async function run(): Promise<void> {
       clock: systemClock,
     });
 
-    const hydration = await medianMs(() => coordinator.hydrateAll('bench'));
-
     const exportService = new ExportService(gateway);
     const occupancy = new OccupancyAnalyticsService(gateway, systemClock);
     const day = coordinator.currentOperationalDateKey();
@@ -105,21 +104,26 @@ export async function run(): Promise<void> {
       ['occupancy of the month', () => occupancy.getMyOccupancySummary('month')],
       ['identification bundle', () => loadOperationalIdentification(gateway, demo.userId, day)],
     ];
-    let slowest = { label: '', ms: 0 };
-    let sum = 0;
     for (const [label, load] of loads) {
       const ms = await medianMs(load);
-      sum += ms;
       console.log(`  ${label.padEnd(26)} ${ms.toFixed(1).padStart(8)} ms`);
-      if (ms > slowest.ms) slowest = { label, ms };
     }
-    console.log(
-      `full hydration (demo driver)   ${hydration.toFixed(1).padStart(8)} ms   slowest load alone (${slowest.label}) ` +
-        `${slowest.ms.toFixed(1)} ms   ratio ${(hydration / slowest.ms).toFixed(2)}x`,
-    );
+    // Hydration also refreshes today's record before the loads; shown apart, as it is not one of them.
+    const refreshMs = await medianMs(() => gateway.rpc('refresh_my_today_record'));
+    console.log(`  ${'(refresh of today)'.padEnd(26)} ${refreshMs.toFixed(1).padStart(8)} ms`);
+    const loadsInTurn = async () => {
+      for (const [, load] of loads) await load();
+    };
     // The embedded database answers one statement at a time, so loads sent together still queue there.
-    console.log(
-      `  the nine loads one after another ${sum.toFixed(1)} ms   ratio ${(hydration / sum).toFixed(2)}x`,
+    const hydration = await pairedTiming(() => coordinator.hydrateAll('bench'), loadsInTurn, {
+      runs: RUNS,
+      warmUp: WARM_UP,
+    });
+    reportRatio(
+      'full hydration (demo driver) / the nine loads in turn',
+      hydration.ratio,
+      HYDRATION_TARGET,
+      `${hydration.measuredMs.toFixed(1)} ms vs ${hydration.referenceMs.toFixed(1)} ms, median of ${RUNS} pairs`,
     );
 
     await benchColdRead(folder, (await coordinator.getCachedCompleteHistory())[0] as Record<string, unknown>);

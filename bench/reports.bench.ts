@@ -1,5 +1,3 @@
-import path from 'node:path';
-import { build, type Rolldown } from 'vite';
 import { localDateTime } from '../src/core/instant';
 import { dateKey } from '../src/core/operational-calendar';
 import { systemClock } from '../src/platform/clock/clock.browser';
@@ -8,14 +6,14 @@ import { buildCsv } from '../src/services/reports/operational-report-csv';
 import { buildPdf } from '../src/services/reports/operational-report-pdf';
 import { PAGE_MARGIN } from '../src/services/reports/pdf/pdf-document';
 import { renderPdfDefinition } from '../src/services/reports/pdf/pdf-renderer';
-import { PROJECT_ROOT } from '../e2e/harness/app-build';
+import { buildAppChunks, type AppChunk } from './app-chunks';
 import { medianMs } from './timing';
 
 // The operational report of the demo driver's last 31 days, read through the
 // real coordinator: the CSV and PDF build times, and the PDF beside the PDF
 // writer alone rendering a plain-text document of the same page count (target
-// ratio ≤ 1.5: the report model adds little to the renderer). Then the app's
-// build chunks, to show the PDF writer stays out of the first screen.
+// ratio ≤ 1.5: the report model adds little to the renderer). Then where the
+// app's build puts the PDF writer, to show it stays out of the first screen.
 
 const DAYS = 31;
 const LINES_PER_PAGE = 48;
@@ -69,40 +67,19 @@ function plainTextDefinition(pages: number) {
   };
 }
 
-type OutputChunk = Rolldown.OutputChunk;
-
-/** The app's production chunks; the first screen is the entry chunk with what it imports statically. */
+/** Whether the PDF writer stays out of the first screen (the chunk sizes are the bundle benchmark's). */
 async function printFirstScreenChunks(): Promise<void> {
-  const output = (await build({
-    root: PROJECT_ROOT,
-    configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { write: false, sourcemap: false },
-  })) as Rolldown.RolldownOutput;
-  const chunks = output.output.filter((item): item is OutputChunk => item.type === 'chunk');
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const firstScreen = new Set<OutputChunk>();
-  const visit = (chunk: OutputChunk | undefined) => {
-    if (!chunk || firstScreen.has(chunk)) return;
-    firstScreen.add(chunk);
-    chunk.imports.forEach((name) => visit(byName.get(name)));
-  };
-  chunks.filter((chunk) => chunk.isEntry).forEach(visit);
-  const kib = (chunk: OutputChunk) => Buffer.byteLength(chunk.code) / 1024;
-  const holdsPdfWriter = (chunk: OutputChunk) =>
+  const chunks = await buildAppChunks();
+  const holdsPdfWriter = (chunk: AppChunk) =>
     chunk.moduleIds.some((id) => id.includes('/node_modules/pdfmake/'));
-  console.log('app build chunks:');
-  for (const chunk of [...chunks].sort((a, b) => kib(b) - kib(a))) {
-    const role = firstScreen.has(chunk) ? 'first screen' : 'on demand';
-    const note = holdsPdfWriter(chunk) ? '  (PDF writer)' : '';
-    console.log(`  ${chunk.fileName.padEnd(44)} ${kib(chunk).toFixed(1).padStart(9)} KiB  ${role}${note}`);
+  const writer = chunks.filter(holdsPdfWriter);
+  if (writer.length === 0) console.log('  (no chunk holds the PDF writer: no screen writes a PDF yet)');
+  for (const chunk of writer) {
+    console.log(
+      `  PDF writer in ${chunk.fileName} ${(chunk.bytes / 1024).toFixed(1)} KiB, ${chunk.firstScreen ? 'first screen' : 'on demand'}`,
+    );
   }
-  const firstScreenKib = [...firstScreen].reduce((total, chunk) => total + kib(chunk), 0);
-  const leak = [...firstScreen].some(holdsPdfWriter);
-  if (!chunks.some(holdsPdfWriter))
-    console.log('  (no chunk holds the PDF writer: no screen writes a PDF yet)');
-  console.log(
-    `first-screen JavaScript ${firstScreenKib.toFixed(1)} KiB; PDF writer ${leak ? 'INCLUDED' : 'not included'}`,
-  );
+  const leak = writer.some((chunk) => chunk.firstScreen);
+  console.log(`first-screen JavaScript: PDF writer ${leak ? 'INCLUDED' : 'not included'}`);
   if (leak) throw new Error('the PDF writer is in the first screen');
 }

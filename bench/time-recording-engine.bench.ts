@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { startTestServer } from '../backend/server/testing';
 import { formatInstant } from '../src/core/instant';
 import { systemClock } from '../src/platform/clock/clock.browser';
@@ -10,12 +9,17 @@ import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend
 import { PENDING_ACTIVITY_EVENTS_KEY } from '../src/services/time-record/offline-activity-queue-service';
 import { TimeRecordService } from '../src/services/time-record/time-record-service';
 import { ACTIVITY_TYPES } from '../src/models/activity-type';
-import { median } from './timing';
+import { pairedTiming, reportRatio, type PairedTiming } from './timing';
 
 const USER = 'bench-user';
 const SECOND = 1_000_000;
 const SWITCHES_PER_SIZE = 50;
+const SWITCH_WARM_UP = 5;
+const OFFLINE_SWITCH_TARGET = 3;
+const QUEUED_FOR_TARGET = 1000;
+const RAW_WRITE_KEY = 'bench_raw_queue_write';
 const REPLAYED_EVENTS = 100;
+const REPLAY_PAIRS = 5;
 
 function queueText(size: number, base: number): string {
   return JSON.stringify(
@@ -35,39 +39,51 @@ function queueText(size: number, base: number): string {
 }
 
 /**
- * The local-first part of a switch: the event queued and the local state saved,
- * the replay not awaited (the queue's whole JSON is read, sorted and written on
- * every change, so this grows with the queue).
+ * An offline switch (the event queued, the local state saved, the replay tried
+ * and the failure counted on the event) with `queued` events already waiting,
+ * paired with one raw write of a queue of that size: what storing the list
+ * costs at the least.
  */
-async function localFirstSwitch(queued: number): Promise<number> {
+async function offlineSwitch(queued: number): Promise<PairedTiming> {
   const preferences = new FakePreferences();
   const user = new CurrentUserHolder();
   user.set(USER);
+  const gateway = new FakeBackendGateway();
+  gateway.offline = true;
   const engine = new TimeRecordService({
     preferences,
-    gateway: new FakeBackendGateway(),
+    gateway,
     user,
     clock: systemClock,
     random: secureRandom,
   });
   const base = systemClock.now() - 3600 * SECOND;
-  const text = queueText(queued, base);
-  const timings: number[] = [];
-  for (let i = 0; i < SWITCHES_PER_SIZE; i += 1) {
-    await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
-    const started = performance.now();
-    await engine.importExternalActivityStart('trip', `evt_new${i}`, 'bench', base + (queued + i) * SECOND);
-    timings.push(performance.now() - started);
-  }
-  return median(timings);
+  await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, queueText(queued, base));
+  const reference = JSON.parse(queueText(queued, base)) as unknown[];
+  let n = 0;
+  const rawWrite = () => preferences.setString(RAW_WRITE_KEY, JSON.stringify(reference));
+  const switchOffline = async () => {
+    n += 1;
+    const answer = await engine.switchActivityAt(
+      ACTIVITY_TYPES[n % 3],
+      `evt_new${n}`,
+      'bench',
+      base + (queued + n) * SECOND,
+    );
+    if (answer !== 'queued') throw new Error(`An offline switch answered ${answer}.`);
+  };
+  return pairedTiming(switchOffline, rawWrite, { runs: SWITCHES_PER_SIZE, warmUp: SWITCH_WARM_UP });
 }
 
-async function replayAgainstLocalServer(): Promise<{ replayMs: number; directMs: number }> {
+/** A replay of queued events paired with the same number of direct calls, each pair on fresh drivers. */
+async function replayAgainstLocalServer(): Promise<PairedTiming> {
   const server = await startTestServer();
   try {
-    const engineOf = async (name: string) => {
+    let drivers = 0;
+    const engineOf = async () => {
+      drivers += 1;
       const { userId, client } = await server.createConfirmedUser(
-        `${name}.${Date.now()}@example.test`,
+        `replay.${drivers}.${Date.now()}@example.test`,
         'Segredo-forte-123',
       );
       const user = new CurrentUserHolder();
@@ -87,27 +103,33 @@ async function replayAgainstLocalServer(): Promise<{ replayMs: number; directMs:
     const base = systemClock.now() - (REPLAYED_EVENTS + 60) * 10 * SECOND;
     const at = (i: number) => base + i * 10 * SECOND;
 
-    const replayed = await engineOf('replay');
-    for (let i = 0; i < REPLAYED_EVENTS; i += 1) {
-      await replayed.engine.importExternalActivityStart(ACTIVITY_TYPES[i % 3], `evt_r${i}`, 'bench', at(i));
-    }
-    let started = performance.now();
-    await replayed.engine.syncPendingActivityEvents();
-    const replayMs = performance.now() - started;
-    if ((await replayed.engine.getPendingOfflineActivityCount()) !== 0)
-      throw new Error('The replay left events behind.');
-
-    const direct = await engineOf('direct');
-    started = performance.now();
-    for (let i = 0; i < REPLAYED_EVENTS; i += 1) {
-      await direct.gateway.rpc('start_activity_at_idempotent', {
-        p_activity: ACTIVITY_TYPES[i % 3],
-        p_started_at: formatInstant(at(i)),
-        p_source: 'bench',
-        p_client_event_id: `evt_d${i}`,
-      });
-    }
-    return { replayMs, directMs: performance.now() - started };
+    // Set-up (the drivers and the queued events) runs outside the timed halves.
+    let replayed = await engineOf();
+    let direct = await engineOf();
+    const prepare = async () => {
+      replayed = await engineOf();
+      direct = await engineOf();
+      for (let i = 0; i < REPLAYED_EVENTS; i += 1)
+        await replayed.engine.importExternalActivityStart(ACTIVITY_TYPES[i % 3], `evt_r${i}`, 'bench', at(i));
+    };
+    await prepare();
+    const replay = async () => {
+      await replayed.engine.syncPendingActivityEvents();
+      if ((await replayed.engine.getPendingOfflineActivityCount()) !== 0)
+        throw new Error('The replay left events behind.');
+      await prepare();
+    };
+    const directCalls = async () => {
+      for (let i = 0; i < REPLAYED_EVENTS; i += 1) {
+        await direct.gateway.rpc('start_activity_at_idempotent', {
+          p_activity: ACTIVITY_TYPES[i % 3],
+          p_started_at: formatInstant(at(i)),
+          p_source: 'bench',
+          p_client_event_id: `evt_d${i}`,
+        });
+      }
+    };
+    return await pairedTiming(replay, directCalls, { runs: REPLAY_PAIRS, warmUp: 1 });
   } finally {
     await server.stop();
   }
@@ -116,14 +138,22 @@ async function replayAgainstLocalServer(): Promise<{ replayMs: number; directMs:
 export async function run(): Promise<void> {
   console.log('time-recording engine');
   for (const queued of [0, 100, 1000]) {
-    const ms = await localFirstSwitch(queued);
-    console.log(
-      `  local-first switch with ${queued} events queued: ${ms.toFixed(3)} ms (median of ${SWITCHES_PER_SIZE})`,
-    );
+    const timing = await offlineSwitch(queued);
+    const label = `offline switchActivityAt with ${queued} events queued`;
+    if (queued === QUEUED_FOR_TARGET) {
+      reportRatio(
+        `${label} / one raw write of the queue`,
+        timing.ratio,
+        OFFLINE_SWITCH_TARGET,
+        `${timing.measuredMs.toFixed(3)} ms vs ${timing.referenceMs.toFixed(3)} ms, median of ${SWITCHES_PER_SIZE} pairs`,
+      );
+    } else {
+      console.log(`${label.padEnd(58)} ${timing.measuredMs.toFixed(3)} ms`);
+    }
   }
-  const { replayMs, directMs } = await replayAgainstLocalServer();
+  const replay = await replayAgainstLocalServer();
   console.log(
-    `  replay of ${REPLAYED_EVENTS} queued events: ${replayMs.toFixed(0)} ms; ${REPLAYED_EVENTS} direct calls: ` +
-      `${directMs.toFixed(0)} ms; ratio ${(replayMs / directMs).toFixed(2)}`,
+    `replay of ${REPLAYED_EVENTS} queued events / ${REPLAYED_EVENTS} direct calls`.padEnd(58) +
+      ` ${replay.ratio.toFixed(2).padStart(6)}x   (${replay.measuredMs.toFixed(0)} ms vs ${replay.referenceMs.toFixed(0)} ms, median of ${REPLAY_PAIRS} pairs)`,
   );
 }

@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 /** The middle value of a list of timings (the upper middle for an even count). */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -11,10 +13,65 @@ export async function medianMs(
 ): Promise<number> {
   for (let i = 0; i < warmUp; i++) await task();
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
+  for (let i = 0; i < runs; i++) times.push(await timeMs(task));
   return median(times);
+}
+
+export interface PairedTiming {
+  /** Median of the measured task's times, in ms. */
+  measuredMs: number;
+  /** Median of the reference task's times, in ms. */
+  referenceMs: number;
+  /** Median of the per-pair ratios measured / reference. */
+  ratio: number;
+}
+
+/**
+ * Times the task and its reference one right after the other, `runs` times
+ * after `warmUp` unmeasured pairs, and answers the median of the pairs'
+ * ratios: load from other work on the machine hits both halves of a pair
+ * alike, so the ratio holds steadier than two medians taken apart.
+ */
+export async function pairedTiming(
+  measured: () => Promise<unknown>,
+  reference: () => Promise<unknown>,
+  { runs, warmUp }: { runs: number; warmUp: number },
+): Promise<PairedTiming> {
+  for (let i = 0; i < warmUp; i++) {
+    await measured();
+    await reference();
+  }
+  const measuredTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternating which half goes first keeps a warm cache from favouring one side.
+    let m: number;
+    let r: number;
+    if (i % 2 === 0) {
+      m = await timeMs(measured);
+      r = await timeMs(reference);
+    } else {
+      r = await timeMs(reference);
+      m = await timeMs(measured);
+    }
+    measuredTimes.push(m);
+    referenceTimes.push(r);
+    ratios.push(m / r);
+  }
+  return { measuredMs: median(measuredTimes), referenceMs: median(referenceTimes), ratio: median(ratios) };
+}
+
+/** One figure beside its target, as every benchmark prints it. */
+export function reportRatio(label: string, ratio: number, target: number, detail = ''): void {
+  const verdict = ratio <= target ? 'within target' : 'OVER TARGET';
+  console.log(
+    `${label.padEnd(58)} ${ratio.toFixed(2).padStart(6)}x   target <= ${target}x   ${verdict}${detail ? `   (${detail})` : ''}`,
+  );
+}
+
+async function timeMs(task: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await task();
+  return performance.now() - start;
 }

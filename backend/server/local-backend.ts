@@ -5,6 +5,7 @@ import { handleAuth } from './auth/auth-routes';
 import { outboxPage, readOutbox } from './dev/outbox';
 import { HttpError, headerValue, jsonResponse, type ApiRequest, type ApiResponse } from './http/api-types';
 import { startHttpServer } from './http/http-server';
+import { DatabaseUpkeep } from './db/upkeep';
 import { handleRest } from './rest/rest-routes';
 import { restErrors } from './rest/rest-errors';
 import { RestCatalog } from './rest/catalog';
@@ -13,6 +14,7 @@ import type { ServerSettings } from './settings';
 export interface LocalBackend {
   url: string;
   auth: AuthService;
+  upkeep: DatabaseUpkeep;
   stop(): Promise<void>;
 }
 
@@ -21,6 +23,8 @@ export async function startLocalBackend(db: PGlite, settings: ServerSettings): P
   let publicUrl = '';
   const auth = new AuthService(db, settings, () => publicUrl);
   const catalog = new RestCatalog(db);
+  const upkeep = new DatabaseUpkeep(db);
+  await upkeep.vacuumAll();
 
   const route = async (request: ApiRequest): Promise<ApiResponse> => {
     const path = request.url.pathname;
@@ -69,11 +73,21 @@ export async function startLocalBackend(db: PGlite, settings: ServerSettings): P
       } catch (error) {
         if (error instanceof HttpError) return jsonResponse(error.status, error.payload, error.headers);
         throw error;
+      } finally {
+        if (request.method !== 'GET' && request.method !== 'HEAD') upkeep.noteWrite();
       }
     },
   });
   publicUrl = server.url;
-  return { url: server.url, auth, stop: () => server.close() };
+  return {
+    url: server.url,
+    auth,
+    upkeep,
+    async stop() {
+      await server.close();
+      await upkeep.stop();
+    },
+  };
 }
 
 /** Whether a Host header names this machine: localhost or a loopback address, with any port. */

@@ -73,8 +73,11 @@ export async function runBackend(command: BackendCommand): Promise<RunningBacken
   try {
     backend = await startLocalBackend(db, command.settings);
     const { auth } = backend;
-    if (command.demo)
+    if (command.demo) {
       await seedDemo(db, { createConfirmedUser: (...args) => auth.createConfirmedUser(...args) });
+      // The history was written straight to the database, past the server's count of writes.
+      await backend.upkeep.vacuumDueTables();
+    }
   } catch (error) {
     await backend?.stop();
     await db.close();

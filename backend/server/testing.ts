@@ -2,6 +2,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { openDatabase } from './db/database';
+import type { DatabaseUpkeep } from './db/upkeep';
 import { readOutbox, type OutboxMessage } from './dev/outbox';
 import { startLocalBackend } from './local-backend';
 import { defaultSettings } from './settings';
@@ -30,6 +31,8 @@ export interface TestServer {
   ): Promise<{ userId: string; client: SupabaseClient }>;
   /** A client without a session, configured as the app configures its own (PKCE flow). */
   newClient(): SupabaseClient;
+  /** The server's vacuuming, for data written straight to `db`. */
+  upkeep: DatabaseUpkeep;
   stop(): Promise<void>;
 }
 
@@ -79,6 +82,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return { userId, client };
     },
     newClient,
+    upkeep: backend.upkeep,
     async stop() {
       await Promise.all(clients.map((client) => client.auth.stopAutoRefresh()));
       await backend.stop();

@@ -34,6 +34,7 @@ import { OccupancyAnalyticsService } from '../services/occupancy/occupancy-analy
 import { AndroidOverlayPermissionService } from '../services/overlay/android-overlay-permission-service';
 import { DcpQuickControlSettings } from '../services/overlay/dcp-quick-control-settings';
 import { FloatingButtonSession } from '../services/overlay/floating-button-session';
+import { RequiredPermissionsService } from '../services/permissions/required-permissions-service';
 import { ExportService } from '../services/personal-data/export-service';
 import { LegalAuditService } from '../services/personal-data/legal-audit-service';
 import { MyDataService } from '../services/personal-data/my-data-service';
@@ -102,6 +103,8 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   overlay: AndroidOverlayPermissionService;
   floatingButton: FloatingButtonSession;
   dcpQuickControl: DcpQuickControlSettings;
+  /** What the floating button, the location fixes and the background work need from the device. */
+  requiredPermissions: RequiredPermissionsService;
 
   deviceSession: DeviceSessionService;
   profile: ProfileService;
@@ -178,6 +181,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     overlay,
     floatingButton: new FloatingButtonSession({ overlay, preferences }),
     dcpQuickControl: new DcpQuickControlSettings(preferences),
+    requiredPermissions: new RequiredPermissionsService({ location: platform.deviceLocation, overlay }),
 
     deviceSession: new DeviceSessionService({ gateway, preferences, random, clock }),
     profile: new ProfileService({ gateway, user, clock }),

@@ -13,6 +13,7 @@ const RectificationsPage = lazyPage(
   'RectificationsPage',
 );
 const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'ExportsPage');
+const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'), 'SettingsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
@@ -34,7 +35,7 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'rectifications':
       return <RectificationsPage />;
     case 'settings':
-      return <PendingPage title="Aparência e definições" />;
+      return <SettingsPage />;
   }
 }
 

@@ -210,6 +210,34 @@ describe('period reports', () => {
     expect((again.audit_events as Row[]).map((e) => e.event_type)).toEqual(['first', 'second']);
   });
 
+  it("gives a day the audit events linked to its record and the driver's unlinked ones of its window", async () => {
+    const driver = await backend.newDriver();
+    const other = await backend.newDriver();
+    await recordBlocks(driver, morning, [['available', 30]]);
+    const tuesday = await driver.reportDay(day);
+    const audit = (userId: string, type: string, createdAt: string, recordId: unknown = null) =>
+      backend.sql(
+        `insert into public.legal_audit_events (user_id, daily_record_id, event_type, created_at) values ($1, $2, $3, $4)`,
+        [userId, recordId, type, createdAt],
+      );
+    await audit(driver.userId, 'linked', '2025-05-06T04:00:00Z', tuesday.daily_record_id);
+    await audit(driver.userId, 'before 04:00', '2025-05-06T02:59:00Z');
+    await audit(driver.userId, 'from 04:00', '2025-05-06T03:00:00Z');
+    await audit(driver.userId, 'until 03:59 next day', '2025-05-07T02:59:00Z');
+    await audit(driver.userId, 'next day', '2025-05-07T03:00:00Z');
+    await audit(other.userId, 'another driver', '2025-05-06T12:00:00Z');
+
+    const rows = await driver.rpc<Row[]>('get_export_reports_by_period_v2', {
+      p_start_date: '2025-05-05',
+      p_end_date: '2025-05-07',
+    });
+    expect(rows.map((row) => (row.audit_events as Row[]).map((e) => e.event_type))).toEqual([
+      ['before 04:00'],
+      ['from 04:00', 'linked', 'until 03:59 next day'],
+      ['next day'],
+    ]);
+  });
+
   it.each([
     ['more than 366 days', { p_start_date: '2024-01-01', p_end_date: '2025-01-01' }, '22023'],
     ['an end before the start', { p_start_date: '2025-05-10', p_end_date: '2025-05-01' }, '22023'],

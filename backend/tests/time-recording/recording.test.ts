@@ -291,3 +291,44 @@ describe('operational days', () => {
     expect(rows[0].legal_night_work_detected).toBe(true);
   });
 });
+
+describe('recomputation', () => {
+  const rowVersions = (userId: string) =>
+    backend.sql<{ kind: string; version: string }>(
+      `select 'record' as kind, xmin::text as version from public.daily_time_records
+       where user_id = $1 and record_date = $2
+       union all
+       select 'summary', xmin::text from public.daily_summaries where user_id = $1 and summary_date = $2
+       union all
+       select 'snapshot:' || snapshot_kind, xmin::text from public.daily_compliance_snapshots
+       where user_id = $1 and snapshot_date = $2
+       order by 1`,
+      [userId, day],
+    );
+
+  it("rewrites none of a day's rows when nothing in them changed, and all of them when something did", async () => {
+    const driver = await backend.newDriver();
+    await record(driver, [
+      ['start', 'available', 0],
+      ['stop', 60],
+    ]);
+    const before = await rowVersions(driver.userId);
+    expect(before.map((row) => row.kind)).toEqual(['record', 'snapshot:recompute', 'summary']);
+
+    await backend.sql('select public.recompute_daily_record($1, $2)', [driver.userId, day]);
+    expect(await rowVersions(driver.userId)).toEqual(before);
+
+    await record(
+      driver,
+      [
+        ['start', 'trip', 120],
+        ['stop', 150],
+      ],
+      'late',
+    );
+    const after = await rowVersions(driver.userId);
+    expect(after.map((row) => row.kind)).toEqual(before.map((row) => row.kind));
+    after.forEach((row, i) => expect(row.version).not.toBe(before[i].version));
+    expect(minutesOf(await driver.reportDay(day))).toEqual({ available: 60, drive: 30, rest: 0 });
+  });
+});

@@ -1,5 +1,5 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import { Geolocation, type Position } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
 import type { DeviceFix, DeviceLocation, LocationPermission } from './location';
 
 // The plugin's Android error when the device's location service is off.
@@ -7,10 +7,14 @@ const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
 // The browser's GeolocationPositionError.PERMISSION_DENIED.
 const WEB_PERMISSION_DENIED = 1;
 
+// A fix the browser gave while it asked the driver, handed to the position request that follows.
+let fixFromPrompt: DeviceFix | null = null;
+
 /**
  * Location over the Capacitor plugin; in the browser the plugin answers from
- * navigator.geolocation. The app asks only for location while in use, so a
- * granted permission reads as "while in use".
+ * navigator.geolocation. The app asks only for location while in use; a grant
+ * reads as "always" only where the platform also reports the background
+ * permission granted.
  */
 export const capacitorLocation: DeviceLocation = {
   async isServiceEnabled() {
@@ -29,22 +33,25 @@ export const capacitorLocation: DeviceLocation = {
   async checkPermission() {
     if (!Capacitor.isNativePlatform()) {
       try {
-        return permissionOf((await Geolocation.checkPermissions()).location);
+        return permissionOf(await Geolocation.checkPermissions());
       } catch {
         // Without the Permissions API the browser decides at the position call.
         return 'denied';
       }
     }
-    return permissionOf((await Geolocation.checkPermissions()).location);
+    return permissionOf(await Geolocation.checkPermissions());
   },
 
   async requestPermission() {
     if (Capacitor.isNativePlatform()) {
-      return permissionOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return permissionOf(await Geolocation.requestPermissions({ permissions: ['location'] }));
     }
-    // The web has no request of its own: the browser asks at the first position call.
+    // The web has no request of its own: the browser asks at a position call, whose fix then
+    // serves the caller's next position request instead of asking the device a second time.
     try {
-      await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 12_000, maximumAge: 0 });
+      fixFromPrompt = fixOf(
+        await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 12_000, maximumAge: 0 }),
+      );
       return 'whileInUse';
     } catch (error) {
       return errorCode(error) === WEB_PERMISSION_DENIED ? 'denied' : 'unknown';
@@ -52,6 +59,9 @@ export const capacitorLocation: DeviceLocation = {
   },
 
   async currentPosition({ highAccuracy, timeoutMs }) {
+    const prompted = fixFromPrompt;
+    fixFromPrompt = null;
+    if (prompted) return prompted;
     return fixOf(
       await Geolocation.getCurrentPosition({
         enableHighAccuracy: highAccuracy,
@@ -60,6 +70,18 @@ export const capacitorLocation: DeviceLocation = {
       }),
     );
   },
+
+  async openLocationSettings() {
+    // A web page cannot open the browser's settings; the driver switches location on there.
+    if (!Capacitor.isNativePlatform()) return;
+    // On Android a position request with the service off raises the system's dialog that
+    // switches it on; its refusal is the driver's answer, read at the next check.
+    try {
+      await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 12_000, maximumAge: 0 });
+    } catch {
+      // The next check reads whether the service is on now.
+    }
+  },
 };
 
 /**
@@ -67,10 +89,10 @@ export const capacitorLocation: DeviceLocation = {
  * that a refused permission reads as "prompt" or "prompt-with-rationale",
  * which may still be asked for.
  */
-function permissionOf(state: PermissionState): LocationPermission {
-  switch (state) {
+function permissionOf(status: PermissionStatus): LocationPermission {
+  switch (status.location) {
     case 'granted':
-      return 'whileInUse';
+      return backgroundState(status) === 'granted' ? 'always' : 'whileInUse';
     case 'denied':
       return 'deniedForever';
     case 'prompt':
@@ -79,6 +101,11 @@ function permissionOf(state: PermissionState): LocationPermission {
     default:
       return 'unknown';
   }
+}
+
+/** The background permission, for a platform whose answer carries it next to the foreground one. */
+function backgroundState(status: PermissionStatus): PermissionState | undefined {
+  return (status as PermissionStatus & { backgroundLocation?: PermissionState }).backgroundLocation;
 }
 
 function fixOf(position: Position): DeviceFix {

@@ -37,6 +37,10 @@ export class FakeDeviceLocation implements DeviceLocation {
     return this.afterRequest;
   }
 
+  async openLocationSettings(): Promise<void> {
+    this.calls.push('openLocationSettings');
+  }
+
   async currentPosition(request: PositionRequest): Promise<DeviceFix> {
     this.calls.push('currentPosition');
     this.requests.push(request);

@@ -37,6 +37,8 @@ export interface DeviceLocation {
   requestPermission(): Promise<LocationPermission>;
   /** Fails when no fix arrives within the time limit. */
   currentPosition(request: PositionRequest): Promise<DeviceFix>;
+  /** Leads the driver to switch the device's location service on, where the device offers a way. */
+  openLocationSettings(): Promise<void>;
 }
 
 /** The fixed text stored as the provider of every location event. */

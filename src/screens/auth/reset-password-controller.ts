@@ -1,6 +1,7 @@
 import { mapAuthErrorMessage } from '../../core/auth-error-mapper';
 import type { AuthService } from '../../services/auth/auth-service';
 import { ScreenController } from '../common/screen-controller';
+import { sleep } from '../../core/sleep';
 
 export interface ResetPasswordState {
   busy: boolean;
@@ -27,8 +28,6 @@ const initialState: ResetPasswordState = {
   error: null,
   success: null,
 };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ResetPasswordController extends ScreenController<ResetPasswordState> {
   constructor(private readonly ports: ResetPasswordPorts) {

@@ -235,6 +235,43 @@ describe('OfflineActivityQueueService', () => {
     expect(await queue.containsEvent('evt_2', 'user-a')).toBe(true);
   });
 
+  it('a write that fails leaves the queue as stored, for this and every later reader', async () => {
+    const { queue, preferences, ports, storedText } = await setup();
+    await queue.enqueueActivityStart('trip', 'evt_1', 'app', T0, 'user-a');
+    const before = await storedText();
+    preferences.failWritesWith = new Error('disco cheio');
+    await expect(queue.enqueueActivityStart('pause', 'evt_2', 'app', T0 + MINUTE, 'user-a')).rejects.toThrow(
+      'disco cheio',
+    );
+    await expect(queue.incrementRetry(new Error('x'), 'evt_1', 'user-a')).rejects.toThrow('disco cheio');
+    await expect(queue.removeEvent('evt_1', 'user-a')).rejects.toThrow('disco cheio');
+    preferences.failWritesWith = null;
+
+    expect(await storedText()).toBe(before);
+    for (const reader of [queue, new OfflineActivityQueueService(ports)]) {
+      expect(await reader.getAllEventsForUser('user-a')).toEqual([
+        expect.objectContaining({ client_event_id: 'evt_1', retry_count: 0 }),
+      ]);
+    }
+  });
+
+  it("removes a batch of the user's ids in one go and leaves other users' records", async () => {
+    const { queue, stored } = await setup();
+    for (const [id, user] of [
+      ['evt_1', 'user-a'],
+      ['evt_2', 'user-a'],
+      ['evt_3', 'user-a'],
+      ['evt_1', 'user-b'],
+    ]) {
+      await queue.enqueueActivityStart('trip', id, 'app', T0, user);
+    }
+    await queue.removeEvents([' evt_1', 'evt_3 ', 'evt_9'], ' user-a ');
+    expect((await stored()).map((r) => [r.user_id, r.client_event_id])).toEqual([
+      ['user-a', 'evt_2'],
+      ['user-b', 'evt_1'],
+    ]);
+  });
+
   it('removing the last record deletes the queue key', async () => {
     const { queue, preferences } = await setup();
     await queue.enqueueActivityStart('trip', 'evt_1', 'app', T0, 'user-a');

@@ -61,6 +61,34 @@ export function queuedEventId(record: QueuedActivityEvent): string {
 }
 
 /**
+ * A stored record with its queue-order key and its JSON text, worked out once
+ * when it is read or added, so a write encodes only the records that changed.
+ */
+interface QueueEntry {
+  readonly record: QueuedActivityEvent;
+  readonly json: string;
+  readonly eventTime: number;
+  readonly createdTime: number;
+  readonly id: string;
+}
+
+/**
+ * The parsed, ordered records of one store and the stored text they were read
+ * from or written as. Entries and their records are never changed in place: a
+ * mutation builds new ones and takes them only once its write has succeeded.
+ */
+interface QueueMemo {
+  text: string;
+  entries: readonly QueueEntry[];
+}
+
+// Process-wide, per store: the queue as last read or written. Every operation
+// still reads the stored text and uses the memo only while that text is the
+// one the memo holds, so a change made past the queue (a restore, another
+// copy of the app's code, a hand edit) is read afresh, with the same rules.
+const memos = new WeakMap<Preferences, QueueMemo>();
+
+/**
  * The device's queue of activity starts and stops that the backend has not
  * confirmed yet, for every user of the device, kept as one JSON array in the
  * preferences store in event-time order.
@@ -102,23 +130,32 @@ export class OfflineActivityQueueService {
 
   /** The user's records still to be replayed (not quarantined), as copies, in queue order. */
   async getPendingEvents(userId: string): Promise<QueuedActivityEvent[]> {
-    return (await this.getAllEventsForUser(userId)).filter((record) => record.sync_status !== 'quarantined');
+    const owner = userId.trim();
+    return (await this._readForReader(owner))
+      .filter(({ record }) => belongsTo(record, owner) && record.sync_status !== 'quarantined')
+      .map(({ record }) => ({ ...record }));
   }
 
   /** All of the user's records, quarantined ones included, as copies, in queue order. */
   async getAllEventsForUser(userId: string): Promise<QueuedActivityEvent[]> {
     const owner = userId.trim();
-    const records = await this._readForReader(owner);
-    return records.filter((record) => belongsTo(record, owner)).map((record) => ({ ...record }));
+    return (await this._readForReader(owner))
+      .filter(({ record }) => belongsTo(record, owner))
+      .map(({ record }) => ({ ...record }));
   }
 
   async containsEvent(eventId: string, userId: string): Promise<boolean> {
+    const owner = userId.trim();
     const id = eventId.trim();
-    return (await this.getAllEventsForUser(userId)).some((record) => queuedEventId(record) === id);
+    return (await this._readForReader(owner)).some((entry) => isEntry(entry, id, owner));
   }
 
   async pendingCount(userId: string): Promise<number> {
-    return (await this.getPendingEvents(userId)).length;
+    const owner = userId.trim();
+    let count = 0;
+    for (const { record } of await this._readForReader(owner))
+      if (belongsTo(record, owner) && record.sync_status !== 'quarantined') count += 1;
+    return count;
   }
 
   /** Records a failed replay attempt on the user's record with that id. */
@@ -141,11 +178,16 @@ export class OfflineActivityQueueService {
   }
 
   removeEvent(eventId: string, userId: string): Promise<void> {
+    return this.removeEvents([eventId], userId);
+  }
+
+  /** Deletes the user's records with any of those ids, in one write. */
+  removeEvents(eventIds: readonly string[], userId: string): Promise<void> {
     const owner = userId.trim();
-    const id = eventId.trim();
+    const ids = new Set(eventIds.map((id) => id.trim()));
     return serialized(async () => {
-      const records = await this._readAll(owner);
-      await this._writeAll(records.filter((record) => !isRecord(record, id, owner)));
+      const entries = await this._readAll(owner);
+      await this._writeAll(entries.filter(({ record, id }) => !(belongsTo(record, owner) && ids.has(id))));
     });
   }
 
@@ -157,12 +199,12 @@ export class OfflineActivityQueueService {
     return serialized(async () => {
       const owner = userId.trim();
       if (!owner) throw new StateError(NO_USER_FOR_EVENT_MESSAGE);
-      const records = await this._readAll(owner);
+      const entries = await this._readAll(owner);
       const id = givenId.trim() || this._createEventId();
       // Only this user's records make the id a duplicate: another user's record
       // with the same id must not stop this user's event from being stored.
-      if (records.some((record) => isRecord(record, id, owner))) return id;
-      records.push({
+      if (entries.some((entry) => isEntry(entry, id, owner))) return id;
+      const entry = entryOf({
         event_id: id,
         client_event_id: id,
         user_id: owner,
@@ -171,7 +213,9 @@ export class OfflineActivityQueueService {
         retry_count: 0,
         sync_status: 'pending',
       });
-      await this._writeAll(records);
+      const next = [...entries];
+      next.splice(insertionIndex(entries, entry), 0, entry);
+      await this._writeAll(next);
       return id;
     });
   }
@@ -184,35 +228,52 @@ export class OfflineActivityQueueService {
     const owner = userId.trim();
     const id = eventId.trim();
     return serialized(async () => {
-      const records = await this._readAll(owner);
-      const record = records.find((r) => isRecord(r, id, owner));
-      if (record) update(record, formatInstant(this._ports.clock.now()));
-      await this._writeAll(records);
+      const entries = await this._readAll(owner);
+      const index = entries.findIndex((entry) => isEntry(entry, id, owner));
+      if (index < 0) {
+        await this._writeAll(entries);
+        return;
+      }
+      const record = { ...entries[index].record };
+      update(record, formatInstant(this._ports.clock.now()));
+      const next = [...entries];
+      next[index] = entryOf(record);
+      await this._writeAll(next);
     });
   }
 
   /** A read off the chain: a back-fill it makes is written by a step of its own on the chain. */
-  private async _readForReader(owner: string): Promise<QueuedActivityEvent[]> {
-    const { records, changed } = await this._readStored(owner);
-    if (!changed) return records;
+  private async _readForReader(owner: string): Promise<readonly QueueEntry[]> {
+    const { entries, changed } = await this._readStored(owner);
+    if (!changed) return entries;
     return serialized(async () => {
       const again = await this._readStored(owner);
-      if (again.changed) await this._writeAll(again.records);
-      return again.records;
+      if (again.changed) await this._writeAll(again.entries);
+      return again.entries;
     });
   }
 
   /** A read inside a mutation, which is on the chain already and writes the list itself. */
-  private async _readAll(owner: string): Promise<QueuedActivityEvent[]> {
-    const { records, changed } = await this._readStored(owner);
-    if (changed) await this._writeAll(records);
-    return records;
+  private async _readAll(owner: string): Promise<readonly QueueEntry[]> {
+    const { entries, changed } = await this._readStored(owner);
+    if (changed) await this._writeAll(entries);
+    return entries;
   }
 
-  private async _readStored(owner: string): Promise<{ records: QueuedActivityEvent[]; changed: boolean }> {
+  /** The stored list in queue order, with this owner's back-fill; `changed` when the back-fill must be written. */
+  private async _readStored(owner: string): Promise<{ entries: readonly QueueEntry[]; changed: boolean }> {
     const { preferences } = this._ports;
     const text = await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY);
-    if (text === null || text.trim() === '') return { records: [], changed: false };
+    if (text === null || text.trim() === '') return { entries: [], changed: false };
+    const memo = memos.get(preferences);
+    const entries = memo?.text === text ? memo.entries : await this._parse(text);
+    if (entries === null) return { entries: [], changed: false };
+    if (memo?.text !== text) memos.set(preferences, { text, entries });
+    return adoptOwnerless(entries, owner);
+  }
+
+  /** The stored text's records in queue order, or null for text that is not a JSON array (kept aside). */
+  private async _parse(text: string): Promise<QueueEntry[] | null> {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -221,34 +282,68 @@ export class OfflineActivityQueueService {
     }
     if (!Array.isArray(decoded)) {
       // The unreadable text is kept aside; the next mutation starts a new list.
-      await preferences.setString(PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY, text);
-      return { records: [], changed: false };
+      await this._ports.preferences.setString(PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY, text);
+      return null;
     }
-    let changed = false;
-    const records: QueuedActivityEvent[] = [];
+    const entries: QueueEntry[] = [];
     for (const element of decoded) {
       if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
       const record: QueuedActivityEvent = { ...(element as QueuedActivityEvent) };
-      // Records stored before events carried their owner are adopted by the first user who reads them.
-      if (textOf(record.user_id).trim() === '' && owner !== '') {
-        record.user_id = owner;
-        changed = true;
-      }
       if (record.sync_status === undefined || record.sync_status === null) record.sync_status = 'pending';
-      records.push(record);
+      entries.push(entryOf(record));
     }
-    return { records: sortedByQueueOrder(records), changed };
+    return entries.sort(compareEntries);
   }
 
-  private async _writeAll(records: QueuedActivityEvent[]): Promise<void> {
+  private async _writeAll(entries: readonly QueueEntry[]): Promise<void> {
     const { preferences } = this._ports;
-    if (records.length === 0) {
+    if (entries.length === 0) {
       await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
+      memos.delete(preferences);
       return;
     }
-    const copies = records.map((record) => ({ ...record }));
-    await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, JSON.stringify(sortedByQueueOrder(copies)));
+    const text = arrayText(entries.map(({ json }) => json));
+    await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
+    memos.set(preferences, { text, entries });
   }
+}
+
+/**
+ * Records stored before events carried their owner are adopted by the first
+ * user who reads them: copies with that user's id, the list marked changed.
+ */
+function adoptOwnerless(
+  entries: readonly QueueEntry[],
+  owner: string,
+): { entries: readonly QueueEntry[]; changed: boolean } {
+  if (owner === '' || !entries.some(({ record }) => isOwnerless(record))) return { entries, changed: false };
+  return {
+    entries: entries.map((entry) =>
+      isOwnerless(entry.record) ? entryOf({ ...entry.record, user_id: owner }) : entry,
+    ),
+    changed: true,
+  };
+}
+
+function isOwnerless(record: QueuedActivityEvent): boolean {
+  return textOf(record.user_id).trim() === '';
+}
+
+/**
+ * The texts as one compact JSON array, the same text as encoding the whole
+ * array at once. The brackets go onto the end elements before the join, so
+ * the result is one flat string: a bracket added around it afterwards would
+ * leave a rope that every later comparison first copies out.
+ */
+function arrayText(elements: string[]): string {
+  const last = elements.length - 1;
+  elements[0] = `[${elements[0]}`;
+  elements[last] = `${elements[last]}]`;
+  return elements.join(',');
+}
+
+function entryOf(record: QueuedActivityEvent): QueueEntry {
+  return { record, json: JSON.stringify(record), ...queueOrderKey(record) };
 }
 
 /**
@@ -256,16 +351,22 @@ export class OfflineActivityQueueService {
  * then created_locally_at, then the id by character codes. A time that does
  * not parse counts as the epoch.
  */
-export function sortedByQueueOrder(records: QueuedActivityEvent[]): QueuedActivityEvent[] {
-  return records
-    .map((record) => ({ record, ...queueOrderKey(record) }))
-    .sort(
-      (a, b) =>
-        a.eventTime - b.eventTime ||
-        a.createdTime - b.createdTime ||
-        (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-    )
-    .map(({ record }) => record);
+function compareEntries(a: QueueEntry, b: QueueEntry): number {
+  return (
+    a.eventTime - b.eventTime || a.createdTime - b.createdTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  );
+}
+
+/** Where a new entry goes: after every entry that does not sort after it, as a stable sort would put it. */
+function insertionIndex(entries: readonly QueueEntry[], entry: QueueEntry): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareEntries(entries[middle], entry) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 function queueOrderKey(record: QueuedActivityEvent): { eventTime: number; createdTime: number; id: string } {
@@ -294,8 +395,8 @@ function belongsTo(record: QueuedActivityEvent, owner: string): boolean {
   return owner !== '' && textOf(record.user_id) === owner;
 }
 
-function isRecord(record: QueuedActivityEvent, id: string, owner: string): boolean {
-  return belongsTo(record, owner) && queuedEventId(record) === id;
+function isEntry(entry: QueueEntry, id: string, owner: string): boolean {
+  return belongsTo(entry.record, owner) && entry.id === id;
 }
 
 /** A stored value as text; a missing value is the empty text. */

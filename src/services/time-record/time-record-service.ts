@@ -301,26 +301,39 @@ export class TimeRecordService {
     return 'queued';
   }
 
+  /**
+   * Sends the user's pending events in queue order and removes the ones the
+   * backend accepted in one queue write at the end, also when a later event
+   * fails: an accepted event that a crash leaves in the queue is sent again,
+   * and the backend answers the repeat as a duplicate.
+   */
   private async _syncPendingActivityEventsInternal(userId: string): Promise<void> {
     const events = await this.offlineQueue.getPendingEvents(userId);
-    let sent = 0;
-    for (const event of events) {
-      const id = queuedEventId(event);
-      if (!id) continue;
-      if (this._user.id()?.trim() !== userId) throw new StateError(SESSION_CHANGED_DURING_SYNC_MESSAGE);
-      try {
-        if (await this._replayEvent(event, id, userId)) sent += 1;
-      } catch (error) {
-        await this.offlineQueue.incrementRetry(error, id, userId).catch(() => undefined);
-        if (!isLockedRecordError(error)) throw error;
-        // A locked day's event can never be applied: set aside, it no longer holds back the events behind it.
-        await this.offlineQueue.quarantineEvent(id, LOCKED_DAY_QUARANTINE_REASON, userId);
+    const sent: string[] = [];
+    try {
+      for (const event of events) {
+        const id = queuedEventId(event);
+        if (!id) continue;
+        if (this._user.id()?.trim() !== userId) throw new StateError(SESSION_CHANGED_DURING_SYNC_MESSAGE);
+        try {
+          if (await this._replayEvent(event, id, userId)) sent.push(id);
+        } catch (error) {
+          await this.offlineQueue.incrementRetry(error, id, userId).catch(() => undefined);
+          if (!isLockedRecordError(error)) throw error;
+          // A locked day's event can never be applied: set aside, it no longer holds back the events behind it.
+          await this.offlineQueue.quarantineEvent(id, LOCKED_DAY_QUARANTINE_REASON, userId);
+        }
       }
+    } catch (error) {
+      if (sent.length > 0) await this.offlineQueue.removeEvents(sent, userId).catch(() => undefined);
+      throw error;
     }
-    if (sent > 0) await this.refreshMyTodayRecord().catch(() => undefined);
+    if (sent.length === 0) return;
+    await this.offlineQueue.removeEvents(sent, userId);
+    await this.refreshMyTodayRecord().catch(() => undefined);
   }
 
-  /** Sends one queued event; false when it was set aside instead. */
+  /** Sends one queued event; false when it was set aside instead. The caller removes what was sent. */
   private async _replayEvent(event: QueuedActivityEvent, id: string, userId: string): Promise<boolean> {
     const type = textOf(event.type);
     const source = textOf(event.source).trim();
@@ -337,7 +350,6 @@ export class TimeRecordService {
         p_client_event_id: id,
       });
       await this.localActivityState.markSynced(id);
-      await this.offlineQueue.removeEvent(id, userId);
       return true;
     }
     if (type === 'activity_stop') {
@@ -348,7 +360,6 @@ export class TimeRecordService {
       }
       await this._sendStop(id, source || 'app_offline_stop_recovery', formatInstant(stoppedAt));
       await this.localActivityState.clearIfNotNewerThan(stoppedAt);
-      await this.offlineQueue.removeEvent(id, userId);
       return true;
     }
     await this.offlineQueue.quarantineEvent(id, UNKNOWN_TYPE_QUARANTINE_REASON, userId);

@@ -69,7 +69,7 @@ const operations: RoadOperation[] = [
         { activity: 'trip', startedAt: t(1), endedAt: null },
       ],
     }),
-    steps: [{ rpc: 'start_activity_at_idempotent' }],
+    steps: [{ rpc: 'get_my_operational_status' }, { rpc: 'start_activity_at_idempotent' }],
     restarts: ['restart after the local state write', 'restart after the queue write'],
     toldSuccess: async (app, messages) =>
       !messages.some((text) => startWarnings.includes(text)) &&
@@ -198,6 +198,23 @@ const operations: RoadOperation[] = [
       { rpc: 'start_activity_at_idempotent', occurrence: 2 },
     ],
     restarts: ['restart after the queue write', 'restart after the local state write'],
+    toldSuccess: (app) => nothingWaits(app),
+  },
+  {
+    name: 'live press of the floating button',
+    async prepare(device, t) {
+      await atStep(device, t, 0, () => device.app.controller.start('available'));
+      device.clock.current = t(1);
+    },
+    run: (app) => app.controller.handleExternalDcpOverlayActivity('trip'),
+    expected: (t) => ({
+      activities: [
+        { activity: 'available', startedAt: t(0), endedAt: t(1) },
+        { activity: 'trip', startedAt: t(1), endedAt: null },
+      ],
+    }),
+    steps: [{ rpc: 'start_activity_at_idempotent' }],
+    restarts: ['restart after the local state write', 'restart after the queue write'],
     toldSuccess: (app) => nothingWaits(app),
   },
 ];

@@ -4,6 +4,8 @@ import { dateOfInstant, instantOfDate } from '../../core/instant';
 import { currentOperationalDate, operationalDayStart } from '../../core/operational-calendar';
 import type { ActivityType } from '../../models/activity-type';
 import { systemClock } from '../../platform/clock/clock.browser';
+import { CURRENT_ACTIVITY_KEYS } from '../../services/time-record/local-activity-state-service';
+import { PENDING_ACTIVITY_EVENTS_KEY } from '../../services/time-record/offline-activity-queue-service';
 import { DashboardMessages as M } from './dashboard-messages';
 import { isDailyRecordConfirmed } from './dashboard-state';
 import { closedPort, createReadyDriver } from './dashboard-server.fixture';
@@ -226,6 +228,7 @@ const networkFaults: NetworkFault[] = [
   'restart after the backend call',
   'second replay',
   'session changed',
+  'another driver signed in',
 ];
 
 type Fault = { step: RoadStep; fault: NetworkFault } | { restart: StorageRestart };
@@ -338,9 +341,11 @@ describe('the recording road, whatever fails and wherever', () => {
       expect(device.faultFired, 'the fault met its step').toBe(true);
 
       summary.cases += 1;
-      // A dashboard without a session tells the driver nothing: the sign-in takes over.
+      // A dashboard that lost the driver's session tells him nothing more: the sign-in takes over.
       const toldSuccess =
-        app.alive && app.user.id() !== null && (await operation.toldSuccess(app, app.messages.slice(before)));
+        app.alive &&
+        app.user.id() === userId &&
+        (await operation.toldSuccess(app, app.messages.slice(before)));
       if (toldSuccess) {
         const now = await backendRecord(userId, email);
         const got = tallyEvents(expected.activities, now.activities);
@@ -368,7 +373,9 @@ describe('the recording road, whatever fails and wherever', () => {
       if (expected.locks && toldSuccess) expect(after.locked).toBe(true);
       if (!expected.locks) expect(after.locked).toBe(false);
 
-      expect(await recovered.engine.offlineQueue.getAllEventsForUser(userId)).toEqual([]);
+      // Nothing waits on the device, for this driver or any other.
+      expect(device.storage.has(PENDING_ACTIVITY_EVENTS_KEY)).toBe(false);
+      expect(device.storedString(CURRENT_ACTIVITY_KEYS.userId) ?? userId).toBe(userId);
       const running = expected.activities.find((row) => row.endedAt === null) ?? null;
       const local = await recovered.engine.localActivityState.readCurrentActivity();
       expect(local && { activity: local.activity, startedAt: local.startedAt }).toEqual(

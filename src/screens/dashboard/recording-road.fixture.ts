@@ -2,8 +2,11 @@ import type { TestServer } from '../../../backend/server/testing';
 import { FakeClock } from '../../platform/clock/clock.fake';
 import { FakeAppFiles } from '../../platform/files/files.fake';
 import { EncodedPreferences } from '../../platform/preferences/encoded-preferences';
+import { decodeString } from '../../platform/preferences/preferences-encoding';
 import { secureRandom } from '../../platform/random/random.browser';
 import { SupabaseBackendGateway } from '../../services/backend/supabase-backend-gateway';
+import { CURRENT_ACTIVITY_KEYS } from '../../services/time-record/local-activity-state-service';
+import { PENDING_ACTIVITY_EVENTS_KEY } from '../../services/time-record/offline-activity-queue-service';
 import { TimeRecordService } from '../../services/time-record/time-record-service';
 import type { DashboardPorts } from './dashboard-ports';
 import { wireDashboard, type WiredDashboard } from './dashboard-server.fixture';
@@ -28,7 +31,9 @@ export type NetworkFault =
   /** Another replay of the same driver starts just before the request goes out. */
   | 'second replay'
   /** The driver's session ends just before the request goes out. */
-  | 'session changed';
+  | 'session changed'
+  /** Another driver signs in on the device just before the request goes out. */
+  | 'another driver signed in';
 
 /** A step of the road: the n-th call (from 1) of a backend procedure during the operation. */
 export interface RoadStep {
@@ -39,13 +44,12 @@ export interface RoadStep {
 /** Where a kill between two local writes can land. */
 export type StorageRestart = 'restart after the queue write' | 'restart after the local state write';
 
-const QUEUE_KEY = 'velto_pending_activity_events_v1';
-const LOCAL_ACTIVITY_KEY_PREFIX = 'velto_current_activity';
+const LOCAL_ACTIVITY_KEYS: readonly string[] = Object.values(CURRENT_ACTIVITY_KEYS);
 
 function isKilledAfterWriteOf(restart: StorageRestart, key: string): boolean {
   return restart === 'restart after the queue write'
-    ? key === QUEUE_KEY
-    : key.startsWith(LOCAL_ACTIVITY_KEY_PREFIX);
+    ? key === PENDING_ACTIVITY_EVENTS_KEY
+    : LOCAL_ACTIVITY_KEYS.includes(key);
 }
 
 class AppKilled extends Error {
@@ -199,6 +203,11 @@ export class RecordingDevice {
     return this.#armedStep?.fired ?? this.#armedRestart === null;
   }
 
+  /** A text the device keeps in its preferences, as the app reads it. */
+  storedString(key: string): string | null {
+    return decodeString(this.storage.get(key) ?? null);
+  }
+
   /** Network back, session back, no fault armed. */
   heal(): void {
     this.#armedStep = null;
@@ -254,8 +263,9 @@ export class RecordingDevice {
         this.sideWork.push(this.app.secondEngine.syncPendingActivityEvents().catch(() => undefined));
         return fetch(url, init);
       case 'session changed':
+      case 'another driver signed in':
         this.#userBeforeSessionChange = this.app.user.id();
-        this.app.user.set(null);
+        this.app.user.set(fault === 'session changed' ? null : crypto.randomUUID());
         return fetch(url, init);
       default: {
         const answer = await fetch(url, init);

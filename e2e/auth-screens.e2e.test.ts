@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createConfirmedDriver, latestMessageTo, nodeClient } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
-import { saveScreenshot } from './harness/phone';
-import { createAccount, signIn } from './harness/screens';
+import { expectSoundScreenInBothThemes } from './harness/accessibility';
+import { createAccount, shownPage, signIn } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
@@ -16,6 +16,8 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
+const signInButtonShown = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+
 /** The address bar holds the app's own address, without a spent callback code. */
 async function expectCodeRemoved(page: Page) {
   await expect.poll(() => new URL(page.url()).search).toBe('');
@@ -25,6 +27,13 @@ async function expectCodeRemoved(page: Page) {
 describe('access screens in the browser', () => {
   it('create an account, and the confirmation link opened on the phone signs the driver in', async () => {
     const page = await openApp();
+    await expectSoundScreenInBothThemes(page, 'auth-sign-in');
+    await page.getByRole('button', { name: 'Criar Conta' }).click();
+    await shownPage(page).getByLabel('Nome profissional').waitFor();
+    await expectSoundScreenInBothThemes(page, 'auth-account-creation');
+    await shownPage(page).getByRole('button', { name: 'Já tenho conta' }).click();
+    await signInButtonShown(page);
+
     const email = `nova${Date.now()}@exemplo.pt`;
     // Typed with blanks around, which the form trims before it checks or sends them.
     await createAccount(page, {
@@ -40,6 +49,7 @@ describe('access screens in the browser', () => {
     await page.goto((await latestMessageTo(env.backend, email, 'signup')).link);
     await profileCompletion(page).waitFor();
     await expectCodeRemoved(page);
+    await expectSoundScreenInBothThemes(page, 'auth-profile-completion');
 
     // The fields were trimmed before they were sent: the trimmed password signs in.
     const { data } = await nodeClient(env.backend).auth.signInWithPassword({ email, password: 'segredo1' });
@@ -53,7 +63,7 @@ describe('access screens in the browser', () => {
     await page
       .getByText('Email ou palavra-passe incorretos. Verifique os dados e tente novamente.')
       .waitFor();
-    await saveScreenshot(page, 'auth-wrong-password');
+    await expectSoundScreenInBothThemes(page, 'auth-wrong-password');
     await signIn(page, driver.email, driver.password);
     await profileCompletion(page).waitFor();
   });
@@ -66,6 +76,8 @@ describe('access screens in the browser', () => {
 
     await page.getByLabel('Email').fill(driver.email);
     await page.getByRole('button', { name: 'Esqueci-me da palavra-passe' }).click();
+    await page.getByRole('button', { name: 'Enviar link de recuperação' }).waitFor();
+    await expectSoundScreenInBothThemes(page, 'auth-forgot-password');
     await page.getByRole('button', { name: 'Enviar link de recuperação' }).click();
     await page
       .getByText('Se o email estiver registado, será enviado um link de recuperação da palavra-passe.')
@@ -74,7 +86,9 @@ describe('access screens in the browser', () => {
     // The link signs the phone in for the new password only: it never opens the app.
     await page.goto((await latestMessageTo(env.backend, driver.email, 'recovery')).link);
     await page.getByText('Defina uma nova palavra-passe').waitFor();
+    await page.getByText('Introduza a nova palavra-passe da sua conta VELTO Orlune.').waitFor();
     await expectCodeRemoved(page);
+    await expectSoundScreenInBothThemes(page, 'auth-reset-password');
     expect(await profileCompletion(page).count()).toBe(0);
     await page.getByLabel('Nova palavra-passe', { exact: true }).fill('Nova#2027');
     await page.getByLabel('Confirmar palavra-passe', { exact: true }).fill('Nova#2027');

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { createDriverAtTheShell, latestMessageTo, openEmailLink } from './harness/driver';
 import { setUpE2eEnvironment } from './harness/environment';
+import { expectSoundScreenInBothThemes } from './harness/accessibility';
 import { saveScreenshot } from './harness/phone';
-import { createAccount, shownPage, signIn } from './harness/screens';
+import { completeProfileForm, createAccount, shownPage, signIn } from './harness/screens';
 
 const env = setUpE2eEnvironment();
 
@@ -34,13 +35,15 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
 
   await signIn(page, email, password);
   await page.getByText('Completar perfil profissional').waitFor();
-  await page.getByLabel('Nome completo').fill('Rita Estrada');
-  await page.getByLabel('NIF').fill('123456789');
-  await page.getByLabel('CMTVDE, exemplo 000000/2026').fill('123/2026');
-  await page.getByLabel('Validade do CMTVDE, exemplo 2029-12-31').fill('2030-12-31');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Guardar perfil profissional' }).click();
+  await completeProfileForm(page, {
+    fullName: 'Rita Estrada',
+    nif: '123456789',
+    cmtvde: '123/2026',
+    validity: '2030-12-31',
+  });
 
+  await page.getByRole('button', { name: 'Aceitar e continuar' }).waitFor();
+  await expectSoundScreenInBothThemes(page, 'main-road-consent');
   await page.getByRole('button', { name: 'Aceitar e continuar' }).click();
   await bar(page).waitFor();
   expect(await selectedDestination(page)).toBe('Registo');
@@ -53,7 +56,6 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   await destination(page, 'Mais').click();
   await page.getByRole('button', { name: /^Auditoria/ }).click();
   await expect.poll(() => selectedDestination(page)).toBe('Mais');
-  await saveScreenshot(page, 'main-road-more-audit');
 
   await page.reload();
   await bar(page).waitFor();
@@ -82,12 +84,53 @@ it('takes a new driver from sign-up to the main shell, keeps him signed in, sign
   }
 });
 
-it('shows the floating button over other windows only, for a driver who turned it on, and keeps its presses', async () => {
+/** A driver who completed his profile and accepted the terms, signed in on a new phone, in the shell. */
+async function openShell() {
   const driver = await createDriverAtTheShell(env.backend);
-
   const { page } = await env.openPhone();
   await signIn(page, driver.email, driver.password);
   await bar(page).waitFor();
+  return { driver, page };
+}
+
+it('shows every destination of the bar readable and within the width, in both themes', async () => {
+  const { page } = await openShell();
+  for (const [label, picture] of [
+    ['Registo', 'dashboard'],
+    ['Tempos', 'my-times'],
+    ['Histórico', 'history'],
+    ['Exportar', 'export'],
+    ['Perfil', 'profile'],
+    ['Mais', 'more'],
+  ]) {
+    await destination(page, label).click();
+    await expect.poll(() => selectedDestination(page)).toBe(label);
+    await expectSoundScreenInBothThemes(page, `main-road-shell-${picture}`);
+  }
+});
+
+it('shows every page of the More menu readable and within the width, in both themes', async () => {
+  const { page } = await openShell();
+  await destination(page, 'Mais').click();
+  for (const [entry, picture] of [
+    ['Auditoria', 'audit'],
+    ['Retificações', 'rectifications'],
+    ['Aparência e definições', 'settings'],
+  ]) {
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+    await expect.poll(() => selectedDestination(page)).toBe('Mais');
+    await expectSoundScreenInBothThemes(page, `main-road-more-${picture}`);
+    await destination(page, 'Mais').click();
+  }
+  await page.getByRole('button', { name: /^Identificação Operacional/ }).click();
+  await shownPage(page).getByRole('heading', { name: 'Identificação Operacional' }).first().waitFor();
+  await expectSoundScreenInBothThemes(page, 'main-road-identification');
+  await shownPage(page).getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: /^Sair/ }).waitFor();
+});
+
+it('shows the floating button over other windows only, for a driver who turned it on, and keeps its presses', async () => {
+  const { driver, page } = await openShell();
   // The driver's switch as the settings centre stores it, and the permission granted on the device.
   await page.evaluate(() => {
     localStorage.setItem('CapacitorStorage.external_dcp_overlay_running', 'b:true');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { buildApp } from './harness/app-build';
 import { setUpE2eEnvironment } from './harness/environment';
-import { saveScreenshot } from './harness/phone';
+import { expectSoundScreen, renderedFrames } from './harness/accessibility';
 import { serveStatic } from './harness/static-server';
 import type { StaticServer } from './harness/static-server';
 import { shownPage } from './harness/screens';
@@ -29,21 +29,18 @@ async function openShowcase(query = ''): Promise<Page> {
   return page;
 }
 
-/** Waits until the page has drawn two more frames, so a click's effect is on screen. */
-const renderedFrames = (page: Page) =>
-  page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
-
 const shownHeading = (page: Page) => shownPage(page).locator('h1').first();
 
-it.each(['light', 'dark'])('draws the shared components at phone size (%s)', async (theme) => {
-  const page = await openShowcase(`?theme=${theme}`);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((image) => image.complete && image.naturalWidth > 0),
-  );
-  await saveScreenshot(page, `shared-components-${theme}`);
-});
+it.each(['light', 'dark'] as const)(
+  'draws the shared components at phone size, readable and within the width (%s)',
+  async (theme) => {
+    const page = await openShowcase(`?theme=${theme}`);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].every((image) => image.complete && image.naturalWidth > 0),
+    );
+    await expectSoundScreen(page, 'shared-components', theme);
+  },
+);
 
 it('cuts a brand header subtitle longer than two lines with an ellipsis', async () => {
   const page = await openShowcase();
@@ -64,6 +61,8 @@ it('pops a pushed page on the browser back, but not a page that refuses it', asy
   const page = await openShowcase();
   await page.getByRole('button', { name: 'Abrir página', exact: true }).click();
   await expect.poll(() => shownHeading(page).textContent()).toBe('Detalhe');
+  // The page below stays mounted, hidden: only the page on top is judged.
+  await expectSoundScreen(page, 'shared-components-pushed', 'light');
   await page.goBack();
   await page.getByRole('button', { name: 'Abrir página', exact: true }).waitFor();
 
@@ -89,7 +88,7 @@ it('answers a bottom sheet and a dialog on the same stack with the value chosen'
 
   await page.getByRole('button', { name: 'Escolher entrega' }).click();
   await page.getByRole('button', { name: 'Guardar no dispositivo' }).waitFor();
-  await saveScreenshot(page, 'shared-components-sheet');
+  await expectSoundScreen(page, 'shared-components-sheet', 'light');
   await page.getByRole('button', { name: 'Guardar no dispositivo' }).click();
   await expect.poll(() => answer.textContent()).toBe('Resposta: save');
 

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { saveScreenshot } from './phone';
 
@@ -13,15 +13,29 @@ export const renderedFrames = (page: Page) =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
-/** Waits until the colours fading from the previous scheme to the new one have arrived. */
-const colourTransitionsEnded = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+/**
+ * Pages lower on the navigation stack stay mounted, hidden and inert; the driver can neither see
+ * nor reach them, so they are not part of what the screen shows.
+ */
+const HIDDEN_PAGES = '[data-route-id][aria-hidden="true"]';
+
+/**
+ * Waits until no transition or finite animation runs, so colours are read once a theme change has
+ * faded in (spinners, which turn for ever, do not count).
+ */
+export const finishedTransitions = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
 
 /** WCAG 2 AA violations on what the page shows now, one readable line each. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
+  const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).exclude(HIDDEN_PAGES).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map(
       (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').join(' ')}`,
@@ -78,7 +92,7 @@ export function overflowingElements(page: Page): Promise<string[]> {
 export async function expectSoundScreen(page: Page, name: string, scheme: ColourScheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await renderedFrames(page);
-  await colourTransitionsEnded(page);
+  await finishedTransitions(page);
   await saveScreenshot(page, `${name}-${scheme}`);
   expect(await accessibilityViolations(page), `accessibility of ${name} (${scheme})`).toEqual([]);
   expect(await overflowingElements(page), `layout of ${name} (${scheme})`).toEqual([]);
@@ -88,4 +102,59 @@ export async function expectSoundScreen(page: Page, name: string, scheme: Colour
 export async function expectSoundScreenInBothThemes(page: Page, name: string): Promise<void> {
   await expectSoundScreen(page, name, 'dark');
   await expectSoundScreen(page, name, 'light');
+}
+
+/** The colours an element is drawn in: its text, and what lies behind it, every layer composed. */
+export interface DrawnColours {
+  /** [r, g, b] of the text, composed over the background. */
+  text: [number, number, number];
+  /** [r, g, b] of the first opaque background behind the element, with the translucent ones on it. */
+  background: [number, number, number];
+}
+
+/**
+ * Reads the colours an element shows, composing translucent backgrounds of it and its ancestors
+ * (and of the text) the way they are drawn. Gradients and images count as not there.
+ */
+export function drawnColours(locator: Locator): Promise<DrawnColours> {
+  return locator.evaluate((element) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const parts = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+    };
+    const over = (top: Rgba, below: [number, number, number]): [number, number, number] => [
+      top[0] * top[3] + below[0] * (1 - top[3]),
+      top[1] * top[3] + below[1] * (1 - top[3]),
+      top[2] * top[3] + below[2] * (1 - top[3]),
+    ];
+    const layers: Rgba[] = [];
+    for (let current: Element | null = element; current; current = current.parentElement) {
+      const layer = parse(getComputedStyle(current).backgroundColor);
+      if (layer[3] > 0) layers.push(layer);
+      if (layer[3] >= 1) break;
+    }
+    let background: [number, number, number] = [255, 255, 255];
+    for (const layer of layers.reverse()) background = over(layer, background);
+    return { text: over(parse(getComputedStyle(element).color), background), background };
+  });
+}
+
+/** The WCAG contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: [number, number, number], b: [number, number, number]): number {
+  const luminance = (rgb: [number, number, number]) => {
+    const [r, g, b] = rgb.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The contrast of an element's text against what lies behind it. */
+export async function textContrast(locator: Locator): Promise<number> {
+  const { text, background } = await drawnColours(locator);
+  return contrastRatio(text, background);
 }

@@ -76,6 +76,43 @@ export async function createConfirmedDriver(
   return { email, password, userId: signIn.data.user.id };
 }
 
+/** A client of its own signed in as the driver. */
+async function signedInClient(backend: E2eBackend, driver: DriverAccount) {
+  const client = nodeClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  if (error) throw error;
+  return client;
+}
+
+/** Completes the driver's professional profile on the backend, as the profile screen does. */
+export async function completeProfessionalProfile(
+  backend: E2eBackend,
+  driver: DriverAccount,
+  details: DriverDetails = {},
+): Promise<void> {
+  const client = await signedInClient(backend, driver);
+  const { error } = await client.rpc('complete_professional_profile', {
+    p_professional_name: details.professionalName ?? 'Motorista de Teste',
+    p_nif: details.nif ?? '123456789',
+    p_cmtvde: details.cmtvde ?? '000123/2026',
+    p_cmtvde_valid_until: details.cmtvdeValidUntil ?? '2030-12-31',
+  });
+  if (error) throw error;
+}
+
+/** Records the driver's acceptance of the current terms, as the consent card does. */
+export async function acceptTerms(backend: E2eBackend, driver: DriverAccount): Promise<void> {
+  const client = await signedInClient(backend, driver);
+  const { error } = await client.from('consent_events').insert({
+    user_id: driver.userId,
+    consent_type: 'rgpd',
+    consent_version: '1.0.0',
+    accepted: true,
+    rejected: false,
+  });
+  if (error) throw error;
+}
+
 /**
  * A confirmed driver with a complete professional profile and the consent given, so his sign-in
  * lands on the main shell.
@@ -85,23 +122,7 @@ export async function createDriverAtTheShell(
   details: DriverDetails = {},
 ): Promise<DriverAccount> {
   const driver = await createConfirmedDriver(backend, details);
-  const client = nodeClient(backend);
-  const signIn = await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
-  if (signIn.error) throw signIn.error;
-  const completed = await client.rpc('complete_professional_profile', {
-    p_professional_name: details.professionalName ?? 'Motorista de Teste',
-    p_nif: details.nif ?? '123456789',
-    p_cmtvde: details.cmtvde ?? '000123/2026',
-    p_cmtvde_valid_until: details.cmtvdeValidUntil ?? '2030-12-31',
-  });
-  if (completed.error) throw completed.error;
-  const consent = await client.from('consent_events').insert({
-    user_id: driver.userId,
-    consent_type: 'rgpd',
-    consent_version: '1.0.0',
-    accepted: true,
-    rejected: false,
-  });
-  if (consent.error) throw consent.error;
+  await completeProfessionalProfile(backend, driver, details);
+  await acceptTerms(backend, driver);
   return driver;
 }

@@ -37,3 +37,21 @@ export async function createAccount(page: Page, account: NewAccount): Promise<vo
   await form.getByRole('button', { name: 'Criar Conta' }).click();
   await page.getByText('Conta criada. Confirme o seu email antes de iniciar sessão.').waitFor();
 }
+
+export interface ProfessionalProfile {
+  fullName: string;
+  /** Left as the field holds it when absent. */
+  nif?: string;
+  cmtvde: string;
+  validity: string;
+}
+
+/** On the profile completion form: fills it as typed, ticks the authorisation and saves. */
+export async function completeProfileForm(page: Page, profile: ProfessionalProfile): Promise<void> {
+  await page.getByLabel('Nome completo').fill(profile.fullName);
+  if (profile.nif !== undefined) await page.getByLabel('NIF').fill(profile.nif);
+  await page.getByLabel('CMTVDE, exemplo 000000/2026').fill(profile.cmtvde);
+  await page.getByLabel('Validade do CMTVDE, exemplo 2029-12-31').fill(profile.validity);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Guardar perfil profissional' }).click();
+}

@@ -21,7 +21,8 @@ const ResetPasswordScreen = lazyPage(
 export const accessPages: AccessPages = {
   signIn: () => <LoginScreen />,
   resetPassword: () => <ResetPasswordScreen />,
-  sessionGate: () => <SafeAuthGate />,
+  // The gate after a sign-in made without one opens unlocked: that sign-in was the unlock.
+  sessionGate: () => <SafeAuthGate openedBySignIn />,
 };
 
 /**

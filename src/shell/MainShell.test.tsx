@@ -9,9 +9,14 @@ import { MainShell } from './MainShell';
 
 let auth: FakeAuthService;
 
-// The More menu loads on demand; its code is loaded here once, so a slow first load on a busy
-// machine never outlasts a test's wait for the menu.
-beforeAll(() => import('../screens/more/MorePage'));
+// The More menu and the identification card load on demand; their code is loaded here once, so a
+// slow first load on a busy machine never outlasts a test's wait for them.
+beforeAll(() =>
+  Promise.all([
+    import('../screens/more/MorePage'),
+    import('../screens/identification/OperationalIdentificationPage'),
+  ]),
+);
 
 beforeEach(() => {
   auth = new FakeAuthService();

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import { useServices } from '../app/services-context';
 import { useAccessPages } from '../core/navigation/access-pages';
-import { useNavigator } from '../core/navigation/RootNavigator';
+import { useIsShownPage, useNavigator } from '../core/navigation/RootNavigator';
+import { useSnackbarClearance } from '../core/navigation/RootSnackbarHost';
 import { useMessenger, useScreenController } from '../screens/common/use-screen-controller';
 import { highlightedDestination, MainShellController, pageAt } from './main-shell-controller';
 import type { MainShellPorts } from './main-shell-controller';
-import { ShellNavigationBar } from './ShellNavigationBar';
+import { NAVIGATION_BAR_HEIGHT, ShellNavigationBar } from './ShellNavigationBar';
 import { OperationalIdentificationPage, ShellPageContent } from './shell-pages';
 
 export interface MainShellProps {
@@ -19,7 +20,7 @@ export function MainShell({ ports }: MainShellProps) {
   const messenger = useMessenger();
   const { lifecycle, floatingButton, session, appLock, coordinator } = useServices();
   const pages = useAccessPages();
-  const [controller, { index }] = useScreenController(
+  const [controller, { index, signingOut }] = useScreenController(
     () =>
       new MainShellController({
         lifecycle,
@@ -32,6 +33,8 @@ export function MainShell({ ports }: MainShellProps) {
         ...ports,
       }),
   );
+  // Snackbars stand above the bar while the shell is on screen, not under a page pushed over it.
+  useSnackbarClearance(NAVIGATION_BAR_HEIGHT, useIsShownPage());
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -40,6 +43,7 @@ export function MainShell({ ports }: MainShellProps) {
           // A new key on every page change: the page left behind goes with its state.
           key={index}
           page={pageAt(index)}
+          signingOut={signingOut}
           more={{
             onOpenIdentification: () =>
               void navigator.push((close) => <OperationalIdentificationPage onBack={() => close()} />),
@@ -53,6 +57,7 @@ export function MainShell({ ports }: MainShellProps) {
       <ShellNavigationBar
         selected={highlightedDestination(index)}
         onSelect={(destination) => controller.onDestinationSelected(destination)}
+        disabled={signingOut}
       />
     </Box>
   );

@@ -19,14 +19,19 @@ const DESTINATIONS: ReadonlyArray<{ label: string; Icon: SvgIconComponent }> = [
 
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
 
+/** The bar's height in points, the safe area at the bottom included. */
+export const NAVIGATION_BAR_HEIGHT = 72;
+
 export interface ShellNavigationBarProps {
   /** The highlighted destination, 0 to 5. */
   selected: number;
   onSelect(index: number): void;
+  /** Takes no selection while set (the sign-out runs). */
+  disabled?: boolean;
 }
 
 /** The shell's bottom bar: six destinations, always labelled. */
-export function ShellNavigationBar({ selected, onSelect }: ShellNavigationBarProps) {
+export function ShellNavigationBar({ selected, onSelect, disabled = false }: ShellNavigationBarProps) {
   return (
     <BottomNavigation
       component="nav"
@@ -35,7 +40,7 @@ export function ShellNavigationBar({ selected, onSelect }: ShellNavigationBarPro
       value={selected}
       onChange={(_event, index: number) => onSelect(index)}
       sx={{
-        height: 72,
+        height: NAVIGATION_BAR_HEIGHT,
         flexShrink: 0,
         background: 'linear-gradient(135deg, #243AA4, #172B7A, #071A3A)',
         borderTop: '1px solid rgba(255, 255, 255, 0.18)',
@@ -49,6 +54,7 @@ export function ShellNavigationBar({ selected, onSelect }: ShellNavigationBarPro
             key={label}
             label={label}
             value={index}
+            disabled={disabled}
             icon={<Icon sx={{ fontSize: active ? 29 : 27 }} />}
             sx={{
               minWidth: 0,

@@ -8,6 +8,7 @@ import { PendingPage } from './PendingPage';
 const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
+const ProfilePage = lazyPage(() => import('../screens/profile/ProfilePage'), 'ProfilePage');
 const RectificationsPage = lazyPage(
   () => import('../screens/rectifications/RectificationsPage'),
   'RectificationsPage',
@@ -16,7 +17,16 @@ const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'Exp
 const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'), 'SettingsPage');
 
 /** The page of the shell's body; each is built anew on every visit. */
-export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePageActions }) {
+export function ShellPageContent({
+  page,
+  more,
+  signingOut,
+}: {
+  page: ShellPage;
+  more: MorePageActions;
+  /** "Sair" runs: the More page shows it and takes no press. */
+  signingOut: boolean;
+}) {
   switch (page) {
     case 'dashboard':
       return <DashboardPage />;
@@ -27,9 +37,9 @@ export function ShellPageContent({ page, more }: { page: ShellPage; more: MorePa
     case 'export':
       return <ExportsPage />;
     case 'profile':
-      return <PendingPage title="Perfil" />;
+      return <ProfilePage />;
     case 'more':
-      return <MorePage {...more} />;
+      return <MorePage {...more} signingOut={signingOut} />;
     case 'audit':
       return <AuditPage />;
     case 'rectifications':

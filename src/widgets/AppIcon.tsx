@@ -2,12 +2,20 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { APP_ICON_URL } from './BrandHeader';
 
+export interface AppIconProps {
+  size: number;
+  radius: number;
+  /** The fallback letter's size, which each screen gives for its tile. */
+  letterSize: number;
+}
+
 /** The app icon, or a brand-coloured "V" square of the same size when the image cannot load. */
-export function AppIcon({ size, radius }: { size: number; radius: number }) {
+export function AppIcon({ size, radius, letterSize }: AppIconProps) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <Box
+        role="img"
         aria-label="VELTO Orlune"
         sx={{
           width: size,
@@ -15,7 +23,7 @@ export function AppIcon({ size, radius }: { size: number; radius: number }) {
           borderRadius: `${radius}px`,
           bgcolor: '#3A4FA2',
           color: '#FFFFFF',
-          fontSize: 58,
+          fontSize: letterSize,
           fontWeight: 900,
           display: 'flex',
           alignItems: 'center',

@@ -1,7 +1,17 @@
+import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { RaisedActionButton } from './RaisedActionButton';
 
 export const BRAND_COLOR = '#3A4FA2';
+
+/**
+ * Text in the brand colour on the theme's screen or card. The brand colour itself is too dark to
+ * read on the dark theme's surfaces, which get the scheme's primary tone of the same hue instead.
+ */
+export const brandText = (theme: Theme) => ({
+  color: BRAND_COLOR,
+  ...theme.applyStyles('dark', { color: theme.palette.primary.main }),
+});
 
 export interface PrimaryButtonProps {
   label: string;

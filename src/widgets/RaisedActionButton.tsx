@@ -39,7 +39,9 @@ export function RaisedActionButton({
       disabled={loading || !onClick}
       onClick={onClick}
       aria-busy={loading || undefined}
-      startIcon={showSpinner ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : icon}
+      startIcon={
+        showSpinner ? <CircularProgress size={18} aria-label="A carregar" sx={{ color: '#FFFFFF' }} /> : icon
+      }
       sx={{
         height: 56,
         borderRadius: '18px',

@@ -61,6 +61,13 @@ export const restErrors = {
       `Searched for the function public.${name} with parameters ${args.join(', ') || '(none)'}, but no matches were found in the schema cache.`,
     ),
   noWhereClause: (verb: 'UPDATE' | 'DELETE') => restError(400, '21000', `${verb} requires a WHERE clause`),
+  malformedPath: (segment: string) =>
+    restError(
+      400,
+      'PGRST100',
+      'Malformed percent-encoding in the request path',
+      `Could not decode '${segment}'`,
+    ),
   noRoute: () => restError(404, 'PGRST125', 'Invalid path specified in request URL'),
   methodNotAllowed: (method: string) => restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
   jwtExpired: () =>

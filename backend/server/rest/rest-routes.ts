@@ -3,7 +3,7 @@ import type { AccessTokens } from '../auth/access-tokens';
 import { inRequestTransaction, type RequestIdentity } from '../db/request-transaction';
 import { HttpError, headerValue, parseJsonBody, type ApiRequest, type ApiResponse } from '../http/api-types';
 import type { ServerSettings } from '../settings';
-import type { CatalogSnapshot, FunctionInfo, RestCatalog, TableInfo } from './catalog';
+import type { FunctionInfo, RestCatalog, TableInfo } from './catalog';
 import {
   QuerySyntaxError,
   parseCondition,
@@ -62,14 +62,23 @@ export async function handleRest(ctx: RestContext, request: ApiRequest, path: st
   checkProfile(request);
   try {
     const rpc = /^\/rpc\/([^/]+)$/.exec(path);
-    if (rpc) return await callFunction(ctx, request, identity, decodeURIComponent(rpc[1]));
+    if (rpc) return await callFunction(ctx, request, identity, decodePathSegment(rpc[1]));
     const table = /^\/([^/]+)$/.exec(path);
-    if (table) return await tableRequest(ctx, request, identity, decodeURIComponent(table[1]));
+    if (table) return await tableRequest(ctx, request, identity, decodePathSegment(table[1]));
     throw restErrors.noRoute();
   } catch (error) {
     if (error instanceof HttpError) throw error;
     if (error instanceof QuerySyntaxError) throw restErrors.syntax(error.message, error.details);
     throw fromDatabaseError(error, identity.role === 'anon');
+  }
+}
+
+/** A table or function name from the path; broken percent-encoding is the client's error, not ours. */
+function decodePathSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw restErrors.malformedPath(segment);
   }
 }
 
@@ -155,7 +164,7 @@ async function tableRequest(
     case 'GET':
     case 'HEAD': {
       const outcome = await run((tx) =>
-        selectRows(tx, catalog, builder, table, query, prefer.get('count') !== undefined),
+        selectRows(tx, builder, table, query, prefer.get('count') !== undefined),
       );
       return rowsResponse(outcome, single, 200, query.offset ?? 0);
     }
@@ -198,7 +207,10 @@ function bodyRows(request: ApiRequest): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
-/** Wraps a row source into the JSON array of the select list. */
+/**
+ * Wraps a row source into the JSON array of the select list. A counted select also answers the
+ * total of the match before its page, under the same filters and inner joins as its rows.
+ */
 function shapeRows(
   builder: StatementBuilder,
   table: TableInfo,
@@ -206,6 +218,7 @@ function shapeRows(
   alias: string,
   query: ParsedQuery,
   filtered: boolean,
+  counted = false,
 ) {
   const row = builder.rowObject(table, alias, query.select);
   const where = filtered
@@ -213,7 +226,8 @@ function shapeRows(
     : builder.where(table, alias, [], row.innerJoins);
   const order = filtered ? builder.orderBy(table, alias, query.order) : '';
   const page = filtered ? builder.limitOffset(query.limit, query.offset) : '';
-  return `select coalesce(json_agg(_row.j), '[]'::json)::text as body, count(*)::int as rows
+  const total = counted ? `, (select count(*)::int from ${source} ${alias} ${where}) as total` : '';
+  return `select coalesce(json_agg(_row.j), '[]'::json)::text as body, count(*)::int as rows ${total}
           from (select ${row.json} as j from ${source} ${alias} ${where} ${order} ${page}) _row`;
 }
 
@@ -227,7 +241,7 @@ async function queryShaped(
   query: ParsedQuery,
   sql: string,
   values: unknown[],
-): Promise<{ body: string; rows: number }> {
+): Promise<{ body: string; rows: number; total?: number }> {
   if (embeddedRelations(query.select).length > 0) {
     const plan = await tx.query<{ 'QUERY PLAN': [{ Plan: { 'Total Cost': number } }] }>(
       `explain (format json) ${sql}`,
@@ -236,28 +250,21 @@ async function queryShaped(
     if (plan.rows[0]['QUERY PLAN'][0].Plan['Total Cost'] > maxPlannedEmbedCost)
       throw restErrors.statementTimeout();
   }
-  return (await tx.query<{ body: string; rows: number }>(sql, values)).rows[0];
+  return (await tx.query<{ body: string; rows: number; total?: number }>(sql, values)).rows[0];
 }
 
 async function selectRows(
   tx: Transaction,
-  catalog: CatalogSnapshot,
   builder: StatementBuilder,
   table: TableInfo,
   query: ParsedQuery,
   counted: boolean,
 ): Promise<Outcome> {
   const alias = builder.nextAlias();
-  const sql = shapeRows(builder, table, `public.${quoteIdent(table.name)}`, alias, query, true);
-  const result = await queryShaped(tx, query, sql, builder.bound.values);
-  const outcome: Outcome = { body: result.body, rows: result.rows };
-  if (counted) {
-    const countBuilder = new StatementBuilder(catalog);
-    const countAlias = countBuilder.nextAlias();
-    const countSql = `select count(*)::int as total from public.${quoteIdent(table.name)} ${countAlias} ${countBuilder.where(table, countAlias, query.filters)}`;
-    outcome.total = (await tx.query<{ total: number }>(countSql, countBuilder.bound.values)).rows[0].total;
-  }
-  return outcome;
+  const source = `public.${quoteIdent(table.name)}`;
+  const sql = shapeRows(builder, table, source, alias, query, true, counted);
+  const { body, rows, total } = await queryShaped(tx, query, sql, builder.bound.values);
+  return counted ? { body, rows, total } : { body, rows };
 }
 
 async function withChanged(

@@ -164,6 +164,16 @@ describe('embedded resources', () => {
     ]);
   });
 
+  it.each<[string, string, number]>([
+    ['the rows of the outer join', 'title, days(record_date)', 5],
+    ['only the rows an inner join keeps', 'title, days!inner(record_date)', 3],
+  ])('counts %s', async (_case, select, expected) => {
+    const { data, count, error } = await ana.client.from('notes').select(select, { count: 'exact' });
+    expect(error).toBeNull();
+    expect(data).toHaveLength(expected);
+    expect(count).toBe(expected);
+  });
+
   it('finds a table and a function created after the start, embedded or called', async () => {
     await server.db.exec(`
       create table public.late_tags (
@@ -346,6 +356,14 @@ describe('bad input', () => {
     ['a value of the wrong type', '/notes?id=eq.abc', {}, 400, '22P02'],
     ['another schema', '/notes', { headers: { 'Accept-Profile': 'auth' } }, 406, 'PGRST106'],
     ['a malformed token', '/notes', { headers: { Authorization: 'Bearer not.a.jwt' } }, 401, 'PGRST301'],
+    ['a table name with broken percent-encoding', '/%E0%A4%A', {}, 400, 'PGRST100'],
+    [
+      'a function name with broken percent-encoding',
+      '/rpc/%E0%A4%A',
+      { method: 'POST', body: '{}' },
+      400,
+      'PGRST100',
+    ],
   ])('refuses %s', async (_case, path, init, status, code) => {
     const before = await tableIntact();
     const response = await rest(path, init);

@@ -30,6 +30,8 @@ interface RouteScope extends RouteHandle {
 }
 
 const RouteContext = createContext<RouteScope | null>(null);
+/** Whether the page around this content is the one on top (true outside every page). */
+const ShownPageContext = createContext(true);
 
 export interface RootNavigatorProps {
   /** The first page of the stack. */
@@ -78,15 +80,23 @@ function RouteView({ entry, stack, shown }: { entry: RouteEntry; stack: Navigati
     </RouteContext.Provider>
   );
   if (entry.kind === 'page') {
-    // Pages below the top stay mounted, keeping their state, but cannot be seen or reached.
+    const page = <ShownPageContext.Provider value={shown}>{body}</ShownPageContext.Provider>;
+    // Pages below the top stay mounted, keeping their state, but cannot be seen or reached. Each
+    // page is drawn on the theme's screen colour: the document's own background is the splash's.
     return (
       <Box
         data-route-id={entry.id}
         aria-hidden={!shown}
         inert={!shown}
-        sx={{ position: 'absolute', inset: 0, overflow: 'auto', visibility: shown ? 'visible' : 'hidden' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          visibility: shown ? 'visible' : 'hidden',
+          bgcolor: 'background.default',
+        }}
       >
-        {body}
+        {page}
       </Box>
     );
   }
@@ -116,6 +126,11 @@ export function useNavigator(): AppNavigator {
   const stack = useContext(NavigatorContext);
   if (!stack) throw new Error('useNavigator must be used inside RootNavigator');
   return stack;
+}
+
+/** Whether this content's page is the one on top of the stack, the one the driver sees. */
+export function useIsShownPage(): boolean {
+  return useContext(ShownPageContext);
 }
 
 /** The route this content is shown in. */

@@ -1,23 +1,32 @@
 import Snackbar from '@mui/material/Snackbar';
 import type { Theme } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { rootScaffoldMessengerKey } from './app-navigator';
 import { SnackbarQueue } from './snackbar-queue';
 import type { SnackbarMessenger } from './snackbar-queue';
 
-// A bar along the whole bottom edge, on every screen width; floating snackbars keep the toolkit's card.
-const fixedBar = (theme: Theme) => {
-  const edge = { left: 0, right: 0, bottom: 0, transform: 'none' };
+// A bar along the whole bottom edge, on every screen width; floating snackbars keep the toolkit's
+// card. Both stand above a bottom bar of the page on screen, which then also covers the safe area.
+const fixedBar = (clearance: number) => (theme: Theme) => {
+  const edge = { left: 0, right: 0, bottom: clearance, transform: 'none' };
   return { ...edge, [theme.breakpoints.up('sm')]: edge };
 };
-const fixedBarContent = {
+const floatingCard = (clearance: number) => (theme: Theme) => ({
+  bottom: clearance + 8,
+  [theme.breakpoints.up('sm')]: { bottom: clearance + 24 },
+});
+const fixedBarContent = (clearance: number) => ({
   borderRadius: 0,
   flexGrow: 1,
-  paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
-};
+  paddingBottom: clearance > 0 ? '6px' : 'calc(6px + env(safe-area-inset-bottom, 0px))',
+});
+
+/** Registers a bottom clearance and answers its removal. */
+type ClearanceRegistry = (points: number) => () => void;
 
 const MessengerContext = createContext<SnackbarMessenger | null>(null);
+const ClearanceContext = createContext<ClearanceRegistry | null>(null);
 
 /**
  * The root snackbar host: shows the queue's current snackbar over everything below it and
@@ -26,6 +35,13 @@ const MessengerContext = createContext<SnackbarMessenger | null>(null);
 export function RootSnackbarHost({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new SnackbarQueue());
   const current = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  const [clearances, setClearances] = useState<ReadonlyArray<{ points: number }>>([]);
+  const registerClearance = useCallback<ClearanceRegistry>((points) => {
+    const entry = { points };
+    setClearances((list) => [...list, entry]);
+    return () => setClearances((list) => list.filter((other) => other !== entry));
+  }, []);
+  const clearance = Math.max(0, ...clearances.map((entry) => entry.points));
 
   useEffect(() => {
     rootScaffoldMessengerKey.attach(queue);
@@ -37,19 +53,31 @@ export function RootSnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <MessengerContext.Provider value={queue}>
-      {children}
+      <ClearanceContext.Provider value={registerClearance}>{children}</ClearanceContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
           open
           message={current.message}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={current.floating ? undefined : fixedBar}
-          slotProps={{ content: { sx: current.floating ? undefined : fixedBarContent } }}
+          sx={current.floating ? floatingCard(clearance) : fixedBar(clearance)}
+          slotProps={{ content: { sx: current.floating ? undefined : fixedBarContent(clearance) } }}
         />
       )}
     </MessengerContext.Provider>
   );
+}
+
+/**
+ * While `active`, snackbars stand `points` above the bottom edge, clear of a bar the page on
+ * screen keeps there.
+ */
+export function useSnackbarClearance(points: number, active: boolean): void {
+  const register = useContext(ClearanceContext);
+  useEffect(() => {
+    if (!register || !active) return undefined;
+    return register(points);
+  }, [register, points, active]);
 }
 
 /** The nearest snackbar host, or null outside every host (the root one may still come later). */

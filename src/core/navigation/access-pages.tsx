@@ -9,7 +9,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface AccessPages {
   signIn(): ReactNode;
   resetPassword(): ReactNode;
-  /** A fresh session gate, so the profile and consent checks run again. */
+  /** A fresh session gate after a sign-in made without one, so the profile and consent checks run again. */
   sessionGate(): ReactNode;
 }
 

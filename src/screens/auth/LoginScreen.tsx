@@ -15,7 +15,14 @@ import { useServices } from '../../app/services-context';
 import { useAccessPages } from '../../core/navigation/access-pages';
 import { useNavigator } from '../../core/navigation/RootNavigator';
 import { AppIcon } from '../../widgets/AppIcon';
-import { centredScreen, onBrandCardField } from './auth-styles';
+import {
+  BRAND_CARD_COLOR,
+  centredScreen,
+  onBrandCardField,
+  onBrandCardMainButton,
+  onBrandCardOutlinedButton,
+  onBrandCardTextButton,
+} from './auth-styles';
 import { LoginController } from './login-controller';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
 import { lazyPage } from '../../widgets/lazy-page';
@@ -71,7 +78,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         sx={{
           width: '100%',
           maxWidth: 460,
-          bgcolor: '#172B7A',
+          bgcolor: BRAND_CARD_COLOR,
           color: '#FFFFFF',
           borderRadius: '28px',
           padding: '28px 22px',
@@ -83,7 +90,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <AppIcon size={104} radius={18} />
+          <AppIcon size={104} radius={18} letterSize={58} />
         </Box>
         <Typography align="center" sx={{ fontWeight: 600 }}>
           Registo operacional de tempos TVDE
@@ -149,7 +156,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           <Button
             disabled={busy}
             onClick={() => void navigator.push(<ForgotPasswordScreen initialEmail={email.trim()} />)}
-            sx={{ color: '#FFFFFF', textTransform: 'none' }}
+            sx={onBrandCardTextButton}
           >
             Esqueci-me da palavra-passe
           </Button>
@@ -159,16 +166,16 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           fullWidth
           disabled={busy}
           onClick={login}
-          sx={{ height: 54, textTransform: 'none', fontWeight: 800, fontSize: 16 }}
+          sx={{ height: 54, textTransform: 'none', fontWeight: 800, fontSize: 16, ...onBrandCardMainButton }}
         >
-          {busy ? <CircularProgress size={22} aria-label="A entrar" /> : 'Entrar'}
+          {busy ? <CircularProgress size={22} aria-label="A entrar" color="inherit" /> : 'Entrar'}
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
           <Typography component="span">Ainda não tem conta?</Typography>
           <Button
             disabled={busy}
             onClick={() => void navigator.push(<RegisterScreen />)}
-            sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 800 }}
+            sx={{ ...onBrandCardTextButton, fontWeight: 800 }}
           >
             Criar Conta
           </Button>
@@ -180,12 +187,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             startIcon={<Fingerprint />}
             disabled={state.biometricBusy}
             onClick={() => void controller.loginWithBiometrics()}
-            sx={{
-              height: 52,
-              textTransform: 'none',
-              color: '#FFFFFF',
-              borderColor: 'rgba(255, 255, 255, 0.5)',
-            }}
+            sx={{ ...onBrandCardOutlinedButton, height: 52 }}
           >
             {state.biometricBusy ? 'A autenticar...' : 'Entrar com biometria'}
           </Button>

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { useServices } from '../../app/services-context';
 import { useRoute } from '../../core/navigation/RootNavigator';
 import { PageWrap } from '../../widgets/PageWrap';
-import { BRAND_COLOR, PrimaryButton } from '../../widgets/PrimaryButton';
+import { brandText, PrimaryButton } from '../../widgets/PrimaryButton';
 import { CmtvdeDateDialog } from './CmtvdeDateDialog';
 import {
   cmtvdeDateChoice,
@@ -63,6 +63,9 @@ export function RegisterScreen() {
         close: () => route.close(),
       }),
   );
+  const openPicker = () => {
+    if (!busy) setPicker(cmtvdeDateChoice(dayjs()));
+  };
   const field = (key: TextKey) => {
     const { label, props } = fields.find((f) => f.key === key)!;
     return (
@@ -82,7 +85,7 @@ export function RegisterScreen() {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageWrap maxWidth={520}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, color: BRAND_COLOR }}>
+            <Typography component="h2" sx={[{ fontSize: 24, fontWeight: 800 }, brandText]}>
               Criar conta
             </Typography>
             <Typography>Crie a sua conta para utilizar a VELTO Orlune.</Typography>
@@ -92,10 +95,14 @@ export function RegisterScreen() {
             <TextField
               label="Validade do CMTVDE"
               value={form.cmtvdeValidUntil}
-              onClick={() => {
-                if (!busy) setPicker(cmtvdeDateChoice(dayjs()));
+              onClick={openPicker}
+              onKeyDown={(event) => {
+                // Read-only, so Enter or Space from the keyboard open the picker as a tap does.
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                openPicker();
               }}
-              slotProps={{ htmlInput: { readOnly: true } }}
+              slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
             />
             {field('email')}
             {field('password')}

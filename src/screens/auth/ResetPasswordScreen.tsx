@@ -1,59 +1,15 @@
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app/services-context';
 import { useAccessPages } from '../../core/navigation/access-pages';
 import { useNavigator, usePopGuard } from '../../core/navigation/RootNavigator';
 import { ResetPasswordController } from './reset-password-controller';
+import { NewPasswordFields } from '../../widgets/NewPasswordFields';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useScreenController } from '../common/use-screen-controller';
-
-function PasswordField(props: {
-  label: string;
-  value: string;
-  hidden: boolean;
-  onChange: (value: string) => void;
-  onToggle: () => void;
-  onEnter: () => void;
-  inputRef?: React.Ref<HTMLInputElement>;
-  enterKeyHint: 'next' | 'done';
-}) {
-  return (
-    <TextField
-      label={props.label}
-      type={props.hidden ? 'password' : 'text'}
-      value={props.value}
-      inputRef={props.inputRef}
-      onChange={(event) => props.onChange(event.target.value)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onEnter();
-      }}
-      slotProps={{
-        htmlInput: { enterKeyHint: props.enterKeyHint },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={props.hidden ? `Mostrar ${props.label}` : `Ocultar ${props.label}`}
-                onClick={props.onToggle}
-                edge="end"
-              >
-                {props.hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
 
 /** Alone on the stack after a recovery link; there is no way back from it. */
 export function ResetPasswordScreen() {
@@ -63,7 +19,6 @@ export function ResetPasswordScreen() {
   const pages = useAccessPages();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const confirmationField = useRef<HTMLInputElement>(null);
   const [controller, state] = useScreenController(
     () =>
       new ResetPasswordController({
@@ -81,25 +36,19 @@ export function ResetPasswordScreen() {
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
             Defina uma nova palavra-passe
           </Typography>
-          <Typography>Introduza a nova palavra-passe da sua conta Velto Go.</Typography>
-          <PasswordField
-            label="Nova palavra-passe"
-            value={password}
-            hidden={state.newPasswordHidden}
-            onChange={setPassword}
-            onToggle={() => controller.toggleNewPasswordHidden()}
-            onEnter={() => confirmationField.current?.focus()}
-            enterKeyHint="next"
-          />
-          <PasswordField
-            label="Confirmar palavra-passe"
-            value={confirmation}
-            hidden={state.confirmationHidden}
-            onChange={setConfirmation}
-            onToggle={() => controller.toggleConfirmationHidden()}
-            onEnter={save}
-            inputRef={confirmationField}
-            enterKeyHint="done"
+          <Typography>Introduza a nova palavra-passe da sua conta VELTO Orlune.</Typography>
+          <NewPasswordFields
+            passwordLabel="Nova palavra-passe"
+            confirmationLabel="Confirmar palavra-passe"
+            password={password}
+            confirmation={confirmation}
+            onPasswordChange={setPassword}
+            onConfirmationChange={setConfirmation}
+            passwordHidden={state.newPasswordHidden}
+            confirmationHidden={state.confirmationHidden}
+            onTogglePassword={() => controller.toggleNewPasswordHidden()}
+            onToggleConfirmation={() => controller.toggleConfirmationHidden()}
+            onDone={save}
           />
           {state.error && (
             <Typography role="alert" sx={{ color: '#DC2626' }}>
@@ -115,7 +64,8 @@ export function ResetPasswordScreen() {
             variant="contained"
             disabled={state.busy}
             onClick={save}
-            startIcon={state.busy ? <CircularProgress size={18} /> : undefined}
+            aria-busy={state.busy || undefined}
+            startIcon={state.busy ? <CircularProgress size={18} aria-label="A guardar" /> : undefined}
             sx={{ height: 52, textTransform: 'none', fontWeight: 800 }}
           >
             Guardar nova palavra-passe

@@ -64,7 +64,7 @@ export function ConsentGate({ children }: ConsentGateProps) {
           textAlign: 'center',
         }}
       >
-        <AppIcon size={72} radius={18} />
+        <AppIcon size={72} radius={18} letterSize={40} />
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
           Termos e Condições
         </Typography>
@@ -82,9 +82,22 @@ export function ConsentGate({ children }: ConsentGateProps) {
           fullWidth
           disabled={state.saving}
           onClick={() => void controller.acceptConsent()}
-          sx={{ height: 54, bgcolor: BRAND_COLOR, textTransform: 'none', fontWeight: 800, fontSize: 16 }}
+          sx={{
+            height: 54,
+            bgcolor: BRAND_COLOR,
+            // White on the brand colour in both themes: the card is white in both.
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: BRAND_COLOR },
+            textTransform: 'none',
+            fontWeight: 800,
+            fontSize: 16,
+          }}
         >
-          {state.saving ? <CircularProgress size={22} aria-label="A guardar" /> : 'Aceitar e continuar'}
+          {state.saving ? (
+            <CircularProgress size={22} aria-label="A guardar" sx={{ color: BRAND_COLOR }} />
+          ) : (
+            'Aceitar e continuar'
+          )}
         </Button>
         <Typography variant="body2" sx={{ color: '#6B7280' }}>
           Versão dos termos: {CONSENT_VERSION}

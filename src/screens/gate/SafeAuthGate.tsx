@@ -1,45 +1,55 @@
 import { useServices } from '../../app/services-context';
 import { rootScaffoldMessengerKey } from '../../core/navigation/app-navigator';
-import { MainShell } from '../../shell/MainShell';
+import { useEffect } from 'react';
 import { BiometricLockScreen } from '../auth/BiometricLockScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useScreenController } from '../common/use-screen-controller';
-import { ConsentGate } from '../consent/ConsentGate';
-import { ProfileGate } from '../profile-gate/ProfileGate';
 import { CentredProgress } from '../../widgets/CentredProgress';
+import { lazyPage } from '../../widgets/lazy-page';
 import { SessionGateController, sessionGateScreen } from './session-gate-controller';
 
+export interface SafeAuthGateProps {
+  /** Set when the gate follows a sign-in made without it: that sign-in unlocked the app. */
+  openedBySignIn?: boolean;
+}
+
+// The gates and the shell are loaded on demand, so the first screen carries only the
+// sign-in; the gate fetches them in the background as soon as it is shown.
+const loadSignedInApp = () => import('./SignedInApp');
+const SignedInAppPage = lazyPage(loadSignedInApp, 'SignedInApp');
+
 /** What the driver sees after the splash, decided from the device's session. */
-export function SafeAuthGate() {
+export function SafeAuthGate({ openedBySignIn = false }: SafeAuthGateProps) {
   const { session, auth, biometrics, appLock, floatingButton, tenant, coordinator, lifecycle } =
     useServices();
   const [controller, state] = useScreenController(
     () =>
-      new SessionGateController({
-        session,
-        auth,
-        biometrics,
-        appLock,
-        floatingButton,
-        tenant,
-        coordinator: () => coordinator,
-        lifecycle,
-        messenger: () => rootScaffoldMessengerKey.current,
-      }),
+      new SessionGateController(
+        {
+          session,
+          auth,
+          biometrics,
+          appLock,
+          floatingButton,
+          tenant,
+          coordinator: () => coordinator,
+          lifecycle,
+          messenger: () => rootScaffoldMessengerKey.current,
+        },
+        { openedBySignIn },
+      ),
   );
+  useEffect(() => {
+    // A failed fetch is retried by the page itself when it is shown.
+    loadSignedInApp().catch(() => undefined);
+  }, []);
   switch (sessionGateScreen(state)) {
     case 'deciding':
       return <CentredProgress />;
     case 'sign_in':
       return <LoginScreen onSignedIn={controller.bootstrap} />;
     case 'open':
-      return (
-        <ProfileGate>
-          <ConsentGate>
-            <MainShell />
-          </ConsentGate>
-        </ProfileGate>
-      );
+      return <SignedInAppPage />;
     case 'locked':
       return (
         <BiometricLockScreen

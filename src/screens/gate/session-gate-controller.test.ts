@@ -34,6 +34,7 @@ interface SetUp {
   session?: Session | null;
   biometricOn?: boolean;
   appLocked?: boolean;
+  openedBySignIn?: boolean;
   ports?: Partial<SessionGatePorts>;
 }
 
@@ -41,6 +42,7 @@ async function openGate({
   session = fakeSession('ana'),
   biometricOn = false,
   appLocked = false,
+  openedBySignIn = false,
   ports = {},
 }: SetUp = {}) {
   const preferences = new FakePreferences();
@@ -56,23 +58,26 @@ async function openGate({
   const lifecycle = new FakeAppLifecycle();
   const biometricDevice = new FakeBiometrics();
   const tenantCalls: string[] = [];
-  const gate = new SessionGateController({
-    session: new SessionAccess({ auth, preferences, user }),
-    auth,
-    biometrics: new BiometricService({ biometrics: biometricDevice, preferences }),
-    appLock: new AppLockService(preferences),
-    floatingButton: native.floatingButton,
-    tenant: {
-      ensureMyTenantContext: async () => {
-        tenantCalls.push('ensure');
-        return {};
+  const gate = new SessionGateController(
+    {
+      session: new SessionAccess({ auth, preferences, user }),
+      auth,
+      biometrics: new BiometricService({ biometrics: biometricDevice, preferences }),
+      appLock: new AppLockService(preferences),
+      floatingButton: native.floatingButton,
+      tenant: {
+        ensureMyTenantContext: async () => {
+          tenantCalls.push('ensure');
+          return {};
+        },
       },
+      coordinator: () => coordinator,
+      lifecycle,
+      messenger: () => messenger,
+      ...ports,
     },
-    coordinator: () => coordinator,
-    lifecycle,
-    messenger: () => messenger,
-    ...ports,
-  });
+    { openedBySignIn },
+  );
   const detach = gate.attach();
   await flush();
   return {
@@ -181,6 +186,17 @@ describe('session gate decision', () => {
     auth.session = fakeSession('ana');
     await gate.bootstrap();
     expect(screen()).toBe('open');
+  });
+
+  it('opens at once, biometric unlock on, when it follows a sign-in made on a screen without a gate', async () => {
+    const { screen, gate, auth } = await openGate({ biometricOn: true, openedBySignIn: true });
+    expect(screen()).toBe('open');
+    // The sign-in unlocked this gate only: a sign-out and a cold decision lock again.
+    await gate.signOut();
+    await flush();
+    auth.session = fakeSession('ana');
+    const coldStart = await openGate({ biometricOn: true });
+    expect(coldStart.screen()).toBe('locked');
   });
 
   it('reads "just signed in" from its latest state when a signed-in event starts the decision', async () => {

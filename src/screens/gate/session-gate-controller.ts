@@ -86,8 +86,16 @@ export class SessionGateController extends ScreenController<SessionGateState> {
   #firstDecisionDone = false;
   #stopListening: (() => void) | null = null;
 
-  constructor(private readonly ports: SessionGatePorts) {
-    super(initialState);
+  /**
+   * `openedBySignIn`: the gate replaces a sign-in screen that had no gate of its own (after
+   * "Sair" or a password reset). That sign-in unlocked the app, so its first decision opens it
+   * even with biometric unlock on.
+   */
+  constructor(
+    private readonly ports: SessionGatePorts,
+    { openedBySignIn = false }: { openedBySignIn?: boolean } = {},
+  ) {
+    super({ ...initialState, unlocked: openedBySignIn });
   }
 
   protected override onAttach() {

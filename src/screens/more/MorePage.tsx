@@ -6,13 +6,21 @@ import Logout from '@mui/icons-material/Logout';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppCard } from '../../widgets/AppCard';
 import { BrandHeader, BRAND_SUBTITLES } from '../../widgets/BrandHeader';
-import { BRAND_COLOR } from '../../widgets/PrimaryButton';
+import { brandText } from '../../widgets/PrimaryButton';
 
 const DANGER_COLOR = '#DC2626';
+
+// The danger red is too dark to read on the dark theme's card; text and icon take a lighter red.
+const dangerText = (theme: Theme) => ({
+  color: DANGER_COLOR,
+  ...theme.applyStyles('dark', { color: '#F87171' }),
+});
 
 export interface MorePageActions {
   onOpenIdentification(): void;
@@ -23,29 +31,42 @@ export interface MorePageActions {
   onSignOut(): Promise<void>;
 }
 
+export interface MorePageProps extends MorePageActions {
+  /** "Sair" runs: its card shows a progress indicator and no card takes a press. */
+  signingOut: boolean;
+}
+
 interface MenuCardProps {
   icon: ReactNode;
   title: string;
   subtitle: string;
   onClick: () => void;
+  disabled: boolean;
   danger?: boolean;
+  busy?: boolean;
 }
 
-function MenuCard({ icon, title, subtitle, onClick, danger = false }: MenuCardProps) {
+function MenuCard({ icon, title, subtitle, onClick, disabled, danger = false, busy = false }: MenuCardProps) {
   const card = (
     <ButtonBase
       onClick={onClick}
+      disabled={disabled}
+      aria-busy={busy || undefined}
       sx={{ width: '100%', textAlign: 'left', borderRadius: '22px', display: 'block' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ color: danger ? DANGER_COLOR : BRAND_COLOR, display: 'flex' }}>{icon}</Box>
+        <Box sx={[{ display: 'flex' }, danger ? dangerText : brandText]}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, color: danger ? DANGER_COLOR : undefined }}>{title}</Typography>
+          <Typography sx={[{ fontWeight: 800 }, danger && dangerText]}>{title}</Typography>
           <Typography variant="body2" color="text.secondary">
             {subtitle}
           </Typography>
         </Box>
-        <ChevronRight color="action" />
+        {busy ? (
+          <CircularProgress size={22} aria-label="A sair" sx={dangerText} />
+        ) : (
+          <ChevronRight color="action" />
+        )}
       </Box>
     </ButtonBase>
   );
@@ -66,7 +87,7 @@ function MenuCard({ icon, title, subtitle, onClick, danger = false }: MenuCardPr
 }
 
 /** The menu of the secondary pages and the sign-out. */
-export function MorePage(actions: MorePageActions) {
+export function MorePage({ signingOut, ...actions }: MorePageProps) {
   return (
     <Box
       sx={(theme) => ({
@@ -85,30 +106,36 @@ export function MorePage(actions: MorePageActions) {
           title="Identificação Operacional"
           subtitle="Consultar dados profissionais, operador, viatura e estado operacional."
           onClick={actions.onOpenIdentification}
+          disabled={signingOut}
         />
         <MenuCard
           icon={<FactCheckOutlined />}
           title="Auditoria"
           subtitle="Consultar registos técnicos e eventos relevantes."
           onClick={actions.onOpenAudit}
+          disabled={signingOut}
         />
         <MenuCard
           icon={<EditNoteOutlined />}
           title="Retificações"
           subtitle="Gerir pedidos de correção de registos."
           onClick={actions.onOpenRectifications}
+          disabled={signingOut}
         />
         <MenuCard
           icon={<PaletteOutlined />}
           title="Aparência e definições"
           subtitle="Gerir tema, aparência e preferências."
           onClick={actions.onOpenSettings}
+          disabled={signingOut}
         />
         <MenuCard
           icon={<Logout />}
           title="Sair"
           subtitle="Volta ao ecrã de entrada, mantendo acesso por email/palavra-passe ou biometria."
           onClick={() => void actions.onSignOut()}
+          disabled={signingOut}
+          busy={signingOut}
           danger
         />
       </Box>

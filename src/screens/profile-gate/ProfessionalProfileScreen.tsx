@@ -19,7 +19,7 @@ import { PageWrap } from '../../widgets/PageWrap';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useToast } from '../../widgets/use-toast';
 import { useScreenController } from '../common/use-screen-controller';
-import { ProfessionalProfileController } from './professional-profile-controller';
+import { limitNifInput, ProfessionalProfileController } from './professional-profile-controller';
 
 export interface ProfessionalProfileScreenProps {
   /** The profile gate's reload, run without waiting after a successful save. */
@@ -69,9 +69,9 @@ export function ProfessionalProfileScreen({ onSaved }: ProfessionalProfileScreen
               <TextField
                 label="NIF"
                 value={nif}
-                onChange={(event) => setNif(event.target.value)}
+                onChange={(event) => setNif(limitNifInput(event.target.value))}
                 slotProps={{
-                  htmlInput: { inputMode: 'numeric', maxLength: 9 },
+                  htmlInput: { inputMode: 'numeric' },
                   input: fieldIcon(<Numbers />),
                 }}
               />

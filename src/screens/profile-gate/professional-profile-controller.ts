@@ -27,6 +27,18 @@ export interface ProfessionalProfilePorts {
   afterSave(): void;
 }
 
+/** The NIF field takes nine digits; blanks and dots between them do not count (a pasted "123 456 789"). */
+const NIF_DIGITS = 9;
+
+/** The NIF field's text after an edit: everything after its ninth digit is dropped. */
+export function limitNifInput(text: string): string {
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] >= '0' && text[i] <= '9' && ++digits === NIF_DIGITS) return text.slice(0, i + 1);
+  }
+  return text;
+}
+
 /** The first failing check's message, or null when the form may be sent. */
 export function profileFormError(input: ProfessionalProfileInput, now: number): string | null {
   if (input.fullName.trim().length < 3) return 'Informe o nome completo.';

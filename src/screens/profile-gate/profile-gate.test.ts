@@ -7,6 +7,7 @@ import { CurrentUserHolder } from '../../services/backend/current-user';
 import { offlineMessage } from '../../services/offline-ui-error-service';
 import { ProfileService } from '../../services/profile/profile-service';
 import {
+  limitNifInput,
   PROFILE_SAVE_FAILED_MESSAGE,
   ProfessionalProfileController,
 } from './professional-profile-controller';
@@ -88,6 +89,18 @@ function openForm(gateway = new FakeBackendGateway().onRpc('complete_professiona
 }
 
 describe('professional profile form', () => {
+  it.each([
+    ['nine bare digits', '123456789', '123456789'],
+    ['digits pasted with blanks', '123 456 789', '123 456 789'],
+    ['digits with dots', '123.456.789', '123.456.789'],
+    ['a tenth digit', '1234567890', '123456789'],
+    ['a tenth digit after blanks', '123 456 789 0', '123 456 789'],
+    ['fewer digits, still being typed', '123 45', '123 45'],
+    ['letters, which the check refuses later', 'abc', 'abc'],
+  ])('NIF field keeps %s as %j', (_case, typed, kept) => {
+    expect(limitNifInput(typed)).toBe(kept);
+  });
+
   it.each([
     [{ fullName: ' Al ' }, 'Informe o nome completo.'],
     [{ nif: '123456780' }, 'NIF inválido. Confirme os 9 dígitos e o dígito de controlo.'],

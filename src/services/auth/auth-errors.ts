@@ -1,5 +1,5 @@
-import { isAuthApiError } from '@supabase/supabase-js';
-import { toBackendError } from '../backend/backend-errors';
+import { isAuthApiError, isAuthError } from '@supabase/supabase-js';
+import { isTransportFailure, toBackendError } from '../backend/backend-errors';
 
 /**
  * The authentication service's own refusal (wrong password, unknown code...).
@@ -16,4 +16,12 @@ export function isAuthRefusal(error: unknown): boolean {
  */
 export function authFailure(error: unknown): Error {
   return toBackendError(error);
+}
+
+/**
+ * Any answer of the authentication service itself, a refusal or a rule the new value breaks (a
+ * weak password); a request that never reached it is not one.
+ */
+export function isAuthServiceAnswer(error: unknown): boolean {
+  return isAuthError(error) && !isTransportFailure(error);
 }

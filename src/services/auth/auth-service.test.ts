@@ -8,7 +8,7 @@ import { createBackendClient } from '../backend/supabase-client';
 import { OfflineUiErrorService } from '../offline-ui-error-service';
 import { isAuthRefusal } from './auth-errors';
 import { storedSessionReader } from './stored-session';
-import { AuthService, type AuthEvent } from './auth-service';
+import { AUTH_CALL_LIMIT_MS, AuthService, type AuthEvent } from './auth-service';
 
 const BROWSER_APP = 'http://127.0.0.1:5173/';
 
@@ -25,12 +25,15 @@ afterAll(() => server.stop());
 
 /** A device as the app sets it up, with a network switch. */
 function device(callbackUrl = AUTH_CALLBACK_LINK, preferences = new FakePreferences()) {
-  const network = { online: true };
+  // Offline, a dropped connection fails at once; hanging, the server takes the request and never answers.
+  const network = { online: true, hanging: false };
   const client = createBackendClient({
     settings: { url: server.url, publishableKey: server.publishableKey },
     preferences,
-    fetch: (input, init) =>
-      network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+    fetch: (input, init) => {
+      if (network.hanging) return new Promise<Response>(() => {});
+      return network.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+    },
   });
   clients.push(client);
   const auth = new AuthService(
@@ -99,6 +102,29 @@ describe('account creation and sign-in', () => {
     ]) {
       expect(isAuthRefusal(failure)).toBe(false);
       expect(OfflineUiErrorService.isOfflineError(failure)).toBe(true);
+    }
+  });
+
+  it('gives up on a server that never answers after 15 seconds, as offline', async () => {
+    const { auth, network } = device();
+    network.hanging = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const attempts = [
+        auth.signInWithPassword('ana@example.pt', 'segredo1').catch((e: unknown) => e),
+        auth.sendPasswordRecoveryEmail('ana@example.pt').catch((e: unknown) => e),
+      ];
+      let settled = 0;
+      attempts.forEach((attempt) => void attempt.then(() => settled++));
+      await vi.advanceTimersByTimeAsync(AUTH_CALL_LIMIT_MS - 1);
+      expect(settled).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      for (const failure of await Promise.all(attempts)) {
+        expect(isAuthRefusal(failure)).toBe(false);
+        expect(OfflineUiErrorService.isOfflineError(failure)).toBe(true);
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 
@@ -266,6 +292,23 @@ describe('sign-out', () => {
     await auth.signOutThisDevice();
     expect(await preferences.getString(SESSION_STORAGE_KEY)).toBeNull();
     expect(events.at(-1)).toBe('SIGNED_OUT');
+  });
+
+  it('on this device ends the session when the server takes the request and never answers', async () => {
+    await server.createConfirmedUser('hanging@example.pt', 'segredo1');
+    const { auth, client, preferences, network } = device();
+    await auth.signInWithPassword('hanging@example.pt', 'segredo1');
+    await client.auth.stopAutoRefresh();
+    network.hanging = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const signOut = auth.signOutThisDevice();
+      await vi.advanceTimersByTimeAsync(AUTH_CALL_LIMIT_MS);
+      await signOut;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await preferences.getString(SESSION_STORAGE_KEY)).toBeNull();
   });
 
   it('everywhere fails offline and keeps the session', async () => {

@@ -1,5 +1,7 @@
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
+import { TimeoutError, withTimeout } from '../../core/with-timeout';
 import type { AppLinks } from '../../platform/app-links/app-links';
+import { BackendUnreachableError } from '../backend/backend-errors';
 import { authFailure } from './auth-errors';
 import { readCallbackLink, withoutCallbackParams } from './callback-link';
 
@@ -33,6 +35,13 @@ export type CallbackOutcome =
   | { kind: 'refused'; description: string }
   | { kind: 'signed_in'; session: Session }
   | { kind: 'password_recovery'; session: Session };
+
+/**
+ * How long a call to the authentication service may go unanswered. A server that takes the
+ * connection and never answers is as out of reach as one that drops it: the driver gets the
+ * offline message instead of a spinner that never ends.
+ */
+export const AUTH_CALL_LIMIT_MS = 15_000;
 
 /** Everything the facade offers, for ports that take all of it and for fakes. */
 export type AuthApi = { [K in keyof AuthService]: AuthService[K] };
@@ -114,7 +123,9 @@ export class AuthService {
     const session = await this.readStoredSession();
     if (session) {
       // A refusal (an expired token, an unknown session) or no answer changes nothing here.
-      await this.auth.admin.signOut(session.access_token, 'local').catch(() => undefined);
+      await withTimeout(this.auth.admin.signOut(session.access_token, 'local'), AUTH_CALL_LIMIT_MS).catch(
+        () => undefined,
+      );
     }
     await (this.auth as unknown as SessionRemoval)._removeSession();
   }
@@ -232,8 +243,13 @@ export class AuthService {
   ): Promise<Exclude<R, { error: Error }>> {
     let result: R;
     try {
-      result = await request();
+      result = await withTimeout(request(), AUTH_CALL_LIMIT_MS);
     } catch (error) {
+      if (error instanceof TimeoutError) {
+        throw new BackendUnreachableError(
+          `no answer from the authentication service within ${error.limitMs} ms`,
+        );
+      }
       throw authFailure(error);
     }
     if (result.error) throw authFailure(result.error);

@@ -129,3 +129,95 @@ describe('profile writes', () => {
     expect(gateway.calls).toEqual([]);
   });
 });
+
+describe('documents and the personal profile', () => {
+  it('always declares a licence held for three years, whatever else is sent', async () => {
+    const gateway = new FakeBackendGateway().onRpc('update_my_tvde_documents', () => []);
+    await profileService(gateway).updateMyTvdeDocuments(' L-1 ', ' 2031-05-01', []);
+    expect(gateway.rpcCalls()).toEqual([
+      {
+        kind: 'rpc',
+        fn: 'update_my_tvde_documents',
+        params: {
+          p_driving_license_number: 'L-1',
+          p_driving_license_valid_until: ' 2031-05-01',
+          p_has_driving_license_b_3_years: true,
+          p_registered_platforms: [],
+        },
+      },
+    ]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'the first row, copied',
+      [{ driving_license_number: 'L-1' }, { driving_license_number: 'L-2' }],
+      { driving_license_number: 'L-1' },
+    ],
+    ['none for an empty list', [], null],
+  ])('reads the documents: %s', async (_case, answer, expected) => {
+    const gateway = new FakeBackendGateway().onRpc('get_my_tvde_documents', () => answer);
+    const documents = await profileService(gateway).getMyTvdeDocuments();
+    expect(documents).toEqual(expected);
+    if (documents && Array.isArray(answer)) expect(documents).not.toBe(answer[0]);
+  });
+
+  it.each([
+    ['an object', { driving_license_number: 'L-1' }],
+    ['a list whose first element is a text', ['L-1']],
+  ])('refuses documents answered as %s', async (_case, answer) => {
+    const gateway = new FakeBackendGateway().onRpc('get_my_tvde_documents', () => answer);
+    await expect(profileService(gateway).getMyTvdeDocuments()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ['reading', (service: ProfileService) => service.getMyDriverProfile()],
+    [
+      'saving',
+      (service: ProfileService) =>
+        service.updateMyDriverProfile({
+          professionalName: 'Ana',
+          email: '',
+          phone: '',
+          gender: '',
+          district: '',
+          city: '',
+          nif: '',
+          cmtvde: '',
+          cmtvdeValidUntil: '',
+        }),
+    ],
+  ])('refuses %s the personal profile without a signed-in user, before any call', async (_case, act) => {
+    const gateway = new FakeBackendGateway();
+    await expect(act(profileService(gateway, null))).rejects.toThrow(
+      'Sessão expirada. Faça login novamente.',
+    );
+    expect(gateway.calls).toEqual([]);
+  });
+
+  it('asks for a correction with every field trimmed, as pending', async () => {
+    const gateway = new FakeBackendGateway().onTable('profile_change_requests', () => null);
+    await profileService(gateway).requestProfileChange(' nif ', '  ', ' 123456789 ', ' Erro. ');
+    expect(gateway.calls).toEqual([
+      {
+        kind: 'query',
+        table: 'profile_change_requests',
+        steps: [
+          {
+            method: 'insert',
+            args: [
+              {
+                user_id: 'u1',
+                field_name: 'nif',
+                old_value: '',
+                new_value: '123456789',
+                reason: 'Erro.',
+                status: 'pending',
+              },
+            ],
+          },
+        ],
+      },
+    ]);
+  });
+});

@@ -57,13 +57,29 @@ async function atStep(device: RecordingDevice, t: Timeline, index: number, chang
   await device.quiet();
 }
 
-const operations: RoadOperation[] = [
-  {
-    name: 'switch',
-    async prepare(device, t) {
-      await atStep(device, t, 0, () => device.app.controller.start('available'));
-      device.clock.current = t(1);
-    },
+/** The driver's first change at t(0), online or while the device has no network; the clock then at t(1). */
+async function firstChange(
+  device: RecordingDevice,
+  t: Timeline,
+  activity: ActivityType,
+  keptOffline: boolean,
+) {
+  device.offline = keptOffline;
+  await atStep(device, t, 0, () => device.app.controller.start(activity));
+  device.offline = false;
+  device.clock.current = t(1);
+}
+
+/** A tap on C at t(1) while D runs since t(0). */
+function switchOperation(
+  name: string,
+  firstKeptOffline: boolean,
+  steps: RoadStep[],
+  restarts: StorageRestart[],
+): RoadOperation {
+  return {
+    name,
+    prepare: (device, t) => firstChange(device, t, 'available', firstKeptOffline),
     run: (app) => app.controller.start('trip'),
     expected: (t) => ({
       activities: [
@@ -71,66 +87,62 @@ const operations: RoadOperation[] = [
         { activity: 'trip', startedAt: t(1), endedAt: null },
       ],
     }),
-    steps: [{ rpc: 'get_my_operational_status' }, { rpc: 'start_activity_at_idempotent' }],
-    restarts: ['restart after the local state write', 'restart after the queue write'],
+    steps,
+    restarts,
     toldSuccess: async (app, messages) =>
       !messages.some((text) => startWarnings.includes(text)) &&
       app.controller.getSnapshot().shownActivity === 'trip',
-  },
-  {
-    name: 'switch after a start kept offline',
-    async prepare(device, t) {
-      device.offline = true;
-      await atStep(device, t, 0, () => device.app.controller.start('available'));
-      device.offline = false;
-      device.clock.current = t(1);
-    },
-    run: (app) => app.controller.start('trip'),
-    expected: (t) => ({
-      activities: [
-        { activity: 'available', startedAt: t(0), endedAt: t(1) },
-        { activity: 'trip', startedAt: t(1), endedAt: null },
-      ],
-    }),
-    steps: [
+  };
+}
+
+/** The turn closed at t(1) while C runs since t(0). */
+function stopOperation(
+  name: string,
+  firstKeptOffline: boolean,
+  steps: RoadStep[],
+  restarts: StorageRestart[],
+): RoadOperation {
+  return {
+    name,
+    prepare: (device, t) => firstChange(device, t, 'trip', firstKeptOffline),
+    run: (app) => app.controller.stop(),
+    expected: (t) => ({ activities: [{ activity: 'trip', startedAt: t(0), endedAt: t(1) }] }),
+    steps,
+    restarts,
+    toldSuccess: async (app, messages) =>
+      !messages.some((text) => stopWarnings.includes(text)) &&
+      app.controller.getSnapshot().shownActivity === null,
+  };
+}
+
+const operations: RoadOperation[] = [
+  switchOperation(
+    'switch',
+    false,
+    [{ rpc: 'get_my_operational_status' }, { rpc: 'start_activity_at_idempotent' }],
+    ['restart after the local state write', 'restart after the queue write'],
+  ),
+  switchOperation(
+    'switch after a start kept offline',
+    true,
+    [
       { rpc: 'start_activity_at_idempotent', occurrence: 1 },
       { rpc: 'start_activity_at_idempotent', occurrence: 2 },
     ],
-    restarts: ['restart after the queue write'],
-    toldSuccess: async (app, messages) =>
-      !messages.some((text) => startWarnings.includes(text)) &&
-      app.controller.getSnapshot().shownActivity === 'trip',
-  },
-  {
-    name: 'stop after a start kept offline',
-    async prepare(device, t) {
-      device.offline = true;
-      await atStep(device, t, 0, () => device.app.controller.start('trip'));
-      device.offline = false;
-      device.clock.current = t(1);
-    },
-    run: (app) => app.controller.stop(),
-    expected: (t) => ({ activities: [{ activity: 'trip', startedAt: t(0), endedAt: t(1) }] }),
-    steps: [{ rpc: 'start_activity_at_idempotent' }, { rpc: 'stop_current_activity_at_idempotent' }],
-    restarts: ['restart after the queue write'],
-    toldSuccess: async (app, messages) =>
-      !messages.some((text) => stopWarnings.includes(text)) &&
-      app.controller.getSnapshot().shownActivity === null,
-  },
-  {
-    name: 'stop',
-    async prepare(device, t) {
-      await atStep(device, t, 0, () => device.app.controller.start('trip'));
-      device.clock.current = t(1);
-    },
-    run: (app) => app.controller.stop(),
-    expected: (t) => ({ activities: [{ activity: 'trip', startedAt: t(0), endedAt: t(1) }] }),
-    steps: [{ rpc: 'stop_current_activity_at_idempotent' }],
-    restarts: ['restart after the queue write', 'restart after the local state write'],
-    toldSuccess: async (app, messages) =>
-      !messages.some((text) => stopWarnings.includes(text)) &&
-      app.controller.getSnapshot().shownActivity === null,
-  },
+    ['restart after the queue write'],
+  ),
+  stopOperation(
+    'stop',
+    false,
+    [{ rpc: 'stop_current_activity_at_idempotent' }],
+    ['restart after the queue write', 'restart after the local state write'],
+  ),
+  stopOperation(
+    'stop after a start kept offline',
+    true,
+    [{ rpc: 'start_activity_at_idempotent' }, { rpc: 'stop_current_activity_at_idempotent' }],
+    ['restart after the queue write'],
+  ),
   {
     name: 'replay of a day recorded offline',
     async prepare(device, t) {
@@ -204,10 +216,7 @@ const operations: RoadOperation[] = [
   },
   {
     name: 'live press of the floating button',
-    async prepare(device, t) {
-      await atStep(device, t, 0, () => device.app.controller.start('available'));
-      device.clock.current = t(1);
-    },
+    prepare: (device, t) => firstChange(device, t, 'available', false),
     run: (app) => app.controller.handleExternalDcpOverlayActivity('trip'),
     expected: (t) => ({
       activities: [

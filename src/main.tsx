@@ -21,6 +21,8 @@ import { capacitorLocation } from './platform/location/location.capacitor';
 import { createNativeChannels } from './platform/native-channels/create-native-channels';
 import { capacitorPreferences } from './platform/preferences/preferences.capacitor';
 import { secureRandom } from './platform/random/random.browser';
+import { createBrowserFilePicker } from './platform/file-picker/file-picker.browser';
+import { capacitorFilePicker } from './platform/file-picker/file-picker.capacitor';
 import { createBrowserShare } from './platform/share/share.browser';
 import { capacitorShare } from './platform/share/share.capacitor';
 import { AUTH_CALLBACK_LINK, backendSettings } from './services/backend/backend-config';
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
     appLinks: onDevice ? createCapacitorAppLinks(AUTH_CALLBACK_LINK) : browserAppLinks,
     appEvents: onDevice ? capacitorAppEvents : createBrowserAppEvents(),
     share: onDevice ? capacitorShare : createBrowserShare(),
+    filePicker: onDevice ? capacitorFilePicker : createBrowserFilePicker(),
     connectionProbe: browserConnectionProbe(backendSettings.url),
   };
 

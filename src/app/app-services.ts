@@ -9,6 +9,7 @@ import type { DeviceLocation } from '../platform/location/location';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureRandom } from '../platform/random/random';
+import type { FilePicker } from '../platform/file-picker/file-picker';
 import type { FileShare } from '../platform/share/share';
 import { BrandingService } from '../services/account/branding-service';
 import { OperatorService } from '../services/account/operator-service';
@@ -20,6 +21,7 @@ import type { AuthApi } from '../services/auth/auth-service';
 import type { BackendSettings } from '../services/backend/backend-config';
 import type { BackendGateway } from '../services/backend/backend-gateway';
 import type { CurrentUserHolder } from '../services/backend/current-user';
+import { BackupService } from '../services/backup/backup-service';
 import { BiometricService } from '../services/biometric-service';
 import { ConsentService } from '../services/consent/consent-service';
 import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
@@ -64,6 +66,8 @@ export interface PlatformFacilities {
   appEvents: AppEvents;
   /** The system share sheet, for files handed to another app. */
   share: FileShare;
+  /** The system's file picker, for a backup file to restore. */
+  filePicker: FilePicker;
   /** A quick check that the backend's host answers, before the dashboard's online checks. */
   connectionProbe: ConnectionProbe;
 }
@@ -122,6 +126,8 @@ export interface AppServices extends PlatformFacilities, BackendServices {
   locationPreferences: LocationPreferencesService;
 
   myData: MyDataService;
+  /** The driver's backup: manual record, backup file and restore. */
+  backups: BackupService;
   exportLog: ExportService;
   legalAudit: LegalAuditService;
   rectifications: RectificationService;
@@ -199,6 +205,7 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     locationPreferences: new LocationPreferencesService({ gateway, user }),
 
     myData: new MyDataService({ gateway, user }),
+    backups: new BackupService({ gateway, user, auth, preferences, clock }),
     exportLog,
     legalAudit: new LegalAuditService(gateway),
     rectifications: new RectificationService(gateway),

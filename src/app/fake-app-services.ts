@@ -9,6 +9,7 @@ import { FakeDeviceLocation } from '../platform/location/location.fake';
 import { FakeNativeChannels } from '../platform/native-channels/native-channels.fake';
 import { FakePreferences } from '../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../platform/random/random.fake';
+import { FakeFilePicker } from '../platform/file-picker/file-picker.fake';
 import { FakeFileShare } from '../platform/share/share.fake';
 import { FakeAuthService } from '../services/auth/auth-service.fake';
 import { AUTH_CALLBACK_LINK } from '../services/backend/backend-config';
@@ -29,6 +30,7 @@ export interface AppFakes {
   appLinks: FakeAppLinks;
   appEvents: FakeAppEvents;
   share: FakeFileShare;
+  filePicker: FakeFilePicker;
   connectionProbe: FakeConnectionProbe;
   gateway: FakeBackendGateway;
   auth: FakeAuthService;
@@ -56,6 +58,7 @@ export function fakeAppServices(
     appLinks: new FakeAppLinks(AUTH_CALLBACK_LINK),
     appEvents: new FakeAppEvents(),
     share: new FakeFileShare(),
+    filePicker: new FakeFilePicker(),
     connectionProbe: new FakeConnectionProbe(),
     gateway: new FakeBackendGateway(),
     auth: new FakeAuthService(),

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZone } from './in-zone.fixture';
 import {
   currentMonthEnd,
   currentMonthStart,
@@ -12,20 +13,6 @@ import {
   operationalDayStart,
 } from './operational-calendar';
 import { localDateTime } from './instant';
-
-/** Runs the block with the process's local time zone switched (Node honours TZ at run time). */
-function inZone(zone: string, body: () => void) {
-  describe(`in ${zone}`, () => {
-    const previous = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = previous;
-    });
-    body();
-  });
-}
 
 const at = (iso: string) => new Date(iso);
 const hoursBetween = (a: Date, b: Date) => (b.getTime() - a.getTime()) / 3_600_000;

@@ -1,11 +1,12 @@
 import type { MorePageActions } from '../screens/more/MorePage';
 import { lazyPage } from '../widgets/lazy-page';
 import type { ShellPage } from './main-shell-controller';
-import { PendingPage } from './PendingPage';
 
 // Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
-// page takes one line here and replaces its PendingPage below.
+// page takes one line here and one case below.
 const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
+const MyTimesPage = lazyPage(() => import('../screens/my-times/MyTimesPage'), 'MyTimesPage');
+const HistoryPage = lazyPage(() => import('../screens/history/HistoryPage'), 'HistoryPage');
 const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
 const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
 const ProfilePage = lazyPage(() => import('../screens/profile/ProfilePage'), 'ProfilePage');
@@ -31,9 +32,9 @@ export function ShellPageContent({
     case 'dashboard':
       return <DashboardPage />;
     case 'myTimes':
-      return <PendingPage title="Tempos" />;
+      return <MyTimesPage />;
     case 'history':
-      return <PendingPage title="Histórico" />;
+      return <HistoryPage />;
     case 'export':
       return <ExportsPage />;
     case 'profile':

@@ -1,53 +1,77 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-
-const PULL_DISTANCE = 70;
+import { PULL_TRIGGER_PX, PullGesture } from './pull-gesture';
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
   children: ReactNode;
+  /** Runs when the list is pulled down far enough and let go; the spinner stays until it ends. */
+  onRefresh: () => Promise<void>;
+  sx?: SxProps<Theme>;
 }
 
 /**
- * A vertically scrolling area that runs `onRefresh` when pulled down from its top, with a
- * progress mark until the refresh ends.
+ * A vertically scrolling list that can always be pulled down from its top,
+ * however short its content, to refresh it. Touch only, as on a phone.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const area = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
+export function PullToRefresh({ children, onRefresh, sx }: PullToRefreshProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [gesture] = useState(() => new PullGesture());
+  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    start.current = (area.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+    if (refreshing || event.touches.length !== 1) return;
+    gesture.begin(event.touches[0].clientY, (list.current?.scrollTop ?? 0) <= 0);
   };
-  const onTouchMove = (event: TouchEvent) => {
-    if (start.current === null) return;
-    setPulled(Math.max(0, event.touches[0].clientY - start.current));
-  };
+  const onTouchMove = (event: TouchEvent) => setPull(gesture.move(event.touches[0].clientY));
   const onTouchEnd = () => {
-    const trigger = start.current !== null && pulled >= PULL_DISTANCE && !refreshing;
-    start.current = null;
-    setPulled(0);
-    if (!trigger) return;
+    setPull(0);
+    if (!gesture.end()) return;
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));
   };
 
+  const shown = refreshing ? PULL_TRIGGER_PX : pull;
   return (
     <Box
-      ref={area}
+      ref={list}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      sx={{ height: '100%', overflowY: 'auto' }}
+      onTouchCancel={() => {
+        gesture.end();
+        setPull(0);
+      }}
+      aria-busy={refreshing}
+      // The list scrolls by keyboard too when nothing inside it takes the focus.
+      tabIndex={0}
+      sx={[
+        { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
-      {(refreshing || pulled >= PULL_DISTANCE) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '12px' }}>
-          <CircularProgress size={24} aria-label="A atualizar" />
-        </Box>
-      )}
+      <Box
+        aria-hidden={!refreshing}
+        sx={{
+          height: shown,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: pull === 0 ? 'height 160ms ease-out' : 'none',
+        }}
+      >
+        {shown > 0 && (
+          <CircularProgress
+            size={28}
+            aria-label="A atualizar"
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
+          />
+        )}
+      </Box>
       {children}
     </Box>
   );

@@ -12,6 +12,7 @@ export const TONES = {
   red: { base: '#DC2626', light: '#B91C1C', dark: '#FCA5A5' },
   amber: { base: '#D97706', light: '#92400E', dark: '#FCD34D' },
   grey: { base: '#6B7280', light: '#4B5563', dark: '#CBD5E1' },
+  blueGrey: { base: '#607D8B', light: '#455A64', dark: '#B0BEC5' },
 } as const;
 
 export type Tone = keyof typeof TONES;

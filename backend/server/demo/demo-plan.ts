@@ -155,8 +155,8 @@ export function isoWeekday(dateKey: string): number {
  * Saturdays two shifts (one Saturday without any record), one weekday misses its
  * break, and the last days are left unconfirmed.
  */
-export function demoDays(today: string): DemoDay[] {
-  const total = demoWeeks * 7;
+export function demoDays(today: string, weeks = demoWeeks): DemoDay[] {
+  const total = weeks * 7;
   const days: DemoDay[] = [];
   for (let back = total; back >= 1; back--) {
     const date = dateKeyBefore(today, back);

@@ -316,9 +316,14 @@ async function seedRectifications(db: PGlite, driver: DemoDriver, days: DemoDay[
   }
 }
 
-/** The demonstration history up to yesterday: eight weeks of recorded, closed and audited days. */
-export async function seedDemoHistory(db: PGlite, driver: DemoDriver, today: string): Promise<void> {
-  const days = demoDays(today);
+/** The demonstration history up to yesterday: eight weeks (or `weeks`) of recorded, closed and audited days. */
+export async function seedDemoHistory(
+  db: PGlite,
+  driver: DemoDriver,
+  today: string,
+  weeks?: number,
+): Promise<void> {
+  const days = demoDays(today, weeks);
   await db.query(
     `update auth.users set created_at = ($2::date + time '09:00') at time zone '${zone}' where id = $1`,
     [driver.userId, days[0].date],

@@ -12,6 +12,8 @@ export interface DemoSeedOptions {
   password?: string;
   /** Where the account's sign-in is announced; the console by default, nothing when null. */
   log?: ((line: string) => void) | null;
+  /** Weeks of history; eight unless a benchmark asks for more. */
+  weeks?: number;
 }
 
 export interface DemoAccount {
@@ -52,7 +54,7 @@ export async function seedDemo(
   const driver = { userId, email: demoEmail };
   const today = await currentOperationalDate(db, driver);
   await seedDemoProfile(db, driver, today);
-  await seedDemoHistory(db, driver, today);
+  await seedDemoHistory(db, driver, today, options.weeks);
   log?.(`Demo driver:      ${demoEmail} / ${password}`);
   return { email: demoEmail, password, userId, created: true };
 }

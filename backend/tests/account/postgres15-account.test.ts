@@ -40,4 +40,29 @@ describeWithPostgresServer('account procedures on a PostgreSQL server', (binDir)
     expect(() => asDriver('delete from daily_time_records;')).toThrow(/já se encontra confirmado/);
     expect(() => asDriver("update profiles set nif = '111111111';")).toThrow(/Perfil profissional protegido/);
   });
+
+  it('restores a driver’s backup in one call, keeping his confirmed day', () => {
+    const asRestorer = cluster.newDriver('pg15-restauro@example.test');
+    asRestorer(`
+      select start_activity_at_idempotent('available', now() - interval '6 days', 'test', 'pg-r1');
+      select stop_current_activity_at_idempotent(now() - interval '6 days' + interval '1 hour', 'test', 'pg-r2');
+      select start_activity_at_idempotent('available', now() - interval '5 minutes', 'test', 'pg-r3');
+      select stop_current_activity_at_idempotent(now() - interval '1 minute', 'test', 'pg-r4');
+      select confirm_and_lock_daily_record('Teste', 'password');`);
+    const output = asRestorer(`
+      select table_name || ' ' || rows_written || ' ' || protected_rows_kept
+      from restore_my_backup(jsonb_build_object(
+        'work_sessions', (select jsonb_agg(to_jsonb(s)) from work_sessions s),
+        'daily_time_records', (select jsonb_agg(to_jsonb(r)) from daily_time_records r),
+        'activity_events', (select jsonb_agg(to_jsonb(e)) from activity_events e),
+        'fatigue_alerts', '[]'::jsonb));
+      select count(*) from activity_events;`);
+    expect(output.trim().split('\n').slice(-5)).toEqual([
+      'work_sessions 1 1',
+      'daily_time_records 1 1',
+      'activity_events 1 1',
+      'fatigue_alerts 0 0',
+      '2',
+    ]);
+  });
 });

@@ -89,7 +89,7 @@ describe('a confirmed day', () => {
 });
 
 describe('the legal record outside a confirmed day', () => {
-  // Written by the server only: a restore from a backup will go through a procedure.
+  // Written by the server only: a restore from a backup goes through restore_my_backup.
   const notWritable = 'só são escritos pelo servidor';
 
   it.each([

@@ -38,8 +38,11 @@ export abstract class ScreenController<S extends object> {
   /** What the screen starts when shown; may answer what stops it. */
   protected onAttach(): (() => void) | void {}
 
+  /** Changes the state and tells the view; a patch that changes nothing keeps the snapshot and draws nothing. */
   protected patch(changes: Partial<S>) {
     if (!this.#shown) return;
+    const current = this.#state as Record<string, unknown>;
+    if (Object.entries(changes).every(([key, value]) => Object.is(current[key], value))) return;
     this.#state = { ...this.#state, ...changes };
     this.#listeners.forEach((listener) => listener());
   }

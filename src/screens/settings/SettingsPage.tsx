@@ -13,7 +13,7 @@ import { PageWrap } from '../../widgets/PageWrap';
 import { useToast } from '../../widgets/use-toast';
 import { useScreenController } from '../common/use-screen-controller';
 import { SettingsController, supportContact, type SettingsSubPage } from './settings-controller';
-import { PendingBackupCard, PendingMyDataPage } from './settings-pending-parts';
+import { BackupCard } from '../backup/BackupCard';
 import {
   AppearanceCard,
   BiometricCard,
@@ -23,6 +23,7 @@ import {
 } from './SettingsCards';
 
 const ComplianceHelpPage = lazyPage(() => import('../help/ComplianceHelpPage'), 'ComplianceHelpPage');
+const MyDataPage = lazyPage(() => import('../my-data/MyDataPage'), 'MyDataPage');
 const LegalSubPage = lazyPage(() => import('../legal/LegalSubPage'), 'LegalSubPage');
 const RequiredPermissionsPage = lazyPage(
   () => import('../permissions/RequiredPermissionsPage'),
@@ -43,7 +44,7 @@ export function SettingsPage() {
       case 'compliance':
         return <ComplianceHelpPage onBack={home} />;
       case 'myData':
-        return <PendingMyDataPage onBack={home} />;
+        return <MyDataPage onBack={home} />;
       case 'privacyPolicy':
       case 'termsOfUse':
         return <LegalSubPage document={subPage} onBack={home} />;
@@ -71,7 +72,7 @@ export function SettingsPage() {
             />
             <AppearanceCard mode={themeMode} onChoose={(mode) => void services.theme.setThemeMode(mode)} />
             <BiometricCard state={state} onSwitch={(on) => void controller.toggleBiometrics(on)} />
-            <PendingBackupCard />
+            <BackupCard />
             <SettingTile
               icon={<FolderSharedOutlined />}
               title="Os meus dados"

@@ -22,7 +22,6 @@ import { ScreenController } from '../common/screen-controller';
 /** What the settings centre shows in place of its home; none is a route of its own. */
 export type SettingsSubPage = 'home' | 'compliance' | 'myData' | 'privacyPolicy' | 'termsOfUse';
 
-export const LAST_BACKUP_KEY = 'last_backup_at';
 export const BIOMETRICS_AVAILABLE = 'Biometria disponível.';
 const BATTERY_RECHECK_MS = 1000;
 
@@ -56,12 +55,10 @@ export interface SettingsState {
   biometricEnabled: boolean;
   biometricBusy: boolean;
   branding: BrandingConfig | null;
-  /** The stored time of the last backup, for the backup card. */
-  lastBackupAt: string | null;
 }
 
 export interface SettingsPorts {
-  preferences: Pick<Preferences, 'getString' | 'getBool' | 'setBool' | 'getDouble' | 'setDouble'>;
+  preferences: Pick<Preferences, 'getBool' | 'setBool' | 'getDouble' | 'setDouble'>;
   overlay: Pick<
     AndroidOverlayPermissionService,
     | 'canPostNotifications'
@@ -99,7 +96,6 @@ const initialState: SettingsState = {
   biometricEnabled: false,
   biometricBusy: false,
   branding: null,
-  lastBackupAt: null,
 };
 
 /** The support contact: the branding's e-mail when one was loaded and is not blank, else the build's. */
@@ -124,7 +120,6 @@ export class SettingsController extends ScreenController<SettingsState> {
 
   protected override onAttach() {
     // Side by side, none waiting for another.
-    void this.loadBackupStatus();
     void this.ports.dcpQuickControl.load().catch(() => undefined);
     void this.refreshOverlayPermission(true);
     void this.refreshBatteryOptimizationStatus();
@@ -136,12 +131,6 @@ export class SettingsController extends ScreenController<SettingsState> {
 
   open(subPage: SettingsSubPage) {
     this.patch({ subPage });
-  }
-
-  async loadBackupStatus(): Promise<void> {
-    await this.#ignoringFailure(async () => {
-      this.patch({ lastBackupAt: await this.ports.preferences.getString(LAST_BACKUP_KEY) });
-    });
   }
 
   async loadExternalOverlayRunningState(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/json-map';
+import { isJsonMap, type JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
 import type { CurrentUserHolder } from '../backend/current-user';
 import { firstRowOrEmpty, objectOf, textOr } from '../backend/rpc-rows';
@@ -46,11 +46,15 @@ export class MyDataService {
     return this._newestFirst('data_deletion_requests', 'requested_at');
   }
 
-  /** A reason of blanks only is sent as none. */
+  /**
+   * A reason of blanks only is sent as none. Answers the backend's answer as
+   * readable text: the request's fields as "name: value" pairs (the procedure
+   * answers the new request as a one-row list), a plain value as it stands.
+   */
   async requestMyDataDeletion(reason: string): Promise<string> {
     const trimmed = reason.trim();
     const answer = await this._gateway.rpc('request_my_data_deletion', { p_reason: trimmed || null });
-    return textOr(answer, 'null');
+    return readableAnswer(answer);
   }
 
   async exportMyPersonalData(): Promise<JsonMap> {
@@ -73,4 +77,12 @@ export class MyDataService {
       return {};
     }
   }
+}
+
+function readableAnswer(answer: unknown): string {
+  const row = Array.isArray(answer) ? answer[0] : answer;
+  if (!isJsonMap(row)) return textOr(row, 'null');
+  return Object.entries(row)
+    .map(([key, value]) => `${key}: ${textOr(value, 'null')}`)
+    .join(', ');
 }

@@ -62,6 +62,20 @@ describe('personal-data requests', () => {
     expect(gateway.rpcCalls()[0].params).toEqual({ p_reason: sent });
   });
 
+  it('answers the new request of the backend as readable text', async () => {
+    const gateway = new FakeBackendGateway().onRpc('request_my_data_deletion', () => [
+      {
+        id: 'r1',
+        request_status: 'pending',
+        request_reason: 'Motivo',
+        requested_at: '2025-03-05T09:07:00+00:00',
+      },
+    ]);
+    expect(await myData(gateway).requestMyDataDeletion('Motivo')).toBe(
+      'id: r1, request_status: pending, request_reason: Motivo, requested_at: 2025-03-05T09:07:00+00:00',
+    );
+  });
+
   it('refuses a personal-data export that is not one object', async () => {
     const gateway = new FakeBackendGateway().onRpc('get_my_personal_data_export', () => [{}]);
     await expect(myData(gateway).exportMyPersonalData()).rejects.toThrow(TypeError);

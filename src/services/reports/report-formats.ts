@@ -2,6 +2,7 @@ import type { Instant } from '../../platform/clock/clock';
 import { dateOfInstant, instantOfDate, localDateTime, parseInstant } from '../../core/instant';
 import { readLenientInt } from '../../core/lenient-numbers';
 import type { JsonMap } from '../../core/json-map';
+import { formatMinutes as durationText } from '../../core/duration-text';
 
 // How the operational report reads and writes minutes, dates, instants and
 // long codes. Every local time is the device's own zone.
@@ -37,9 +38,7 @@ function integerOfText(text: string): number {
 
 /** Whole hours, "h ", the non-negative remaining minutes and "m": 65 reads 1h 5m. */
 export function minuteText(minutes: number): string {
-  const hours = Math.trunc(minutes / 60) + 0;
-  const rest = ((minutes % 60) + 60) % 60;
-  return `${hours}h ${rest}m`;
+  return durationText(minutes);
 }
 
 /** A row's minutes read leniently: numbers truncated, integer texts parsed, anything else 0. */

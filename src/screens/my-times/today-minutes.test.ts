@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/json-map';
+import { OccupancySummary } from '../../models/occupancy-summary';
+import {
+  fmt,
+  interpretationText,
+  occupancyTodayKpi,
+  readMinutes,
+  TODAY_FAILED_MESSAGE,
+  TODAY_LOCKED_MESSAGE,
+  todayErrorMessage,
+  todayTimes,
+} from './today-minutes';
+
+const DRIVING = ['driving_minutes', 'drive_minutes', 'trip_minutes'];
+
+describe('readMinutes', () => {
+  it.each<[string, JsonMap | null, number]>([
+    ['no row', null, 0],
+    ['no key present', { other: 5 }, 0],
+    ['the first key', { driving_minutes: 12, drive_minutes: 30 }, 12],
+    ['a null first key falls through', { driving_minutes: null, drive_minutes: 30 }, 30],
+    ['an unreadable first key decides as 0', { driving_minutes: 'muito', drive_minutes: 30 }, 0],
+    ['a zero first key decides', { driving_minutes: 0, drive_minutes: 30 }, 0],
+    ['a text number', { trip_minutes: ' 42 ' }, 42],
+    ['a real number is truncated', { drive_minutes: 12.9 }, 12],
+  ])('%s', (_, record, expected) => {
+    expect(readMinutes(record, DRIVING)).toBe(expected);
+  });
+});
+
+describe('todayTimes', () => {
+  it.each<[string, JsonMap, number]>([
+    [
+      'a row total of 0 falls back to the three times',
+      { total_minutes: 0, available_minutes: 10, drive_minutes: 20, rest_minutes: 5 },
+      35,
+    ],
+    ['a missing total falls back too', { availability_minutes: 10, trip_minutes: 20, break_minutes: 5 }, 35],
+    ['a positive total stands', { worked_minutes: 90, available_minutes: 10 }, 90],
+  ])('%s', (_, record, total) => {
+    expect(todayTimes(record).totalRecordedMinutes).toBe(total);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['Sim', true],
+    [' yes ', true],
+    [true, true],
+    [1, true],
+    ['TRUE', true],
+    ['no', false],
+    ['0', false],
+    [false, false],
+    [null, false],
+  ])('the night flag %j counts: %s', (value, night) => {
+    expect(todayTimes({ night_activity_detected: value }).hasNightActivity).toBe(night);
+  });
+});
+
+describe('the sentences', () => {
+  const rate = (value: number) => OccupancySummary.fromMap({ occupancy_rate: value }, 0);
+
+  it('reads the day when there is recorded time, with the night sentence', () => {
+    const record = {
+      available_minutes: 65,
+      drive_minutes: 600,
+      pause_minutes: 5,
+      legal_night_work_detected: 'sim',
+    };
+    expect(interpretationText(record, todayTimes(record))).toBe(
+      'Total registado hoje: 11h 10m. Tempo operacional monitorizado: 11h 05m. Pausa registada separadamente: 0h 05m. Foi detetada atividade entre as 00h00 e as 05h00.',
+    );
+  });
+
+  it.each<[JsonMap | null]>([[null], [{ total_minutes: 0 }]])('has nothing to read for %j', (record) => {
+    expect(interpretationText(record, todayTimes(record))).toBe('Ainda não existem tempos registados hoje.');
+  });
+
+  it.each<[string, JsonMap | null, boolean, OccupancySummary | null, string]>([
+    ['no time, even with a failure', null, true, rate(40), 'Taxa de ocupação hoje: 0,00%'],
+    ['no time, even with a summary', { drive_minutes: 0 }, false, rate(40), 'Taxa de ocupação hoje: 0,00%'],
+    ['a failed load', { drive_minutes: 10 }, true, rate(40), 'Taxa de ocupação hoje: indisponível.'],
+    ['no summary', { drive_minutes: 10 }, false, null, 'Taxa de ocupação hoje: ainda sem dados suficientes.'],
+    [
+      'the rate with a decimal point',
+      { drive_minutes: 10 },
+      false,
+      rate(37.5),
+      'Taxa de ocupação hoje: 37.50%',
+    ],
+  ])('the KPI with %s', (_, record, failed, summary, expected) => {
+    expect(occupancyTodayKpi(todayTimes(record), failed, summary)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [new Error('ERROR P0001: dia fechado'), TODAY_LOCKED_MESSAGE],
+    [new Error('Registo BLOQUEADO'), TODAY_LOCKED_MESSAGE],
+    [new Error('O dia já foi confirmado'), TODAY_LOCKED_MESSAGE],
+    [new Error('fetch failed'), TODAY_FAILED_MESSAGE],
+  ])('the load failure %s reads as %s', (error, message) => {
+    expect(todayErrorMessage(error)).toBe(message);
+  });
+
+  it.each<[number, string]>([
+    [65, '1h 05m'],
+    [600, '10h 00m'],
+    [0, '0h 00m'],
+  ])('%d minutes read %s', (minutes, text) => {
+    expect(fmt(minutes)).toBe(text);
+  });
+});

@@ -9,6 +9,13 @@ import { shownPage, signIn } from './harness/screens';
 const env = setUpE2eEnvironment();
 
 const button = (page: Page, name: string) => shownPage(page).getByRole('button', { name, exact: true });
+/** Presses an activity card once the last start or switch let go of the dashboard's transition. */
+async function pressCard(page: Page, title: string) {
+  await expect.poll(() => button(page, 'FECHAR ATIVIDADE/TURNO').isEnabled()).toBe(true);
+  await shownPage(page)
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+}
 const status = (page: Page, text: string) => shownPage(page).getByText(text, { exact: true }).waitFor();
 
 it('records a turn from the dashboard online and offline, and the backend ends with nothing running', async () => {
@@ -21,12 +28,12 @@ it('records a turn from the dashboard online and offline, and the backend ends w
 
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await status(page, 'Disponível em curso');
-  await button(page, 'Condução').click();
+  await pressCard(page, 'CONDUÇÃO');
   await status(page, 'Condução em curso');
   await expectSoundScreenInBothThemes(page, 'dashboard-running');
 
   await goOffline(context, env.backend);
-  await button(page, 'Pausa').click();
+  await pressCard(page, 'PAUSA');
   await status(page, 'Pausa em curso');
   await page
     .getByText(

@@ -52,6 +52,8 @@ async function demoDriverSide(email: string, password: string, userId: string) {
   });
   return {
     client,
+    /** What the dashboard does when it opens: marks an unrecorded previous day as an off day. */
+    markPreviousDayOff: () => engine.autoMarkPreviousDayAsOffDayIfNeeded(),
     async report(period: { startText: string; endText: string }): Promise<OperationalReport> {
       const rows = await new ExportService(gateway).getExportReportsByPeriod(
         period.startText,
@@ -101,6 +103,9 @@ it('exports last week of the demo driver as CSV and PDF, logs each exported day,
   const demo = await env.backend.loadDemoData();
   const week = lastWeek();
   const side = await demoDriverSide(demo.email, demo.password, demo.userId);
+  // The dashboard opens first after sign-in and may give yesterday an off-day record; done here
+  // beforehand, the week the test expects is the week the app exports whatever day it runs on.
+  await side.markPreviousDayOff();
   const expected = await side.report(week);
   expect(expected.rows).toHaveLength(7);
   const recordedDays = expected.rows.filter((row) => row.daily_record_id != null).length;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { colorSchemeFromSeed, BRAND_SEED, darkTheme, lightTheme } from './theme';
+import { BRAND_SCHEMES, BRAND_SEED } from './brand-schemes';
+import { colorSchemeFromSeed } from './seed-scheme';
+import { darkTheme, lightTheme } from './theme';
 
 describe('app themes', () => {
   it('carry the brand surfaces over the seed scheme of their brightness', () => {
@@ -15,6 +17,11 @@ describe('app themes', () => {
     ]).toEqual(['dark', '#14213D', '#1E293B']);
     expect(lightTheme.palette.primary.main).toBe(colorSchemeFromSeed(BRAND_SEED, false).primary);
     expect(darkTheme.palette.primary.main).toBe(colorSchemeFromSeed(BRAND_SEED, true).primary);
+  });
+
+  it('use the schemes the colour library derives from the brand seed', () => {
+    expect(BRAND_SCHEMES.light).toEqual(colorSchemeFromSeed(BRAND_SEED, false));
+    expect(BRAND_SCHEMES.dark).toEqual(colorSchemeFromSeed(BRAND_SEED, true));
   });
 
   it('derive a blue primary, dark on light and light on dark', () => {

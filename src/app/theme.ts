@@ -1,9 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-
-/** The brand colour, seed of both colour schemes. */
-export const BRAND_SEED = 0xff3a4fa2;
+import { BRAND_SCHEMES } from './brand-schemes';
 
 /** A theme change fades over this long. */
 export const THEME_TRANSITION_MS = 200;
@@ -54,52 +51,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The scheme Material 3 derives from a seed colour (tonal spot, standard contrast). */
-export function colorSchemeFromSeed(seed: number, dark: boolean): M3ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const roles = {} as M3ColorScheme;
-  for (const role of Object.keys(ROLE_SOURCES) as (keyof M3ColorScheme)[]) {
-    roles[role] = hexFromArgb(ROLE_SOURCES[role].getArgb(scheme)).toUpperCase();
-  }
-  return roles;
-}
-
-const ROLE_SOURCES = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  inversePrimary: MaterialDynamicColors.inversePrimary,
-} satisfies Record<keyof M3ColorScheme, { getArgb(scheme: SchemeTonalSpot): number }>;
-
 const colourTransition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease, border-color ${THEME_TRANSITION_MS}ms ease`;
 
 /** The app's MUI theme for one brightness: the seed's scheme with the brand's screen and card colours. */
 export function buildVeltoTheme(mode: 'light' | 'dark'): Theme {
-  const m3 = colorSchemeFromSeed(BRAND_SEED, mode === 'dark');
+  const m3 = BRAND_SCHEMES[mode];
   const surfaces = SURFACES[mode];
   return createTheme(
     {

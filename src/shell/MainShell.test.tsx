@@ -9,10 +9,11 @@ import { MainShell } from './MainShell';
 
 let auth: FakeAuthService;
 
-// The More menu and the identification card load on demand; their code is loaded here once, so a
-// slow first load on a busy machine never outlasts a test's wait for them.
+// The dashboard, the More menu and the identification card load on demand; their code is loaded
+// here once, so a slow first load on a busy machine never outlasts a test's wait for them.
 beforeAll(() =>
   Promise.all([
+    import('../screens/dashboard/DashboardPage'),
     import('../screens/more/MorePage'),
     import('../screens/identification/OperationalIdentificationPage'),
   ]),

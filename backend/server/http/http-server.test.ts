@@ -1,3 +1,5 @@
+import { Agent, request } from 'node:http';
+import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpServer, type RunningHttpServer } from './http-server';
 import { HttpError } from './api-types';
@@ -40,5 +42,54 @@ describe('an unexpected failure', () => {
     expect(logged[0]).toContain('23505');
     expect(logged.join('\n')).not.toContain(secret);
     expect(logged.join('\n')).not.toContain('auth.users');
+  }, 10_000);
+});
+
+describe('keep-alive connections', () => {
+  const echoServer = () =>
+    startHttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      maxBodyBytes: 1024,
+      corsOrigins: [],
+      bodyTooLarge: () => new HttpError(413, {}),
+      handler: (apiRequest) => Promise.resolve({ status: 200, headers: {}, body: apiRequest.body }),
+    });
+
+  const post = (agent: Agent, url: string, body: string) =>
+    new Promise<{ socket: Socket; body: string; length: string | undefined }>((resolve, reject) => {
+      const call = request(`${url}/rest/v1/rpc/echo`, { method: 'POST', agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            socket: call.socket as Socket,
+            body: Buffer.concat(chunks).toString(),
+            length: response.headers['content-length'],
+          }),
+        );
+      });
+      call.on('error', reject);
+      call.end(body);
+    });
+
+  // A client that keeps connections alive drops one whose announced idle time is
+  // too short to reuse safely, and would then open a new connection per request.
+  it('serves consecutive requests of a keep-alive client on one connection, and still closes', async () => {
+    server = await echoServer();
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const answers = [];
+    const bodies = ['one', 'condução ✓', '{"p_a": 1}'];
+    for (const body of bodies) answers.push(await post(agent, server.url, body));
+    expect(answers.map((answer) => answer.body)).toEqual(bodies);
+    // Each answer states its length in bytes, so it is read without chunked framing.
+    expect(answers.map((answer) => answer.length)).toEqual(
+      bodies.map((body) => String(Buffer.byteLength(body))),
+    );
+    expect(new Set(answers.map((answer) => answer.socket)).size).toBe(1);
+    // The idle connection the client keeps open does not hold the close back.
+    await server.close();
+    server = undefined;
+    agent.destroy();
   }, 10_000);
 });

@@ -27,8 +27,10 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
   const server = createServer((req, res) => {
     void serve(options, req, res);
   });
-  // Idle keep-alive sockets would hold close() open.
-  server.keepAliveTimeout = 1000;
+  // Keep-alive clients drop a connection whose announced idle time leaves them
+  // under a second to reuse it, and would open a new one for every request.
+  // close() ends idle connections, so a long idle time never holds it open.
+  server.keepAliveTimeout = 5000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {
@@ -78,7 +80,9 @@ async function serve(options: HttpServerOptions, req: IncomingMessage, res: Serv
       hint: null,
     });
   }
-  res.writeHead(response.status, { ...cors, ...response.headers });
+  // With its length given, the answer goes out in one piece rather than chunked.
+  const length = response.body === undefined ? {} : { 'Content-Length': Buffer.byteLength(response.body) };
+  res.writeHead(response.status, { ...cors, ...length, ...response.headers });
   res.end(req.method === 'HEAD' ? undefined : response.body);
 }
 

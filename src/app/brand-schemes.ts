@@ -1,0 +1,71 @@
+import type { M3ColorScheme } from './theme';
+
+/** The brand colour, seed of both colour schemes. */
+export const BRAND_SEED = 0xff3a4fa2;
+
+/**
+ * The Material 3 schemes (tonal spot, standard contrast) of the brand seed, written out so the
+ * app does not carry the colour library: a test holds them equal to the library's derivation.
+ */
+export const BRAND_SCHEMES: Record<'light' | 'dark', M3ColorScheme> = {
+  light: {
+    primary: '#4F5B92',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#DDE1FF',
+    onPrimaryContainer: '#374379',
+    secondary: '#5A5D72',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#DFE1F9',
+    onSecondaryContainer: '#424659',
+    tertiary: '#75546E',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#FFD7F4',
+    onTertiaryContainer: '#5C3D56',
+    error: '#BA1A1A',
+    onError: '#FFFFFF',
+    errorContainer: '#FFDAD6',
+    onErrorContainer: '#93000A',
+    surface: '#FBF8FF',
+    onSurface: '#1B1B21',
+    onSurfaceVariant: '#45464F',
+    surfaceContainerLow: '#F5F2FA',
+    surfaceContainer: '#EFEDF4',
+    surfaceContainerHigh: '#E9E7EF',
+    surfaceContainerHighest: '#E3E1E9',
+    outline: '#767680',
+    outlineVariant: '#C6C5D0',
+    inverseSurface: '#2F3036',
+    inverseOnSurface: '#F2F0F7',
+    inversePrimary: '#B8C4FF',
+  },
+  dark: {
+    primary: '#B8C4FF',
+    onPrimary: '#1F2C61',
+    primaryContainer: '#374379',
+    onPrimaryContainer: '#DDE1FF',
+    secondary: '#C2C5DD',
+    onSecondary: '#2C2F42',
+    secondaryContainer: '#424659',
+    onSecondaryContainer: '#DFE1F9',
+    tertiary: '#E4BAD9',
+    onTertiary: '#43273F',
+    tertiaryContainer: '#5C3D56',
+    onTertiaryContainer: '#FFD7F4',
+    error: '#FFB4AB',
+    onError: '#690005',
+    errorContainer: '#93000A',
+    onErrorContainer: '#FFDAD6',
+    surface: '#121318',
+    onSurface: '#E3E1E9',
+    onSurfaceVariant: '#C6C5D0',
+    surfaceContainerLow: '#1B1B21',
+    surfaceContainer: '#1F1F25',
+    surfaceContainerHigh: '#292A2F',
+    surfaceContainerHighest: '#34343A',
+    outline: '#90909A',
+    outlineVariant: '#45464F',
+    inverseSurface: '#E3E1E9',
+    inverseOnSurface: '#2F3036',
+    inversePrimary: '#4F5B92',
+  },
+};

@@ -1,0 +1,102 @@
+import { dateOfInstant } from '../../core/instant';
+import type { Instant } from '../../platform/clock/clock';
+import type { WorkShift } from '../../models/work-shift';
+import { hasAnyVisibleDailyTime, type DashboardState } from './dashboard-state';
+
+/** What the shift card and the rest readings read of the dashboard's state. */
+export type ShiftReadingState = Pick<
+  DashboardState,
+  | 'currentShift'
+  | 'lastClosedShift'
+  | 'lastShiftStartedAt'
+  | 'lastShiftStoppedAt'
+  | 'shownActivity'
+  | 'displayedAvailableMinutes'
+  | 'displayedDriveMinutes'
+  | 'displayedRestMinutes'
+>;
+
+const MICROS_PER_MINUTE = 60_000_000;
+
+/** Whole minutes from one instant to a later one; 0 when the second is earlier. */
+function minutesBetween(from: Instant, to: Instant): number {
+  return Math.max(0, Math.trunc((to - from) / MICROS_PER_MINUTE));
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "dd/MM HH:mm" in local time, or "—" without an instant. */
+export function shiftDateTimeLabel(instant: Instant | null): string {
+  if (instant === null) return '—';
+  const date = dateOfInstant(instant);
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export function visibleLastShiftStartedAt(state: ShiftReadingState): Instant | null {
+  if (state.currentShift) return state.currentShift.startedAt;
+  if (state.lastClosedShift) return state.lastClosedShift.startedAt;
+  return hasAnyVisibleDailyTime(state) ? state.lastShiftStartedAt : null;
+}
+
+export function visibleLastShiftStoppedAt(state: ShiftReadingState): Instant | null {
+  if (state.lastClosedShift?.endedAt != null) return state.lastClosedShift.endedAt;
+  return hasAnyVisibleDailyTime(state) ? state.lastShiftStoppedAt : null;
+}
+
+export function structuralShiftDurationMinutes(state: ShiftReadingState, now: Instant): number {
+  if (state.currentShift) return minutesBetween(state.currentShift.startedAt, now);
+  const last = state.lastClosedShift;
+  if (!last) return 0;
+  const fromSeconds = Math.trunc(last.durationSeconds / 60);
+  if (fromSeconds > 0) return fromSeconds;
+  return last.endedAt !== null ? minutesBetween(last.startedAt, last.endedAt) : 0;
+}
+
+/** Rest-before of a shift in whole minutes. */
+export function restBeforeMinutes(shift: WorkShift): number {
+  return Math.max(0, Math.trunc(shift.restBeforeSeconds / 60));
+}
+
+export function structuralRestReferenceMinutes(state: ShiftReadingState, now: Instant): number {
+  if (state.currentShift) return restBeforeMinutes(state.currentShift);
+  const end = state.lastClosedShift?.endedAt ?? null;
+  return end !== null ? minutesBetween(end, now) : 0;
+}
+
+export function restBetweenShiftsReferenceMinutes(state: ShiftReadingState, now: Instant): number {
+  const structural = structuralRestReferenceMinutes(state, now);
+  if (structural > 0) return structural;
+  const stop = state.lastShiftStoppedAt;
+  if (!hasAnyVisibleDailyTime(state) || stop === null) return 0;
+  if (state.shownActivity === null) return minutesBetween(stop, now);
+  const start = state.lastShiftStartedAt;
+  return start !== null && start > stop ? minutesBetween(stop, start) : 0;
+}
+
+const REST_IN_PROGRESS = 'Descanso observado entre turnos em curso';
+
+export function restBetweenShiftsReferenceLabel(state: ShiftReadingState): string {
+  if (state.currentShift && state.currentShift.restBeforeSeconds > 0)
+    return 'Descanso observado antes deste turno';
+  if (!state.currentShift && state.lastClosedShift?.endedAt != null) return REST_IN_PROGRESS;
+  if (!hasAnyVisibleDailyTime(state) || state.lastShiftStoppedAt === null)
+    return 'Descanso observado entre turnos';
+  if (state.shownActivity === null) return REST_IN_PROGRESS;
+  return 'Último descanso observado entre turnos';
+}
+
+export function restBetweenShiftsStatusText(state: ShiftReadingState): string {
+  const current = state.currentShift;
+  if (current) {
+    return current.restBeforeSeconds < 1
+      ? `${current.shiftLabel} ativo.`
+      : `${current.shiftLabel} ativo. O descanso anterior foi confirmado estruturalmente.`;
+  }
+  const last = state.lastClosedShift;
+  if (last?.endedAt != null) return `${last.shiftLabel} encerrado. Descanso observado entre turnos em curso.`;
+  if (!hasAnyVisibleDailyTime(state) || state.lastShiftStoppedAt === null) {
+    return 'Sem descanso observado entre turnos registado para o dia atual.';
+  }
+  if (state.shownActivity === null) return 'Turno encerrado. Descanso observado entre turnos em curso.';
+  return 'Novo turno ativo. Último descanso observado entre turnos preservado para leitura.';
+}

@@ -3,6 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestServer } from '../../../backend/server/testing';
 import { currentOperationalDate, seedDemoProfile } from '../../../backend/server/demo/demo-seeder';
 import type { Clock } from '../../platform/clock/clock';
+import type { AppFiles } from '../../platform/files/files';
+import type { Preferences } from '../../platform/preferences/preferences';
 import { systemClock } from '../../platform/clock/clock.browser';
 import { browserConnectionProbe } from '../../platform/connection-probe/connection-probe.browser';
 import { FakeAppFiles } from '../../platform/files/files.fake';
@@ -25,6 +27,7 @@ import { ProfileService } from '../../services/profile/profile-service';
 import { LocalShiftStateService } from '../../services/time-record/local-shift-state-service';
 import { TimeRecordService } from '../../services/time-record/time-record-service';
 import { DashboardController } from './dashboard-controller';
+import type { DashboardPorts } from './dashboard-ports';
 import { FakeOverlay } from './dashboard.fixture';
 
 /** A port on which nothing listens: taken, then released. */
@@ -59,45 +62,45 @@ export interface ServerDashboard {
   engine: TimeRecordService;
   coordinator: OperationalDataCoordinator;
   client: SupabaseClient;
+  user: CurrentUserHolder;
   messages: string[];
   /** Every request goes to a closed port while set: the device has no network. */
   setOffline(offline: boolean): void;
 }
 
+/** What one start of the app on a device works over: its stores, its network and its floating button. */
+export interface DeviceStores {
+  preferences: Preferences;
+  files: AppFiles;
+  fetch: typeof fetch;
+  overlay: DashboardPorts['overlay'];
+  clock: Clock;
+}
+
+export type WiredDashboard = Omit<ServerDashboard, 'setOffline'>;
+
 /**
- * The dashboard of one device, wired to the real services over a real client
- * signed in to the local server; only the floating button and the location
- * are stand-ins (there is no native side under Node).
+ * The dashboard and the services under it as the app builds them at start,
+ * over the device's stores; the client restores a session kept in the
+ * preferences, and the current user is whoever that session belongs to.
+ * Only the floating button and the location are stand-ins (there is no
+ * native side under Node).
  */
-export async function serverDashboard(
-  server: TestServer,
-  email: string,
-  password: string,
-  deadUrl: string,
-  clock: Clock = systemClock,
-): Promise<ServerDashboard> {
-  let offline = false;
-  const divert = (input: RequestInfo | URL) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    return offline ? deadUrl + url.pathname + url.search : url;
-  };
-  const divertedFetch: typeof fetch = (input, init) => fetch(divert(input), init);
-  const preferences = new FakePreferences();
+export async function wireDashboard(server: TestServer, stores: DeviceStores): Promise<WiredDashboard> {
+  const { preferences, clock } = stores;
   const client = createBackendClient({
     settings: { url: server.url, publishableKey: server.publishableKey },
     preferences,
-    fetch: divertedFetch,
+    fetch: stores.fetch,
   });
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
   const user = new CurrentUserHolder();
-  user.set(data.user.id);
+  user.set((await client.auth.getSession()).data.session?.user.id);
   const gateway = new SupabaseBackendGateway(() => client);
   const engine = new TimeRecordService({ preferences, gateway, clock, random: secureRandom, user });
   const coordinator = new OperationalDataCoordinator({
     engine,
     gateway,
-    files: new FakeAppFiles(),
+    files: stores.files,
     preferences,
     user,
     clock,
@@ -115,7 +118,7 @@ export async function serverDashboard(
     schedule: new EmployeeScheduleService(gateway),
     audit: new LegalAuditService(gateway),
     device: new DeviceSessionService({ gateway, preferences, random: secureRandom, clock }),
-    overlay: new FakeOverlay([]),
+    overlay: stores.overlay,
     quickControl: new DcpQuickControlSettings(preferences),
     locationPreferences: { getMyPreferences: async () => ({ ...defaultLocationPreferences }) },
     locationEvents: { captureAndSaveOperationalEvent: async () => undefined },
@@ -125,16 +128,39 @@ export async function serverDashboard(
     },
     user,
     lifecycle: new FakeAppLifecycle(),
-    probe: browserConnectionProbe(server.url, (input, init) => divertedFetch(input, init)),
+    probe: browserConnectionProbe(server.url, (input, init) => stores.fetch(input, init)),
     clock,
     showMessage: (text) => messages.push(text),
   });
+  return { controller, engine, coordinator, client, user, messages };
+}
+
+/** The dashboard of one device, signed in to the local server as the driver. */
+export async function serverDashboard(
+  server: TestServer,
+  email: string,
+  password: string,
+  deadUrl: string,
+  clock: Clock = systemClock,
+): Promise<ServerDashboard> {
+  let offline = false;
+  const divert = (input: RequestInfo | URL) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    return offline ? deadUrl + url.pathname + url.search : url;
+  };
+  const preferences = new FakePreferences();
+  const dashboard = await wireDashboard(server, {
+    preferences,
+    files: new FakeAppFiles(),
+    fetch: (input, init) => fetch(divert(input), init),
+    overlay: new FakeOverlay([]),
+    clock,
+  });
+  const { data, error } = await dashboard.client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  dashboard.user.set(data.user.id);
   return {
-    controller,
-    engine,
-    coordinator,
-    client,
-    messages,
+    ...dashboard,
     setOffline: (value) => {
       offline = value;
     },

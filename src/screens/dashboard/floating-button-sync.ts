@@ -91,14 +91,18 @@ export async function handleExternalDcpOverlayActivity(
     await syncOverlayWithBackendState(host);
     return;
   }
-  const { engine, clock } = host.ports;
+  const { engine, clock, journal } = host.ports;
   try {
     const imported = await importPresses(host);
     if (!imported.handled) {
       const at = clock.now();
       const id = engine.createClientEventId();
+      // Journalled before the local-first write, as a tap is: an app killed before
+      // the engine queued the press still finds it at its next start.
+      await journal.savePendingOperationalTransition(activity, id, at);
       await host.applyActivityLocalFirst(activity, 'android_overlay_stream_authoritative', at);
       await engine.switchActivityAt(activity, id, 'android_overlay_stream_authoritative', at);
+      await journal.removePendingOperationalTransitionById(id).catch(() => undefined);
     }
     await recoverLocalOperationalState(host);
     await syncOverlayWithLocalOrActiveState(host);

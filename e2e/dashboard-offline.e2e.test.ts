@@ -1,0 +1,60 @@
+import { expect, it } from 'vitest';
+import { expectSoundScreenInBothThemes } from './harness/accessibility';
+import { button, seen, transitionDone, pressCard, readyDriver, backendAs } from './harness/dashboard-steps';
+import { setUpE2eEnvironment } from './harness/environment';
+import { goOffline, goOnline } from './harness/network';
+import { shownPage, signIn } from './harness/screens';
+
+// On a backend of its own: run after the recording road on one backend, a switch made offline was
+// seen to hold the dashboard's transition for over 30 s (not understood yet).
+
+const env = setUpE2eEnvironment();
+
+it('offline: two switches and a stop stay on the device across a reload, and reach the backend once each', async () => {
+  const driver = await readyDriver(env);
+  const { context, page } = await env.openPhone();
+  await signIn(page, driver.email, driver.password);
+  await button(page, 'INICIAR ATIVIDADE/TURNO').click();
+  await seen(page, 'Disponível em curso');
+  await transitionDone(page);
+  // The start's follow-up reads (today's status, the queue counts) end before the network goes.
+  await page.waitForLoadState('networkidle');
+
+  await goOffline(context, env.backend);
+  try {
+    await pressCard(page, 'CONDUÇÃO');
+    await seen(page, 'Condução em curso');
+    await pressCard(page, 'PAUSA');
+    await seen(page, 'Pausa em curso');
+    await button(page, /FECHAR ATIVIDADE\/TURNO/).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fechar turno e continuar' }).click();
+    await seen(page, 'Sem atividade ativa');
+    await expectSoundScreenInBothThemes(page, 'dashboard-screen-offline-closed');
+
+    // The phone has its network again but the backend is still out of reach: the page reloads from
+    // the device's own state.
+    await context.setOffline(false);
+    await page.reload();
+    await seen(page, 'Sem atividade ativa');
+    await seen(page, /^Por sincronizar neste equipamento: \d+$/);
+  } finally {
+    await goOnline(context, env.backend);
+  }
+  await page.reload();
+  await seen(page, 'Sem atividade ativa');
+  const backend = await backendAs(env, driver);
+  await expect
+    .poll(async () => (await backend.events()).map((event) => event.activity), { timeout: 20_000 })
+    .toEqual(['available', 'trip', 'pause']);
+  const events = await backend.events();
+  expect(new Set(events.map((event) => event.client_event_id)).size).toBe(3);
+  expect(events.every((event) => event.ended_at !== null)).toBe(true);
+  expect((await backend.today()).active_activity ?? null).toBeNull();
+  await expect
+    .poll(() =>
+      shownPage(page)
+        .getByText(/^Por sincronizar neste equipamento/)
+        .count(),
+    )
+    .toBe(0);
+}, 120_000);

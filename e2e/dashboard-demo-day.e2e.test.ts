@@ -1,19 +1,25 @@
 import { expect, it } from 'vitest';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
-import { MINUTE_MS, button, seen, transitionDone, pressCard, scrollToTop } from './harness/dashboard-steps';
+import {
+  MINUTE_MS,
+  expectQuickControlClearOfPage,
+  button,
+  clockStartWithinToday,
+  seen,
+  transitionDone,
+  pressCard,
+  scrollToTop,
+} from './harness/dashboard-steps';
 import { setUpE2eEnvironment } from './harness/environment';
 import { shownPage, signIn } from './harness/screens';
 
 // On a backend of its own, loaded with the demo driver's history.
-// Skipped for now: the last switch of this day is sometimes undone on screen after the page's clock
-// jumps ahead (a time limit of a check still under way fires, and the start is taken back); it runs
-// again once that is mended.
 
 const env = setUpE2eEnvironment();
 
-it.skip("the demo driver's working day on a phone, a tablet and a narrow phone", async () => {
+it("the demo driver's working day on a phone, a tablet and a narrow phone", async () => {
   const demo = await env.backend.loadDemoData();
-  const { page } = await env.openPhone({ pausedClockAt: new Date(Date.now() - 50 * MINUTE_MS) });
+  const { page } = await env.openPhone({ pausedClockAt: clockStartWithinToday(50) });
   await page.clock.resume();
   await signIn(page, demo.email, demo.password);
   await shownPage(page).getByText('Resumo operacional do dia').waitFor();
@@ -31,6 +37,7 @@ it.skip("the demo driver's working day on a phone, a tablet and a narrow phone",
   await page.clock.fastForward(4 * MINUTE_MS);
   await scrollToTop(page);
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-demo-phone');
+  await expectQuickControlClearOfPage(page);
 
   await page.setViewportSize({ width: 900, height: 1280 });
   await seen(page, 'Condução em curso');
@@ -38,8 +45,10 @@ it.skip("the demo driver's working day on a phone, a tablet and a narrow phone",
   await expect.poll(() => grid.getAttribute('data-columns')).toBe('2');
   await scrollToTop(page);
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-demo-tablet');
+  await expectQuickControlClearOfPage(page);
 
   await page.setViewportSize({ width: 360, height: 780 });
   await expect.poll(() => grid.getAttribute('data-columns')).toBe('1');
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-demo-narrow');
-});
+  await expectQuickControlClearOfPage(page);
+}, 120_000);

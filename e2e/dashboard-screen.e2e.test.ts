@@ -3,6 +3,7 @@ import { expectSoundScreenInBothThemes } from './harness/accessibility';
 import {
   MINUTE_MS,
   button,
+  clockStartWithinToday,
   seen,
   activityCard,
   snackbar,
@@ -20,8 +21,7 @@ const env = setUpE2eEnvironment();
 
 it('a new driver records D, C and P, stops through the dialog and confirms the day; a confirmed day refuses a start', async () => {
   const driver = await readyDriver(env);
-  // Ten minutes ago, so every recorded instant lies in the backend's past; the clock then jumps.
-  const { page } = await env.openPhone({ pausedClockAt: new Date(Date.now() - 10 * MINUTE_MS) });
+  const { page } = await env.openPhone({ pausedClockAt: clockStartWithinToday(10) });
   await page.clock.resume();
   await signIn(page, driver.email, driver.password);
   await button(page, 'INICIAR ATIVIDADE/TURNO').waitFor();

@@ -1,12 +1,23 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createDriverAtTheShell, nodeClient, type DriverAccount } from './driver';
+import { currentOperationalDate, operationalDayStart } from '../../src/core/operational-calendar';
 import type { E2eEnvironment } from './environment';
 import { shownPage } from './screens';
 
 // Steps of the dashboard's browser tests: what the driver presses and reads, and the backend as he sees it.
 
 export const MINUTE_MS = 60_000;
+
+/**
+ * Where a paused page clock starts for a day of `minutes` recorded by jumping ahead: that far back,
+ * so the instants lie in the backend's past, but never before today's operational day began (04:00),
+ * since the backend files each instant under the day it falls in and shows only today's.
+ */
+export function clockStartWithinToday(minutes: number, now = new Date()): Date {
+  const dayStart = operationalDayStart(currentOperationalDate(now)).getTime();
+  return new Date(Math.max(now.getTime() - minutes * MINUTE_MS, dayStart + MINUTE_MS));
+}
 
 export const button = (page: Page, name: string | RegExp) =>
   shownPage(page).getByRole('button', { name, exact: typeof name === 'string' });
@@ -114,3 +125,13 @@ export const hhmm = (minutes: unknown) => {
   const whole = Number(minutes ?? 0);
   return `${String(Math.trunc(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 };
+
+/** The quick D/C/P row sits below the page's scrolling area, so no scrolled content passes under it. */
+export async function expectQuickControlClearOfPage(page: Page) {
+  const shown = shownPage(page);
+  const row = await shown.getByRole('navigation', { name: 'Controlo rápido D/C/P' }).boundingBox();
+  const scrolling = await shown.locator('main').boundingBox();
+  expect(row).not.toBeNull();
+  expect(scrolling).not.toBeNull();
+  expect(row!.y).toBeGreaterThanOrEqual(scrolling!.y + scrolling!.height - 0.5);
+}

@@ -25,10 +25,13 @@ describeWithPostgresServer('migrations on a PostgreSQL server', (binDir) => {
 
   it('runs a start, a switch, a stop and the readers as a driver', () => {
     const asDriver = cluster.newDriver('pg15@example.test');
+    // 50 minutes back, but never before today's operational day began: the reading is today's.
+    const first = `greatest(now() - interval '50 minutes', operational_day_start(
+      current_operational_date(require_driver()), driver_time_zone(require_driver())) + interval '1 minute')`;
     asDriver(`
-      select start_activity_at_idempotent('available', now() - interval '50 minutes', 'test', 'pg-1');
-      select start_activity_at_idempotent('trip', now() - interval '30 minutes', 'test', 'pg-2');
-      select stop_current_activity_at_idempotent(now() - interval '10 minutes', 'test', 'pg-3');`);
+      select start_activity_at_idempotent('available', ${first}, 'test', 'pg-1');
+      select start_activity_at_idempotent('trip', ${first} + interval '20 minutes', 'test', 'pg-2');
+      select stop_current_activity_at_idempotent(${first} + interval '40 minutes', 'test', 'pg-3');`);
     const status = asDriver("select get_today_status_v2() -> 0 ->> 'drive_minutes';").trim().split('\n');
     expect(status.at(-1)).toBe('20');
     expect(() =>

@@ -11,7 +11,7 @@ import { PageWrap } from '../../widgets/PageWrap';
 import { ClosingWarning, DailyClosingButton } from './DailyClosingButton';
 import { DashboardControls } from './DashboardControls';
 import { DaySummaryCard } from './DaySummaryCard';
-import { DcpFloatingActivityOverlay, FLOATING_LAYER_CLEARANCE } from './DcpFloatingActivityOverlay';
+import { DcpFloatingActivityOverlay, QUICK_CONTROL_STRIP_HEIGHT } from './DcpFloatingActivityOverlay';
 import { fmt } from './dashboard-format';
 import { displayedTotalMinutes, type DashboardState } from './dashboard-state';
 import {
@@ -85,48 +85,55 @@ export function DashboardView({ state, now, actions, confirmButtonRef }: Dashboa
   const floatingLayer = controls && state.quickControlEnabled;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <PageWrap maxWidth={860}>
-        <Stack spacing="14px">
-          <BrandHeader subtitle={BRAND_SUBTITLES.dashboard} />
-          {state.orangeAlertText && <AlertCard text={state.orangeAlertText} tone="orange" />}
-          {state.redAlertText && <AlertCard text={state.redAlertText} tone="red" />}
-          <TimerCard
-            statusText={timerStatusText(state)}
-            complianceText={complianceText(state)}
-            totalText={fmt(total)}
-            availableText={fmt(state.displayedAvailableMinutes)}
-            driveText={fmt(state.displayedDriveMinutes)}
-            restText={fmt(state.displayedRestMinutes)}
-            availableMinutes={state.displayedAvailableMinutes}
-            driveMinutes={state.displayedDriveMinutes}
-            restMinutes={state.displayedRestMinutes}
-          />
-          {shiftCard && <ShiftCard card={shiftCard} />}
-          <DeviceQueueNote pending={state.pendingEventCount} setAside={state.setAsideEventCount} />
-          {controls && (
-            <DashboardControls
-              shownActivity={state.shownActivity}
-              busy={state.busy}
-              onStart={() => actions.start('available')}
-              onActivity={(activity) => actions.start(activity)}
-              onStop={() => actions.askToStop()}
+      <Box
+        sx={{
+          height: floatingLayer
+            ? `calc(100% - ${QUICK_CONTROL_STRIP_HEIGHT}px - env(safe-area-inset-bottom, 0px))`
+            : '100%',
+        }}
+      >
+        <PageWrap maxWidth={860}>
+          <Stack spacing="14px">
+            <BrandHeader subtitle={BRAND_SUBTITLES.dashboard} />
+            {state.orangeAlertText && <AlertCard text={state.orangeAlertText} tone="orange" />}
+            {state.redAlertText && <AlertCard text={state.redAlertText} tone="red" />}
+            <TimerCard
+              statusText={timerStatusText(state)}
+              complianceText={complianceText(state)}
+              totalText={fmt(total)}
+              availableText={fmt(state.displayedAvailableMinutes)}
+              driveText={fmt(state.displayedDriveMinutes)}
+              restText={fmt(state.displayedRestMinutes)}
+              availableMinutes={state.displayedAvailableMinutes}
+              driveMinutes={state.displayedDriveMinutes}
+              restMinutes={state.displayedRestMinutes}
             />
-          )}
-          <DaySummaryCard state={state} now={now}>
-            <ClosingWarning />
-            <DailyClosingButton
-              state={state}
-              onPress={() => actions.pressConfirm()}
-              buttonRef={confirmButtonRef}
-            />
-          </DaySummaryCard>
-          {showsOffDayBox(state) && (
-            <OffDayBox busy={state.busy} onMark={() => actions.markTodayAsOffDay()} />
-          )}
-          <LegalFooter />
-          {floatingLayer && <Box aria-hidden sx={{ height: FLOATING_LAYER_CLEARANCE }} />}
-        </Stack>
-      </PageWrap>
+            {shiftCard && <ShiftCard card={shiftCard} />}
+            <DeviceQueueNote pending={state.pendingEventCount} setAside={state.setAsideEventCount} />
+            {controls && (
+              <DashboardControls
+                shownActivity={state.shownActivity}
+                busy={state.busy}
+                onStart={() => actions.start('available')}
+                onActivity={(activity) => actions.start(activity)}
+                onStop={() => actions.askToStop()}
+              />
+            )}
+            <DaySummaryCard state={state} now={now}>
+              <ClosingWarning />
+              <DailyClosingButton
+                state={state}
+                onPress={() => actions.pressConfirm()}
+                buttonRef={confirmButtonRef}
+              />
+            </DaySummaryCard>
+            {showsOffDayBox(state) && (
+              <OffDayBox busy={state.busy} onMark={() => actions.markTodayAsOffDay()} />
+            )}
+            <LegalFooter />
+          </Stack>
+        </PageWrap>
+      </Box>
       {floatingLayer && (
         <DcpFloatingActivityOverlay
           shownActivity={state.shownActivity}

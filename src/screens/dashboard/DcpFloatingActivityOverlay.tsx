@@ -4,10 +4,20 @@ import { ACTIVITY_LABELS } from './dashboard-messages';
 import { ACTIVITY_LETTERS, ACTIVITY_TYPES, type ActivityType } from '../../models/activity-type';
 import { ACTIVITY_CARD_COLOURS } from './activity-colours';
 
-/** Room the page keeps below its content so its end can scroll clear of the layer. */
-export const FLOATING_LAYER_CLEARANCE = 76;
+const EDGE_OFFSET = 12;
+const BUTTON_SIZE = 42;
+const ROW_PADDING = 6;
 
-/** The in-app quick D/C/P control: a small row floating over the page's lower right corner. */
+/**
+ * The strip at the foot of the dashboard that the layer sits in: the page's scrolling area ends
+ * above it, so the row never covers what the driver reads.
+ */
+export const QUICK_CONTROL_STRIP_HEIGHT = BUTTON_SIZE + 2 * ROW_PADDING + 2 * EDGE_OFFSET;
+
+/**
+ * The in-app quick D/C/P control: a small row over the dashboard's lower right corner, in a strip
+ * the page leaves free (`QUICK_CONTROL_STRIP_HEIGHT` plus the bottom safe area).
+ */
 export function DcpFloatingActivityOverlay({
   shownActivity,
   onActivity,
@@ -21,12 +31,12 @@ export function DcpFloatingActivityOverlay({
       aria-label="Controlo rápido D/C/P"
       sx={{
         position: 'absolute',
-        right: 'calc(12px + env(safe-area-inset-right, 0px))',
-        bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        right: `calc(${EDGE_OFFSET}px + env(safe-area-inset-right, 0px))`,
+        bottom: `calc(${EDGE_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
         display: 'flex',
         flexDirection: 'row',
         gap: '6px',
-        padding: '6px',
+        padding: `${ROW_PADDING}px`,
         borderRadius: '28px',
         bgcolor: 'rgba(7, 20, 38, 0.86)',
         boxShadow: '0 8px 20px rgba(0, 0, 0, 0.3)',
@@ -42,8 +52,8 @@ export function DcpFloatingActivityOverlay({
             aria-pressed={active}
             onClick={() => onActivity(activity)}
             sx={{
-              width: 42,
-              height: 42,
+              width: BUTTON_SIZE,
+              height: BUTTON_SIZE,
               borderRadius: '50%',
               fontWeight: 900,
               fontSize: 17,

@@ -26,6 +26,7 @@ import {
   type DashboardState,
   type RiskLevel,
 } from './dashboard-state';
+import { ActivityChangeMarks } from './activity-change-marks';
 import { parseNativeOverlayActivity } from './overlay-press';
 import { autoClosePreviousDayAsOffDayIfNeeded, confirmDailyRecord, markTodayAsOffDay } from './daily-closing';
 import type { DashboardHost } from './dashboard-host';
@@ -91,6 +92,7 @@ export class DashboardController extends ScreenController<DashboardState> {
   #lockHolder: LockHolder | null = null;
   #overlayGuard = false;
   #restTicker: ReturnType<typeof setInterval> | null = null;
+  readonly #activityChanges = new ActivityChangeMarks(() => void this.load());
 
   /** What the sequences kept in modules of their own use of this controller. */
   readonly #host: DashboardHost;
@@ -114,6 +116,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       isLogoutOrAuthError: (error) => this.#isLogoutOrAuthError(error),
       ensureThisDeviceCanOperate: () => this.ensureThisDeviceCanOperate(),
       recoverOperationalState: () => this.recoverOperationalState(),
+      activityChanges: this.#activityChanges,
       applyActivityLocalFirst: (activity, source, at) => this.applyActivityLocalFirst(activity, source, at),
     };
   }
@@ -728,10 +731,12 @@ export class DashboardController extends ScreenController<DashboardState> {
     const activity = parseNativeOverlayActivity(text);
     if (activity === null) return;
     this.#overlayGuard = true;
+    this.#activityChanges.begin();
     this.patch({ overlayEventGuard: true });
     void this.handleExternalDcpOverlayActivity(activity).finally(() => {
       this.#overlayGuard = false;
       this.patch({ overlayEventGuard: false });
+      this.#activityChanges.end();
     });
   };
 
@@ -801,6 +806,7 @@ export class DashboardController extends ScreenController<DashboardState> {
    */
   async load(): Promise<void> {
     const { coordinator, localActivity, clock } = this.ports;
+    const mark = this.#activityChanges.mark();
     try {
       const rows = await coordinator.getTodayStatus();
       if (rows.length > 0) {
@@ -808,7 +814,7 @@ export class DashboardController extends ScreenController<DashboardState> {
         const fallback = lacksMinuteKey(row) ? await this.loadSafeTodayDashboardTotals() : null;
         const local = await localActivity.readCurrentActivity();
         const changes = todayStatusPatch(row, fallback, local, this.state.lastShiftStoppedAt, clock.now());
-        if (this.isShown) {
+        if (!this.#activityChanges.dropIfStale(mark) && this.isShown) {
           this.patch(changes);
           void this.loadSecondaryData();
           const state = this.state;
@@ -904,11 +910,14 @@ export class DashboardController extends ScreenController<DashboardState> {
 
   #takeLock(holder: LockHolder): void {
     this.#lockHolder = holder;
+    if (holder !== 'resume') this.#activityChanges.begin();
     this.patch({ transitionLock: true });
   }
 
   #releaseLock(): void {
+    const holder = this.#lockHolder;
     this.#lockHolder = null;
     this.patch({ transitionLock: false });
+    if (holder !== 'resume') this.#activityChanges.end();
   }
 }

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/json-map';
 import type { ActivityType } from '../../models/activity-type';
+import type { ActivityChangeMarks } from './activity-change-marks';
 import type { DashboardPorts } from './dashboard-ports';
 import type { DashboardState, RiskLevel } from './dashboard-state';
 
@@ -19,5 +20,6 @@ export interface DashboardHost {
   isLogoutOrAuthError(error: unknown): boolean;
   ensureThisDeviceCanOperate(): Promise<boolean>;
   recoverOperationalState(): Promise<ActivityType | null>;
+  readonly activityChanges: ActivityChangeMarks;
   applyActivityLocalFirst(activity: ActivityType, source: string, at: number): Promise<void>;
 }

@@ -245,6 +245,63 @@ describe('start and switch', () => {
   });
 });
 
+describe("a reading of the backend's running activity asked for before a change on the device", () => {
+  const pauseRunning = {
+    daily_record_id: 'rec-1',
+    active_activity: 'pause',
+    active_activity_started_at: '2026-03-05T11:50:00Z',
+  };
+  const nothingRunning = { daily_record_id: 'rec-1' };
+
+  it.each([
+    ["today's load", 'a pause', pauseRunning, (h: DashboardHarness) => h.controller.load()],
+    ["today's load", 'nothing', nothingRunning, (h: DashboardHarness) => h.controller.load()],
+    [
+      'the backend recovery',
+      'a pause',
+      pauseRunning,
+      (h: DashboardHarness) => h.controller.recoverOperationalState(),
+    ],
+    [
+      'the backend recovery',
+      'nothing',
+      nothingRunning,
+      (h: DashboardHarness) => h.controller.recoverOperationalState(),
+    ],
+  ])(
+    '%s answering %s after the switch to trip leaves the trip shown and reads again',
+    async (_reader, _answer, row, read) => {
+      const h = await opened((harness) => {
+        harness.coordinator.rows = [pauseRunning];
+      });
+      expect(h.controller.getSnapshot().shownActivity).toBe('pause');
+      const staleAnswer = deferred<Record<string, unknown>[]>();
+      const readToday = h.coordinator.getTodayStatus.bind(h.coordinator);
+      h.coordinator.getTodayStatus = () => staleAnswer.promise;
+      const reading = read(h);
+      h.coordinator.getTodayStatus = readToday;
+      h.clock.advanceMillis(5 * 60_000);
+      h.coordinator.rows = [
+        {
+          daily_record_id: 'rec-1',
+          active_activity: 'trip',
+          active_activity_started_at: '2026-03-05T12:05:00Z',
+        },
+      ];
+      await h.controller.start('trip');
+      await settle();
+      h.log.length = 0;
+      staleAnswer.resolve([row]);
+      await reading;
+      await settle();
+      expect(h.controller.getSnapshot().shownActivity).toBe('trip');
+      expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({ activity: 'trip' });
+      expect(h.overlay.states.at(-1)).toBe('trip');
+      expect(h.log).toContain('today status');
+    },
+  );
+});
+
 describe('stop and the closed-turn enforcement', () => {
   const running = async (h: DashboardHarness) => {
     h.coordinator.rows = [{ active_activity: 'trip', active_activity_started_at: '2026-03-05T11:00:00Z' }];

@@ -119,6 +119,7 @@ export async function handleExternalDcpOverlayActivity(
  */
 export async function recoverOperationalState(host: DashboardHost): Promise<ActivityType | null> {
   const { coordinator, localActivity, engine, clock } = host.ports;
+  const mark = host.activityChanges.mark();
   let adopted: { activity: ActivityType; start: number };
   try {
     const rows = await coordinator.getTodayStatus();
@@ -134,10 +135,12 @@ export async function recoverOperationalState(host: DashboardHost): Promise<Acti
     ) {
       return await recoverLocalOperationalState(host);
     }
+    if (host.activityChanges.dropIfStale(mark)) return host.state.shownActivity;
     if (serverActivity === null || isRecoveredActivityOlderThanLastStop(host, serverStart)) {
       const count = await engine.getPendingOfflineActivityCount();
       const again = await localActivity.readCurrentActivity();
       if (count >= 1 || again?.pendingSync) return await recoverLocalOperationalState(host);
+      if (host.activityChanges.dropIfStale(mark)) return host.state.shownActivity;
       host.patch({ shownActivity: null, shownActivityStart: null });
       await localActivity.clearCurrentActivity();
       await clearOverlay(host);

@@ -92,7 +92,9 @@ export class DashboardController extends ScreenController<DashboardState> {
   #lockHolder: LockHolder | null = null;
   #overlayGuard = false;
   #restTicker: ReturnType<typeof setInterval> | null = null;
-  readonly #activityChanges = new ActivityChangeMarks(() => void this.load());
+  readonly #activityChanges = new ActivityChangeMarks(() => {
+    if (this.isShown) void this.load();
+  });
 
   /** What the sequences kept in modules of their own use of this controller. */
   readonly #host: DashboardHost;

@@ -5,8 +5,7 @@ import { setUpE2eEnvironment } from './harness/environment';
 import { goOffline, goOnline } from './harness/network';
 import { shownPage, signIn } from './harness/screens';
 
-// On a backend of its own: run after the recording road on one backend, a switch made offline was
-// seen to hold the dashboard's transition for over 30 s (not understood yet).
+// A file of its own: its backend is stopped while the phone is offline.
 
 const env = setUpE2eEnvironment();
 

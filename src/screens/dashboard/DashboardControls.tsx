@@ -1,5 +1,5 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import Stop from '@mui/icons-material/Stop';
+import StopCircle from '@mui/icons-material/StopCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -94,7 +94,12 @@ export function DashboardControls({
         <>
           <ActivityCardGrid availableWidth={width} shownActivity={shownActivity} onActivity={onActivity} />
           <Box sx={{ mt: '4px' }}>
-            <DangerButton label="FECHAR ATIVIDADE/TURNO" icon={<Stop />} onClick={onStop} loading={busy} />
+            <DangerButton
+              label="FECHAR ATIVIDADE/TURNO"
+              icon={<StopCircle />}
+              onClick={onStop}
+              loading={busy}
+            />
           </Box>
         </>
       )}

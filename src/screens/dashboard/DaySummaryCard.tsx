@@ -24,9 +24,12 @@ import { SummaryRow } from './SummaryRow';
 
 const separator = <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.18)', my: '12px' }} />;
 
-function Heading({ children }: { children: ReactNode }) {
+function Heading({ children, topGap = 0 }: { children: ReactNode; topGap?: number }) {
   return (
-    <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, mb: '6px', color: 'inherit' }}>
+    <Typography
+      component="h3"
+      sx={{ fontWeight: 800, fontSize: 15, mt: `${topGap}px`, mb: '6px', color: 'inherit' }}
+    >
       {children}
     </Typography>
   );
@@ -92,8 +95,7 @@ export function DaySummaryCard({
         minutes={state.displayedRestMinutes}
         colour={DOT_COLOURS.pause}
       />
-      {separator}
-      <Heading>Descansos e pausas</Heading>
+      <Heading topGap={12}>Descansos e pausas</Heading>
       <Line>{`Início do último turno: ${shiftDateTimeLabel(visibleLastShiftStartedAt(state))}`}</Line>
       <Line>{`Encerramento do turno: ${shiftDateTimeLabel(visibleLastShiftStoppedAt(state))}`}</Line>
       <Line>{restBetweenShiftsStatusText(state)}</Line>

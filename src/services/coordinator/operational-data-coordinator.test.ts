@@ -236,6 +236,38 @@ describe('hydration', () => {
     expect(await engine.getLockedDaySetAsideCount()).toBe(1);
   });
 
+  it('a read after a recording write does not join a hydration whose reads went out before it', async () => {
+    const { gateway, coordinator, engine } = setup();
+    const before = [{ daily_record_id: 'u1-today', active_activity: null }];
+    const after = [{ daily_record_id: 'u1-today', active_activity: 'trip' }];
+    const earlyAnswer = deferred<unknown>();
+    gateway.onRpc('start_activity_at_idempotent', () => null);
+    gateway.onRpc('get_today_status_v2', () => earlyAnswer.promise);
+    const early = coordinator.getTodayStatus();
+    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
+
+    gateway.onRpc('get_today_status_v2', () => after);
+    expect(await engine.switchActivityAt('trip', 'evt_trip', 'app', NOW)).toBe('synced');
+    const late = coordinator.getTodayStatus();
+    earlyAnswer.resolve(before);
+
+    expect(await early).toEqual(before);
+    expect(await late).toEqual(after);
+    expect(hydrationCount(gateway)).toBe(2);
+  });
+
+  it('a read with no recording write since the reads went out joins the running hydration', async () => {
+    const { gateway, coordinator } = setup();
+    const answer = deferred<unknown>();
+    gateway.onRpc('get_today_status_v2', () => answer.promise);
+    const first = coordinator.getTodayStatus();
+    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
+    const second = coordinator.getTodayStatus();
+    answer.resolve([{ daily_record_id: 'u1-today' }]);
+    expect(await second).toEqual(await first);
+    expect(hydrationCount(gateway)).toBe(1);
+  });
+
   it('fails with a backend refusal of a load and applies nothing', async () => {
     const { gateway, coordinator } = setup();
     gateway.failNext(

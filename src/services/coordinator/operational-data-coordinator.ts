@@ -38,7 +38,11 @@ const SIGN_OUT_LIMIT_MS = 30_000;
 /** What the coordinator needs of the time-recording engine. */
 export type CoordinatorEngine = Pick<
   TimeRecordService,
-  'syncPendingActivityEvents' | 'refreshMyTodayRecord' | 'getShiftStatus' | 'getShifts'
+  | 'syncPendingActivityEvents'
+  | 'refreshMyTodayRecord'
+  | 'getShiftStatus'
+  | 'getShifts'
+  | 'answeredRecordingWrites'
 >;
 
 /** The report and occupancy services default to ones over the given gateway. */
@@ -67,7 +71,9 @@ interface AccountCache {
 
 interface RunningHydration {
   readonly account: AccountCache;
-  readonly done: Promise<void>;
+  done: Promise<void>;
+  /** The engine's answered recording writes when the backend reads went out; null before. */
+  readsSentAfterWrites: number | null;
 }
 
 /**
@@ -293,21 +299,27 @@ export class OperationalDataCoordinator {
     return true;
   }
 
-  /** One full hydration at a time: a caller for the same account joins the running one and shares its outcome. */
+  /**
+   * One full hydration at a time: a caller for the same account joins the
+   * running one and shares its outcome, unless its reads went out before a
+   * recording write was answered (they may not show that write, which the
+   * caller may have just made).
+   */
   async hydrateAll(reason: string): Promise<void> {
     const account = await this._ensureCache(this._requireUserId());
     for (;;) {
       const running = this._running;
       if (!running) break;
-      if (running.account === account) return running.done;
-      // Another account's hydration cannot serve this one: let it end, then run our own.
+      if (running.account === account && this._readsAreCurrent(running)) return running.done;
+      // A hydration that cannot serve this caller: let it end, then run our own.
       await running.done.catch(() => undefined);
     }
-    const done = this._hydrateRemote(account, reason).finally(() => {
-      if (this._running?.done === done) this._running = null;
+    const running: RunningHydration = { account, done: Promise.resolve(), readsSentAfterWrites: null };
+    running.done = this._hydrateRemote(running, reason).finally(() => {
+      if (this._running === running) this._running = null;
     });
-    this._running = { account, done };
-    return done;
+    this._running = running;
+    return running.done;
   }
 
   /** Gives the sign-out at most 30 seconds to replay and save; any failure or the time limit answers false. */
@@ -330,6 +342,11 @@ export class OperationalDataCoordinator {
   }
 
   // ---- internals -----------------------------------------------------------
+
+  private _readsAreCurrent(running: RunningHydration): boolean {
+    const sentAfter = running.readsSentAfterWrites;
+    return sentAfter === null || sentAfter === this._engine.answeredRecordingWrites;
+  }
 
   private _now(): Date {
     return dateOfInstant(this._clock.now());
@@ -377,7 +394,8 @@ export class OperationalDataCoordinator {
     account.data = data;
   }
 
-  private async _hydrateRemote(account: AccountCache, reason: string): Promise<void> {
+  private async _hydrateRemote(running: RunningHydration, reason: string): Promise<void> {
+    const { account } = running;
     const { userId } = account;
     try {
       await this._replayQueue();
@@ -395,6 +413,7 @@ export class OperationalDataCoordinator {
       const report = ([start, end]: [string, string]) =>
         this._exportService.getExportReportsByPeriod(start, end);
       const summaries = (period: OccupancyPeriod) => this._occupancy.getMyOccupancySummary(period);
+      running.readsSentAfterWrites = this._engine.answeredRecordingWrites;
       const [today, history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
         await allSettledInOrder([
           this._gateway.rpc<unknown>('get_today_status_v2'),

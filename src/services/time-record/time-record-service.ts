@@ -58,6 +58,7 @@ export class TimeRecordService {
   private readonly _gateway: BackendGateway;
   private readonly _user: CurrentUserHolder;
   private readonly _clock: Clock;
+  private _answeredRecordingWrites = 0;
 
   constructor(ports: TimeRecordPorts) {
     const { preferences } = ports;
@@ -74,6 +75,15 @@ export class TimeRecordService {
       clock: this._clock,
       user: this._user,
     });
+  }
+
+  /**
+   * How many recording writes (starts, stops, day closings) the backend has
+   * answered, accepted or refused: a read sent before the latest of them may
+   * not show it.
+   */
+  get answeredRecordingWrites(): number {
+    return this._answeredRecordingWrites;
   }
 
   /** Starts the activity, or switches to it from the running one. */
@@ -343,7 +353,7 @@ export class TimeRecordService {
         await this.offlineQueue.quarantineEvent(id, INVALID_START_QUARANTINE_REASON, userId);
         return false;
       }
-      await this._gateway.rpc('start_activity_at_idempotent', {
+      await this._recordingWrite('start_activity_at_idempotent', {
         p_activity: event.activity,
         p_started_at: formatInstant(startedAt),
         p_source: source || 'app_offline_recovery',
@@ -369,13 +379,21 @@ export class TimeRecordService {
   /** A stop that finds nothing running counts as done. */
   private async _sendStop(id: string, source: string, stoppedAt: string): Promise<void> {
     try {
-      await this._gateway.rpc('stop_current_activity_at_idempotent', {
+      await this._recordingWrite('stop_current_activity_at_idempotent', {
         p_stopped_at: stoppedAt,
         p_source: source,
         p_client_event_id: id,
       });
     } catch (error) {
       if (!isNoActiveActivityError(error)) throw error;
+    }
+  }
+
+  private async _recordingWrite(fn: string, params: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await this._gateway.rpc(fn, params);
+    } finally {
+      this._answeredRecordingWrites += 1;
     }
   }
 
@@ -388,7 +406,7 @@ export class TimeRecordService {
   private async _lockingCall(fn: 'confirm_and_lock_daily_record' | 'mark_today_as_off_day'): Promise<string> {
     try {
       return answerText(
-        await this._gateway.rpc(fn, { p_device_label: DEVICE_LABEL, p_auth_method: AUTH_METHOD }),
+        await this._recordingWrite(fn, { p_device_label: DEVICE_LABEL, p_auth_method: AUTH_METHOD }),
       );
     } catch (error) {
       if (isLockedRecordError(error)) return 'already_confirmed';

@@ -9,6 +9,7 @@ import { createBrowserAppEvents } from './platform/app-events/app-events.browser
 import { capacitorAppEvents } from './platform/app-events/app-events.capacitor';
 import { browserAppLinks } from './platform/app-links/app-links.browser';
 import { createCapacitorAppLinks } from './platform/app-links/app-links.capacitor';
+import { createBrowserAppReload } from './platform/app-reload/app-reload.browser';
 import { appRootElement } from './platform/app-root/app-root.browser';
 import { browserBiometrics } from './platform/biometrics/biometrics.browser';
 import { capacitorBiometrics } from './platform/biometrics/biometrics.capacitor';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     share: onDevice ? capacitorShare : createBrowserShare(),
     filePicker: onDevice ? capacitorFilePicker : createBrowserFilePicker(),
     connectionProbe: browserConnectionProbe(backendSettings.url),
+    appReload: createBrowserAppReload(),
   };
 
   const backend = await connectBackend(backendSettings, platform.preferences, platform.appLinks);

@@ -30,6 +30,8 @@ export interface PhoneOptions {
    * `page.clock` (`runFor`, `fastForward`).
    */
   pausedClockAt?: Date;
+  /** Runs before the app's page is first loaded, e.g. to route some of its requests. */
+  beforeLoad?: (phone: Phone) => Promise<unknown>;
 }
 
 /** A fresh phone-sized browser context (no stored data) with the app opened in it. */
@@ -51,6 +53,7 @@ export async function openPhone(
     await page.clock.install({ time: options.pausedClockAt });
     await page.clock.pauseAt(options.pausedClockAt);
   }
+  await options.beforeLoad?.({ context, page });
   await page.goto(appUrl);
   return { context, page };
 }

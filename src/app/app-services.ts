@@ -1,5 +1,6 @@
 import type { AppEvents } from '../platform/app-events/app-events';
 import type { AppLinks } from '../platform/app-links/app-links';
+import type { AppReload } from '../platform/app-reload/app-reload';
 import type { Biometrics } from '../platform/biometrics/biometrics';
 import type { Clock } from '../platform/clock/clock';
 import type { ConnectionProbe } from '../platform/connection-probe/connection-probe';
@@ -70,6 +71,8 @@ export interface PlatformFacilities {
   filePicker: FilePicker;
   /** A quick check that the backend's host answers, before the dashboard's online checks. */
   connectionProbe: ConnectionProbe;
+  /** A fresh load of the app, back at the driver's destination. */
+  appReload: AppReload;
 }
 
 /** The backend as `main.tsx` reached it: the one gateway, the authentication facade, the signed-in user. */

@@ -1,5 +1,6 @@
 import { FakeAppEvents } from '../platform/app-events/app-events.fake';
 import { FakeAppLinks } from '../platform/app-links/app-links.fake';
+import { FakeAppReload } from '../platform/app-reload/app-reload.fake';
 import { FakeBiometrics } from '../platform/biometrics/biometrics.fake';
 import { FakeClock } from '../platform/clock/clock.fake';
 import { FakeConnectionProbe } from '../platform/connection-probe/connection-probe.fake';
@@ -32,6 +33,7 @@ export interface AppFakes {
   share: FakeFileShare;
   filePicker: FakeFilePicker;
   connectionProbe: FakeConnectionProbe;
+  appReload: FakeAppReload;
   gateway: FakeBackendGateway;
   auth: FakeAuthService;
   currentUser: CurrentUserHolder;
@@ -60,6 +62,7 @@ export function fakeAppServices(
     share: new FakeFileShare(),
     filePicker: new FakeFilePicker(),
     connectionProbe: new FakeConnectionProbe(),
+    appReload: new FakeAppReload(),
     gateway: new FakeBackendGateway(),
     auth: new FakeAuthService(),
     currentUser: new CurrentUserHolder(),

@@ -18,7 +18,7 @@ export interface MainShellProps {
 export function MainShell({ ports }: MainShellProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
-  const { lifecycle, floatingButton, session, appLock, coordinator } = useServices();
+  const { lifecycle, floatingButton, session, appLock, coordinator, appReload } = useServices();
   const pages = useAccessPages();
   const [controller, { index, signingOut }] = useScreenController(
     () =>
@@ -28,6 +28,7 @@ export function MainShell({ ports }: MainShellProps) {
         session,
         appLock,
         coordinator: () => coordinator,
+        appReload,
         openSignIn: () => void navigator.replaceAll(pages.signIn()),
         showMessage: (text) => messenger()?.showSnackBar(text),
         ...ports,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
+import { FakeAppReload } from '../platform/app-reload/app-reload.fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/lifecycle.fake';
 import { FakePreferences } from '../platform/preferences/preferences.fake';
 import { AppLockService } from '../services/app-lock-service';
@@ -34,7 +35,11 @@ describe('shell page index', () => {
   });
 });
 
-async function openShell({ session = fakeSession('ana') as Session | null, switchedOn = true } = {}) {
+async function openShell({
+  session = fakeSession('ana') as Session | null,
+  switchedOn = true,
+  appReload = new FakeAppReload(),
+} = {}) {
   const preferences = new FakePreferences();
   await preferences.setBool(FLOATING_BUTTON_RUNNING_KEY, switchedOn);
   await preferences.setDouble(FLOATING_BUTTON_OPACITY_KEY, 0.7);
@@ -53,6 +58,7 @@ async function openShell({ session = fakeSession('ana') as Session | null, switc
     session: new SessionAccess({ auth, preferences, user }),
     appLock: new AppLockService(preferences),
     coordinator: () => coordinator,
+    appReload,
     openSignIn: () => events.push('sign-in screen'),
     showMessage: (text) => events.push(text),
   });
@@ -64,6 +70,26 @@ async function openShell({ session = fakeSession('ana') as Session | null, switc
   };
   return { shell, preferences, auth, native, lifecycle, coordinator, events, detach, goTo };
 }
+
+describe('shell destination across a reload', () => {
+  it('opens where the reload left, and notes each page shown for the next reload', async () => {
+    const appReload = new FakeAppReload('settings');
+    const { shell, detach } = await openShell({ appReload });
+    expect(shell.getSnapshot().index).toBe(9);
+    expect(appReload.launchDestination()).toBeNull();
+    shell.onDestinationSelected(2);
+    shell.openFromMore('audit');
+    appReload.reload();
+    detach();
+    expect(appReload.reloadedAt).toEqual(['audit']);
+    expect(appReload.current).toBeNull();
+  });
+
+  it.each([null, 'no-such-page'])('opens on the dashboard after a reload that left %s', async (left) => {
+    const { shell } = await openShell({ appReload: new FakeAppReload(left) });
+    expect(shell.getSnapshot().index).toBe(0);
+  });
+});
 
 describe('shell lifecycle', () => {
   it('stops the floating button when it opens and when the app comes back, and hydrates on return', async () => {

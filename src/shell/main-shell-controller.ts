@@ -4,6 +4,7 @@ import {
   type AppLifecycle,
   type AppLifecycleState,
 } from '../platform/lifecycle/lifecycle';
+import type { AppReload } from '../platform/app-reload/app-reload';
 import type { AppLockService } from '../services/app-lock-service';
 import type { FloatingButtonSession } from '../services/overlay/floating-button-session';
 import { ScreenController } from '../screens/common/screen-controller';
@@ -47,6 +48,12 @@ export function pageAt(index: number): ShellPage {
   return PAGES_BY_INDEX[index] ?? 'dashboard';
 }
 
+/** The index of a page by its name; a name of no page gives the dashboard's. */
+export function indexOfPage(page: string | null): number {
+  const found = Object.entries(PAGES_BY_INDEX).find(([, name]) => name === page);
+  return found ? Number(found[0]) : 0;
+}
+
 /** The bar's highlighted destination: pages opened from the More menu keep "Mais" highlighted. */
 export function highlightedDestination(index: number): number {
   return Math.min(index, LAST_DESTINATION);
@@ -63,6 +70,8 @@ export interface MainShellPorts {
   session: Pick<SessionAccess, 'current' | 'signOutThisDevice'>;
   appLock: Pick<AppLockService, 'setLocked'>;
   coordinator: () => SessionCoordinator;
+  /** A reload of the app comes back to the page shown; the shell opens where the last one left. */
+  appReload: Pick<AppReload, 'noteDestination' | 'launchDestination'>;
   /** Replaces the whole navigation stack with a sign-in screen. */
   openSignIn(): void;
   /** A snackbar of the default duration. */
@@ -81,22 +90,34 @@ export class MainShellController extends ScreenController<MainShellState> {
   #signingOut = false;
 
   constructor(private readonly ports: MainShellPorts) {
-    super({ index: 0, signingOut: false });
+    super({ index: indexOfPage(ports.appReload.launchDestination()), signingOut: false });
   }
 
   protected override onAttach() {
+    this.ports.appReload.noteDestination(pageAt(this.getSnapshot().index));
     void this.hideOverlayWhileAppIsOpen();
-    return this.ports.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    const stopListening = this.ports.lifecycle.onStateChange((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    return () => {
+      stopListening();
+      this.ports.appReload.noteDestination(null);
+    };
   }
 
   /** The bottom bar's selection (0 to 5). */
   onDestinationSelected(index: number): void {
-    this.patch({ index });
+    this.#show(index);
   }
 
   /** A page opened from the More menu into the shell's body. */
   openFromMore(page: keyof typeof MORE_PAGE_INDEX): void {
-    this.patch({ index: MORE_PAGE_INDEX[page] });
+    this.#show(MORE_PAGE_INDEX[page]);
+  }
+
+  #show(index: number): void {
+    if (this.isShown) this.ports.appReload.noteDestination(pageAt(index));
+    this.patch({ index });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as renderInto, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage, PAGE_LOAD_FAILED_MESSAGE, PAGE_LOAD_RETRY_LABEL } from './lazy-page';
+import { fakeAppServices } from '../app/fake-app-services';
+import { ServicesProvider } from '../app/services-context';
+import { lazyPage, PAGE_LOAD_FAILED_MESSAGE, PAGE_LOAD_RETRY_LABEL, prefetchEveryPage } from './lazy-page';
 
 // React reports every error a boundary catches on the console.
 beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => {
   cleanup();
+  fakes.appReload.reloadedAt = [];
   vi.restoreAllMocks();
 });
 
@@ -26,6 +29,10 @@ function scriptedLoads() {
   );
   return { load, settle: (i: number) => settles[i] };
 }
+
+const { services, fakes } = fakeAppServices();
+const render = (page: ReactNode) =>
+  renderInto(<ServicesProvider services={services}>{page}</ServicesProvider>);
 
 class Caught extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null as string | null };
@@ -59,17 +66,40 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('says why when the code cannot load, and loads it on "Tentar novamente"', async () => {
+  it('says why when the code cannot load, and shows the page when "Tentar novamente" loads it', async () => {
     const { load, settle } = scriptedLoads();
     const Page = lazyPage(load, 'Greeting');
     render(<Page name="Ana" />);
     await act(async () => settle(0).reject(new TypeError('Failed to fetch dynamically imported module')));
     expect((await screen.findByRole('alert')).textContent).toContain(PAGE_LOAD_FAILED_MESSAGE);
     fireEvent.click(screen.getByRole('button', { name: PAGE_LOAD_RETRY_LABEL }));
-    expect(screen.getByRole('progressbar', { name: 'A carregar' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain(PAGE_LOAD_FAILED_MESSAGE);
     await act(async () => settle(1).resolve());
     expect(await screen.findByText('Olá Ana')).toBeTruthy();
+    expect(fakes.appReload.reloadedAt).toEqual([]);
   });
+
+  it.each([
+    ['with the connection back reloads the app where the driver stands', true, ['more'], true],
+    ['without a connection waits for the next retry', false, [], false],
+  ])(
+    'a retry that fails again %s, with the message shown meanwhile',
+    async (_case, reachable, reloadedAt, retryDisabled) => {
+      const { load, settle } = scriptedLoads();
+      const Page = lazyPage(load, 'Greeting');
+      fakes.appReload.noteDestination('more');
+      fakes.connectionProbe.reachable = reachable;
+      render(<Page name="Ana" />);
+      await act(async () => settle(0).reject(new TypeError('Failed to fetch')));
+      fireEvent.click(await screen.findByRole('button', { name: PAGE_LOAD_RETRY_LABEL }));
+      await act(async () => settle(1).reject(new TypeError('Failed to fetch')));
+      expect(fakes.appReload.reloadedAt).toEqual(reloadedAt);
+      expect(screen.getByRole('alert').textContent).toContain(PAGE_LOAD_FAILED_MESSAGE);
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: PAGE_LOAD_RETRY_LABEL }).disabled).toBe(
+        retryDisabled,
+      );
+    },
+  );
 
   it('tries again on the next visit after a failed load', async () => {
     const { load, settle } = scriptedLoads();
@@ -95,5 +125,29 @@ describe('lazyPage', () => {
     );
     expect(await screen.findByText('falhou: erro de desenho')).toBeTruthy();
     expect(screen.queryByText(PAGE_LOAD_FAILED_MESSAGE)).toBeNull();
+  });
+
+  // Last: from here on, every page made in this file is fetched as it is made.
+  it('fetches every page in the background, those made later too, and draws a fetched page at once', async () => {
+    const early = scriptedLoads();
+    const EarlyPage = lazyPage(early.load, 'Greeting');
+    prefetchEveryPage();
+    const late = scriptedLoads();
+    const LatePage = lazyPage(late.load, 'Greeting');
+    expect([early.load, late.load].map((load) => load.mock.calls.length)).toEqual([1, 1]);
+    await act(async () => {
+      early.settle(0).resolve();
+      late.settle(0).resolve();
+    });
+    render(
+      <>
+        <EarlyPage name="Ana" />
+        <LatePage name="Rui" />
+      </>,
+    );
+    // Drawn in the first render: no progress and no wait for a later one.
+    expect(screen.getByText('Olá Ana')).toBeTruthy();
+    expect(screen.getByText('Olá Rui')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

@@ -1,23 +1,62 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { useServices } from '../app/services-context';
 import { CentredProgress } from './CentredProgress';
 
 export const PAGE_LOAD_FAILED_MESSAGE =
   'Não foi possível abrir esta página sem ligação à internet. Tente novamente quando a ligação voltar.';
 export const PAGE_LOAD_RETRY_LABEL = 'Tentar novamente';
 
-/** A page's code that could not be loaded (on the web, most often for want of a connection). */
-class PageLoadError extends Error {
-  override name = 'PageLoadError';
+/** A page's code: fetched at most once at a time, kept once it arrived, fetched anew after a failure. */
+class PageCode<P> {
+  #loaded: ComponentType<P> | null = null;
+  #loading: Promise<ComponentType<P>> | null = null;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+
+  get loaded(): ComponentType<P> | null {
+    return this.#loaded;
+  }
+
+  fetch(): Promise<ComponentType<P>> {
+    this.#loading ??= this.load().then(
+      (page) => (this.#loaded = page),
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
+    return this.#loading;
+  }
+
+  prefetch(): void {
+    // A failure is met again, and told, when the page is shown.
+    this.fetch().catch(() => undefined);
+  }
+}
+
+/** Every page made so far, for the background fetch. */
+const everyPage: PageCode<object>[] = [];
+let fetchingEveryPage = false;
+
+/**
+ * Fetches the code of every page in the background, and of each page made later (a page's module
+ * makes its own sub-pages when it arrives), so a page opened afterwards needs no network.
+ */
+export function prefetchEveryPage(): void {
+  if (fetchingEveryPage) return;
+  fetchingEveryPage = true;
+  everyPage.forEach((code) => code.prefetch());
 }
 
 /**
- * A page whose code is loaded the first time it is shown, so the first screen
- * carries only what it draws: `name` is the page's export in the loaded module.
- * While its part of the app loads, the centred progress shows; when it cannot
- * load, the driver reads why and can try again (as a later visit does too).
+ * A page whose code is loaded the first time it is shown or fetched in the background, so the
+ * first screen carries only what it draws: `name` is the page's export in the loaded module.
+ * Once loaded, the page draws at once; until then the centred progress shows. When the code cannot
+ * load, the driver reads why and can try again; a retry that fails with the connection back
+ * reloads the app (a browser may refuse a module whose load once failed for the page's life).
  *
  *   const HistoryPage = lazyPage(() => import('../screens/history/HistoryScreen'), 'HistoryScreen');
  */
@@ -25,79 +64,71 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
   load: () => Promise<M>,
   name: K,
 ): M[K] {
-  const page = lazyComponent(async () => (await load())[name] as unknown as ComponentType<object>);
-  return page as unknown as M[K];
+  const code = new PageCode(async () => (await load())[name] as unknown as ComponentType<object>);
+  everyPage.push(code);
+  if (fetchingEveryPage) code.prefetch();
+  return lazyComponent(code) as unknown as M[K];
 }
 
-function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  const loadPage = () =>
-    lazy(async () => {
-      try {
-        loaded = await load();
-      } catch (error) {
-        throw new PageLoadError(String(error));
-      }
-      return { default: loaded };
-    });
+type LoadFailure = 'none' | 'failed' | 'retrying';
 
+function lazyComponent<P extends object>(code: PageCode<P>): ComponentType<P> {
   function LazyPage(props: P) {
-    // A failed load stays failed inside its lazy component, so each attempt takes a new one.
-    const [attempt, setAttempt] = useState(() => ({ count: 0, Page: loaded ?? loadPage() }));
-    const { Page } = attempt;
-    return (
-      <PageLoadBoundary
-        key={attempt.count}
-        onRetry={() => setAttempt(({ count }) => ({ count: count + 1, Page: loadPage() }))}
-      >
-        <Suspense fallback={<CentredProgress />}>
-          <Page {...props} />
-        </Suspense>
-      </PageLoadBoundary>
-    );
+    const { appReload, connectionProbe } = useServices();
+    const [, codeArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
+    const [failure, setFailure] = useState<LoadFailure>('none');
+    useEffect(() => {
+      if (code.loaded) return;
+      let shown = true;
+      code.fetch().then(
+        () => shown && codeArrived(),
+        () => shown && setFailure('failed'),
+      );
+      return () => {
+        shown = false;
+      };
+    }, []);
+
+    const Page = code.loaded;
+    if (Page) return <Page {...props} />;
+    if (failure === 'none') return <CentredProgress />;
+    const retry = () => {
+      setFailure('retrying');
+      // The message stays until the code arrives or the app starts over. Starting over without a
+      // connection would leave a browser with no app at all, so that waits for the next retry.
+      code.fetch().then(codeArrived, async () => {
+        if (await connectionProbe.canReachBackend()) appReload.reload();
+        else setFailure('failed');
+      });
+    };
+    return <PageLoadFailure retrying={failure === 'retrying'} onRetry={retry} />;
   }
   return LazyPage;
 }
 
-interface PageLoadBoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-/** Stands in for a page whose code could not be loaded; any other failure goes on up. */
-class PageLoadBoundary extends Component<PageLoadBoundaryProps, { error: unknown }> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  override render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (!(error instanceof PageLoadError)) throw error;
-    return (
-      <Box
-        role="alert"
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          padding: 3,
-          boxSizing: 'border-box',
-          bgcolor: 'background.default',
-        }}
-      >
-        <Typography align="center" sx={{ maxWidth: 420 }}>
-          {PAGE_LOAD_FAILED_MESSAGE}
-        </Typography>
-        <Button variant="outlined" onClick={this.props.onRetry}>
-          {PAGE_LOAD_RETRY_LABEL}
-        </Button>
-      </Box>
-    );
-  }
+/** Stands in for a page whose code could not be loaded. */
+function PageLoadFailure({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        padding: 3,
+        boxSizing: 'border-box',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Typography align="center" sx={{ maxWidth: 420 }}>
+        {PAGE_LOAD_FAILED_MESSAGE}
+      </Typography>
+      <Button variant="outlined" onClick={onRetry} disabled={retrying}>
+        {PAGE_LOAD_RETRY_LABEL}
+      </Button>
+    </Box>
+  );
 }

@@ -44,8 +44,11 @@ describe('the data-folder lock', () => {
   });
 
   it.runIf(onLinux)('takes over the lock of a crashed server its parent has not collected yet', async () => {
-    // The shell becomes a sleep that never collects its exited child: a zombie.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
+    // The shell becomes a sleep that never collects its exited child: a zombie. The child ends
+    // only once its parent has become that sleep, since a shell may still collect a child that
+    // ends first (on a busy machine it did, and the child was gone).
+    const child = 'while read -r name < /proc/$PPID/comm && [ "$name" != sleep ]; do :; done';
+    const parent = spawn('sh', ['-c', `sh -c '${child}' & echo $!; exec sleep 30`], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     try {
@@ -54,7 +57,7 @@ describe('the data-folder lock', () => {
       await vi.waitFor(async () => {
         const stat = await readFile(`/proc/${zombie}/stat`, 'utf8');
         expect(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)).toBe('Z');
-      });
+      }, 10_000);
       const dataDir = await tempFolder();
       await writeFile(path.join(dataDir, 'backend.lock'), `${zombie} ${await startOf(zombie)}`);
       await (

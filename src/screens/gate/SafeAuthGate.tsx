@@ -5,7 +5,7 @@ import { BiometricLockScreen } from '../auth/BiometricLockScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useScreenController } from '../common/use-screen-controller';
 import { CentredProgress } from '../../widgets/CentredProgress';
-import { lazyPage } from '../../widgets/lazy-page';
+import { lazyPage, prefetchEveryPage } from '../../widgets/lazy-page';
 import { SessionGateController, sessionGateScreen } from './session-gate-controller';
 
 export interface SafeAuthGateProps {
@@ -13,10 +13,8 @@ export interface SafeAuthGateProps {
   openedBySignIn?: boolean;
 }
 
-// The gates and the shell are loaded on demand, so the first screen carries only the
-// sign-in; the gate fetches them in the background as soon as it is shown.
-const loadSignedInApp = () => import('./SignedInApp');
-const SignedInAppPage = lazyPage(loadSignedInApp, 'SignedInApp');
+// The gates and the shell are loaded on demand, so the first screen carries only the sign-in.
+const SignedInAppPage = lazyPage(() => import('./SignedInApp'), 'SignedInApp');
 
 /** What the driver sees after the splash, decided from the device's session. */
 export function SafeAuthGate({ openedBySignIn = false }: SafeAuthGateProps) {
@@ -40,8 +38,9 @@ export function SafeAuthGate({ openedBySignIn = false }: SafeAuthGateProps) {
       ),
   );
   useEffect(() => {
-    // A failed fetch is retried by the page itself when it is shown.
-    loadSignedInApp().catch(() => undefined);
+    // While the driver reads the first screen, the code of the signed-in app and of every page
+    // behind it arrives in the background: the pages open at once, and without network later.
+    prefetchEveryPage();
   }, []);
   switch (sessionGateScreen(state)) {
     case 'deciding':

@@ -37,12 +37,13 @@ export function SafeAuthGate({ openedBySignIn = false }: SafeAuthGateProps) {
         { openedBySignIn },
       ),
   );
+  const screen = sessionGateScreen(state);
   useEffect(() => {
-    // While the driver reads the first screen, the code of the signed-in app and of every page
-    // behind it arrives in the background: the pages open at once, and without network later.
-    prefetchEveryPage();
-  }, []);
-  switch (sessionGateScreen(state)) {
+    // Once the first screen is drawn, the code of the signed-in app and of every page behind it
+    // arrives in the background: the pages open at once, and without network later.
+    if (screen !== 'deciding') prefetchEveryPage();
+  }, [screen]);
+  switch (screen) {
     case 'deciding':
       return <CentredProgress />;
     case 'sign_in':

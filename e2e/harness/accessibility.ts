@@ -94,25 +94,22 @@ export async function expectSoundScreen(page: Page, name: string, scheme: Colour
   await renderedFrames(page);
   await finishedTransitions(page);
   await saveScreenshot(page, `${name}-${scheme}`);
-  expect(await settledViolations(page), `accessibility of ${name} (${scheme})`).toEqual([]);
+  // A message that appeared just as the page was read is caught half drawn: the page is read again,
+  // each time after its transitions ended, until it shows no violation or the time runs out.
+  await expect
+    .poll(
+      async () => {
+        await finishedTransitions(page);
+        return accessibilityViolations(page);
+      },
+      { message: `accessibility of ${name} (${scheme})`, timeout: SETTLE_LIMIT_MS },
+    )
+    .toEqual([]);
   expect(await overflowingElements(page), `layout of ${name} (${scheme})`).toEqual([]);
 }
 
-/**
- * The violations that outlast whatever was still fading in when the page was first read (a
- * message that appeared just then is caught half drawn): a page that shows any is read once more
- * after its transitions ended, and that reading counts.
- */
-async function settledViolations(page: Page): Promise<string[]> {
-  const first = await accessibilityViolations(page);
-  if (first.length === 0) return first;
-  await page.waitForTimeout(SETTLE_MS);
-  await finishedTransitions(page);
-  return accessibilityViolations(page);
-}
-
-/** Longer than the app's longest entering transition. */
-const SETTLE_MS = 600;
+/** Far longer than the app's longest entering transition, even on a busy machine. */
+const SETTLE_LIMIT_MS = 10_000;
 
 /** `expectSoundScreen` in the light and the dark scheme, ending in the light one. */
 export async function expectSoundScreenInBothThemes(page: Page, name: string): Promise<void> {

@@ -199,6 +199,21 @@ describe('session gate decision', () => {
     expect(coldStart.screen()).toBe('locked');
   });
 
+  it.each([
+    ['the same driver keeps the open shell', 'ana', ['open']],
+    ['another driver replaces it behind the spinner', 'rui', ['deciding', 'open']],
+  ])('a decision made again on an open gate: %s', async (_case, driver, screens) => {
+    const { gate, screen, auth } = await openGate();
+    expect(screen()).toBe('open');
+    auth.session = fakeSession(driver);
+    const seen: string[] = [];
+    const stop = gate.subscribe(() => seen.push(screen()));
+    await gate.bootstrap();
+    stop();
+    expect([...new Set(seen)]).toEqual(screens);
+    expect(gate.getSnapshot().decidedSession?.user.id).toBe(driver);
+  });
+
   it('reads "just signed in" from its latest state when a signed-in event starts the decision', async () => {
     const { screen, auth, user } = await openGate({ biometricOn: true });
     expect(screen()).toBe('locked');

@@ -126,9 +126,13 @@ export class SessionGateController extends ScreenController<SessionGateState> {
   /** The decision. Also the sign-in screen's after-sign-in action. */
   bootstrap = async (): Promise<void> => {
     const { bootstrapped: wasBootstrapped, decidedSession: previous } = this.getSnapshot();
-    this.patch({ loading: true });
+    if (!previous) this.patch({ loading: true });
     // A recovery link waiting for a sign-in screen is for the new-password screen, not for entering.
     const session = this.ports.auth.hasPendingPasswordRecovery() ? null : await this.ports.session.current();
+    // The same driver decided again (after a sign-in the screen's callback may run once the signed-in
+    // event's decision has ended) keeps his screens: the spinner would take the shell and a press
+    // on it down with it.
+    if (previous && session?.user.id !== previous.user.id) this.patch({ loading: true });
     if (!session) {
       await this.ports.floatingButton.clearNativeSession();
       this.patch({

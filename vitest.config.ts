@@ -15,7 +15,9 @@ export default defineConfig({
     env: { TZ: process.env.TZ },
     // Its ES modules import siblings without file extensions, which Node refuses; Vite resolves them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    testTimeout: 20_000,
+    // Guards against a hang, not a speed target: the backend tests start embedded databases, which on
+    // a machine loaded by other runs took over 20 s.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
   },
 });

@@ -48,8 +48,7 @@ describe('database set-up', () => {
 
     expect(items.rows.map((row) => row.label)).toEqual(['first', 'kept', 'third']);
     expect(applied.rows.map((row) => row.name)).toEqual(['0001_items.sql', '0002_seed.sql', '0003_more.sql']);
-    // Three starts of a database on disk: on a busy machine that alone takes over the default limit.
-  }, 60_000);
+  });
 
   it('rolls a failing migration back whole, with no bookkeeping row, and names it', async () => {
     const migrations = await tempFolder();

@@ -16,9 +16,10 @@ const setZone = (driver: Driver, zone: string) =>
   driver.client.from('profiles').update({ time_zone: zone }).eq('id', driver.userId).select('time_zone');
 
 async function zoneOf(driver: Driver): Promise<string> {
-  const [row] = await backend.sql<{ time_zone: string }>('select time_zone from public.profiles where id = $1', [
-    driver.userId,
-  ]);
+  const [row] = await backend.sql<{ time_zone: string }>(
+    'select time_zone from public.profiles where id = $1',
+    [driver.userId],
+  );
   return row.time_zone;
 }
 
@@ -40,20 +41,26 @@ async function segmentCount(driver: Driver, date: string): Promise<number> {
 }
 
 describe('the driver’s time zone', () => {
-  it.each(['XYZ+100', 'UTC+3', '+05:00', 'europe/lisbon', ''])('refuses %j with a text he can read', async (zone) => {
-    const driver = await backend.newDriver();
-    const { error, status } = await setZone(driver, zone);
-    expect(status).toBe(400);
-    expect(error?.code).toBe('22023');
-    expect(error?.message).toContain('Fuso horário desconhecido');
-    expect(await zoneOf(driver)).toBe('Europe/Lisbon');
-  });
+  it.each(['XYZ+100', 'UTC+3', '+05:00', 'europe/lisbon', ''])(
+    'refuses %j with a text he can read',
+    async (zone) => {
+      const driver = await backend.newDriver();
+      const { error, status } = await setZone(driver, zone);
+      expect(status).toBe(400);
+      expect(error?.code).toBe('22023');
+      expect(error?.message).toContain('Fuso horário desconhecido');
+      expect(await zoneOf(driver)).toBe('Europe/Lisbon');
+    },
+  );
 
-  it.each(['Pacific/Kiritimati', 'Etc/GMT+12', 'America/Los_Angeles'])('accepts the named zone %s', async (zone) => {
-    const driver = await backend.newDriver();
-    expect((await setZone(driver, zone)).error).toBeNull();
-    expect(await zoneOf(driver)).toBe(zone);
-  });
+  it.each(['Pacific/Kiritimati', 'Etc/GMT+12', 'America/Los_Angeles'])(
+    'accepts the named zone %s',
+    async (zone) => {
+      const driver = await backend.newDriver();
+      expect((await setZone(driver, zone)).error).toBeNull();
+      expect(await zoneOf(driver)).toBe(zone);
+    },
+  );
 });
 
 describe('a locked window', () => {

@@ -59,7 +59,9 @@ describe('the instants of a recording', () => {
       p_client_event_id: 'far-stop',
     });
     expect(refusal.code).toBe('22023');
-    expect(await driver.rows('active_work_session', 'client_event_id')).toEqual([{ client_event_id: 'running' }]);
+    expect(await driver.rows('active_work_session', 'client_event_id')).toEqual([
+      { client_event_id: 'running' },
+    ]);
   });
 
   it('accepts a start 30 days before the account, as a device may replay, and one a minute ahead', async () => {

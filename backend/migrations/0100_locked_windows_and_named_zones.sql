@@ -10,8 +10,9 @@
 --   day: after a change of zone, the activities a locked day holds are never counted,
 --   or locked, again in another day.
 -- - Instants a device sends are bounded: not before the account was created minus
---   the 31 days a device may hold unsent, and not more than 15 minutes ahead of the
---   server's clock (a device clock running slightly fast). Refused: 22023. One
+--   the 31 days a device may hold unsent, and not more than an hour ahead of the
+--   server's clock (a device clock set an hour off, as by a missed change of summer
+--   time). Refused: 22023. One
 --   recording call recomputes at most 62 operational days: a span longer than that
 --   is refused (22023) rather than holding the server for every day it covers.
 -- - The refusal of a change while an activity runs is the driver's to read (22023,
@@ -221,7 +222,7 @@ begin
   if p_at is null then
     raise exception 'Falta o instante do evento (%).', p_name using errcode = '22023';
   end if;
-  if p_at > now() + interval '15 minutes' then
+  if p_at > now() + interval '1 hour' then
     raise exception 'O instante do evento (%) está no futuro. Confirme a data e a hora do dispositivo.', p_name
       using errcode = '22023';
   end if;

@@ -33,7 +33,7 @@ describe('the instants of a recording', () => {
   it.each([
     ['30 years back', ago(30 * 365 * dayMs), 'anterior à criação da conta'],
     ['32 days before the account', ago(32 * dayMs), 'anterior à criação da conta'],
-    ['an hour ahead', ago(-3_600_000), 'no futuro'],
+    ['two hours ahead', ago(-7_200_000), 'no futuro'],
   ])('refuses a start %s with 22023 and changes nothing', async (_case, instant, text) => {
     const driver = await backend.newDriver();
     await driver.start('available', ago(60_000), 'running');
@@ -64,12 +64,12 @@ describe('the instants of a recording', () => {
     ]);
   });
 
-  it('accepts a start 30 days before the account, as a device may replay, and one a minute ahead', async () => {
+  it('accepts a start 30 days before the account, as a device may replay, and one 50 minutes ahead', async () => {
     const driver = await backend.newDriver();
     const early = ago(30 * dayMs);
     await driver.start('available', early, 'first');
     await driver.stop(early, 'first-stop');
-    await driver.start('trip', ago(-60_000), 'second');
+    await driver.start('trip', ago(-50 * 60_000), 'second');
     expect(await driver.rows('activity_events')).toHaveLength(2);
   });
 

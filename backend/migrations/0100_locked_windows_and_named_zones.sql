@@ -20,7 +20,8 @@
 -- - A certificate valid until today is valid: it expires when that day ends in the
 --   driver's zone.
 
-create or replace function public.is_known_time_zone(p_zone text)
+-- Read from the zone list only when a zone is written (the list takes a while to read).
+create or replace function public.is_named_time_zone(p_zone text)
 returns boolean
 language sql
 stable
@@ -29,7 +30,6 @@ as $$
   select p_zone is not null and exists (select 1 from pg_catalog.pg_timezone_names z where z.name = p_zone)
 $$;
 
--- The check constraint reads the same test; this gives the driver a text he can read.
 create or replace function public.check_profile_time_zone()
 returns trigger
 language plpgsql
@@ -37,7 +37,7 @@ set search_path = pg_catalog, public, pg_temp
 as $$
 begin
   if (tg_op = 'INSERT' or new.time_zone is distinct from old.time_zone)
-    and not public.is_known_time_zone(new.time_zone) then
+    and not public.is_named_time_zone(new.time_zone) then
     raise exception 'Fuso horário desconhecido: indique um nome da lista de fusos horários, por exemplo Europe/Lisbon.'
       using errcode = '22023';
   end if;

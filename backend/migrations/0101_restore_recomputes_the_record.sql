@@ -15,7 +15,8 @@
 --   previous hash, hash) are the server's, appended to the chain after the kept events
 --   in the file's chain order.
 -- - A file's summaries are recomputed; of its compliance snapshots only those of a
---   recomputation are written, and then recomputed.
+--   recomputation are written, and then recomputed. A written shift's number in its
+--   day, the shift before it and the rest between them follow from the shifts held.
 -- - The completed identification of the file passes the checks of profile completion.
 -- Refused, changing nothing (22023): activities that overlap one another (a running one
 -- reaches to the end of time), an identification the completion would refuse, and any
@@ -149,6 +150,35 @@ begin
 exception
   when invalid_text_representation or datetime_field_overflow or invalid_datetime_format then
     raise exception 'A tabela professional_profiles do backup foi recusada: %', sqlerrm using errcode = '22023';
+end
+$$;
+
+-- Numbers each written shift in its day and links it to the shift before it, with the
+-- rest between them, as recording does; the kept shifts stay as they are.
+create or replace function public.restore_relink_shifts(p_user_id uuid)
+returns void
+language plpgsql
+set search_path = pg_catalog, public, pg_temp
+as $$
+begin
+  update public.work_sessions w set
+    previous_shift_id = o.previous_id,
+    rest_before_seconds = o.rest_before,
+    shift_number = o.number_of_day,
+    updated_at = now()
+  from (
+    select s.id,
+           lag(s.id) over by_start as previous_id,
+           coalesce(public.seconds_between(lag(s.ended_at) over by_start, s.started_at), 0) as rest_before,
+           row_number() over (partition by s.shift_date order by s.started_at) as number_of_day
+    from public.work_sessions s
+    where s.user_id = p_user_id and s.status <> 'cancelled'
+    window by_start as (order by s.started_at)
+  ) o
+  where w.id = o.id
+    and not exists (select 1 from restore_kept_sessions k where k.id = w.id)
+    and (w.previous_shift_id, w.rest_before_seconds, w.shift_number)
+      is distinct from (o.previous_id, o.rest_before, o.number_of_day);
 end
 $$;
 
@@ -293,6 +323,9 @@ begin
   update public.work_sessions s set previous_shift_id = null
   where s.user_id = v_user_id and s.previous_shift_id is not null
     and not exists (select 1 from public.work_sessions p where p.id = s.previous_shift_id);
+  if jsonb_typeof(p_data -> 'work_sessions') = 'array' then
+    perform public.restore_relink_shifts(v_user_id);
+  end if;
   -- Rows outside the replaced tables that pointed at a replaced row.
   update public.applied_client_events a set activity_event_id = (
       select e.id from public.activity_events e where e.user_id = v_user_id and e.client_event_id = a.client_event_id)
@@ -360,6 +393,7 @@ end
 $$;
 
 revoke execute on function public.restore_record_rows(jsonb) from public, anon, authenticated;
+revoke execute on function public.restore_relink_shifts(uuid) from public, anon, authenticated;
 revoke execute on function public.restore_snapshot_rows(jsonb) from public, anon, authenticated;
 revoke execute on function public.restore_event_rows(uuid, jsonb) from public, anon, authenticated;
 revoke execute on function public.overlapping_activity_count(uuid) from public, anon, authenticated;

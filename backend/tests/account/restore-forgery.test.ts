@@ -183,6 +183,36 @@ describe('a forged file', () => {
     expect(chain.map((row) => row.duration_minutes)).toEqual([10, 10, 10, null]);
   });
 
+  it('numbers and links each written shift as recording did, whatever the file says', async () => {
+    const driver = await backend.newDriver();
+    await recordDay(driver, 3, 2, 'first-shift');
+    await recordDay(driver, 2, 2, 'second-shift');
+    const file = await fileOf(driver);
+    const shifts = (rows: Row[]) =>
+      rows
+        .map(({ id, previous_shift_id, rest_before_seconds, shift_number }) => ({
+          id,
+          previous_shift_id,
+          rest_before_seconds,
+          shift_number,
+        }))
+        .sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    const recorded = shifts(file.work_sessions);
+    expect(recorded.some((shift) => Number(shift.rest_before_seconds) > 0)).toBe(true);
+
+    await restore(driver, {
+      ...file,
+      work_sessions: file.work_sessions.map((shift) => ({
+        ...shift,
+        previous_shift_id: null,
+        rest_before_seconds: 1,
+        shift_number: 9,
+      })),
+    });
+
+    expect(shifts(await driver.rows('work_sessions'))).toEqual(recorded);
+  });
+
   it('refuses two activities over the same hour, changing nothing', async () => {
     const driver = await backend.newDriver();
     await recordDay(driver, 2, 2, 'overlap');

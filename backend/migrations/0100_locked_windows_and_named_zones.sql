@@ -12,9 +12,9 @@
 -- - Instants a device sends are bounded: not before the account was created minus
 --   the 31 days a device may hold unsent, and not more than an hour ahead of the
 --   server's clock (a device clock set an hour off, as by a missed change of summer
---   time). Refused: 22023. One
---   recording call recomputes at most 62 operational days: a span longer than that
---   is refused (22023) rather than holding the server for every day it covers.
+--   time). Refused: 22023. One recording call recomputes at most 62 operational
+--   days: a span longer than that is refused (22023) rather than holding the server
+--   for every day it covers.
 -- - The refusal of a change while an activity runs is the driver's to read (22023,
 --   answered 400 with its text, instead of an internal error).
 -- - A certificate valid until today is valid: it expires when that day ends in the

@@ -108,9 +108,12 @@ it('exports the demo driver’s backup, restores it over two later activities ke
   await dialog.getByText('Conjuntos de dados encontrados: 11').waitFor();
   await expectSoundScreenInBothThemes(page, 'backup-restore-confirmation');
   await dialog.getByRole('button', { name: 'Continuar' }).click();
+  // The days kept are the locked days, counted as days (not as the rows they hold).
   await page
     .getByText(
-      /^Restauro concluído com sucesso\. Registos repostos: \d+\. Registos de dias confirmados ou bloqueados mantidos: \d+\.$/,
+      new RegExp(
+        `^Restauro concluído com sucesso\\. Registos repostos: \\d+\\. Dias confirmados ou bloqueados mantidos como estavam: ${lockedBefore.length}\\.$`,
+      ),
     )
     .waitFor();
   await page.getByText(/^Último backup completo: \d{4}-\d{2}-\d{2} às \d{2}:\d{2}$/).waitFor();

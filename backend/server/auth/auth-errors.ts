@@ -30,6 +30,7 @@ export const authErrors = {
   invalidEmail: () =>
     authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format'),
   validation: (message: string) => authError(400, 'validation_failed', message),
+  emailTooLong: () => authError(400, 'validation_failed', 'An email address is too long'),
   badJson: () => authError(400, 'bad_json', 'Could not parse request body as JSON'),
   refreshTokenNotFound: () =>
     authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),

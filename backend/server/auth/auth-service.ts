@@ -95,6 +95,9 @@ export function userJson(user: UserRow): Record<string, unknown> {
   };
 }
 
+/** The longest address the hosted service takes, in characters. */
+const maxEmailLength = 255;
+
 // No blanks and no control characters (a NUL cannot even be stored).
 const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
@@ -104,12 +107,13 @@ const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
  * undefined when it is no address.
  */
 function canonicalEmail(email: unknown): string | undefined {
-  if (typeof email !== 'string') return undefined;
+  if (typeof email !== 'string' || email.length > maxEmailLength) return undefined;
   const canonical = email.trim().normalize('NFC').toLowerCase();
   return emailPattern.test(canonical) ? canonical : undefined;
 }
 
 function normalizeEmail(email: unknown): string {
+  if (typeof email === 'string' && email.trim().length > maxEmailLength) throw authErrors.emailTooLong();
   const canonical = canonicalEmail(email);
   if (!canonical) throw authErrors.invalidEmail();
   return canonical;

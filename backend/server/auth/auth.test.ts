@@ -112,9 +112,30 @@ describe('sign-up and confirmation', () => {
       400,
       'Unable to validate email address: invalid format',
     ],
+    [
+      'an address of 100,000 characters',
+      `${'a'.repeat(100_000 - 11)}@example.pt`,
+      'segredo1',
+      400,
+      'An email address is too long',
+    ],
+    [
+      'an address of 256 characters',
+      `${'a'.repeat(245)}@example.pt`,
+      'segredo1',
+      400,
+      'An email address is too long',
+    ],
   ])('refuses %s', async (_case, email, password, status, message) => {
     const { error } = await server.newClient().auth.signUp({ email, password });
     expect(error).toMatchObject({ status, message });
+  });
+
+  it('takes an address of 255 characters', async () => {
+    const { error } = await server
+      .newClient()
+      .auth.signUp({ email: `${'b'.repeat(244)}@example.pt`, password: 'segredo1' });
+    expect(error).toBeNull();
   });
 });
 

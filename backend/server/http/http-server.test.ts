@@ -93,3 +93,63 @@ describe('keep-alive connections', () => {
     agent.destroy();
   }, 10_000);
 });
+
+describe('request bodies', () => {
+  const handled: string[] = [];
+  const limitedServer = () =>
+    startHttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      maxBodyBytes: 1024,
+      corsOrigins: [],
+      bodyTooLarge: (_path, limit) => new HttpError(413, { message: `over ${limit}` }),
+      handler: (apiRequest) => {
+        handled.push(apiRequest.body);
+        return Promise.resolve({ status: 200, headers: {}, body: 'ok' });
+      },
+    });
+
+  /** Sends the headers of a POST declaring `length` bytes and `sent` of them; answers the response's status. */
+  const declare = (url: string, length: number, sent: string) =>
+    new Promise<number>((resolve, reject) => {
+      const call = request(
+        `${url}/rest/v1/rpc/restore_my_backup`,
+        { method: 'POST', headers: { 'Content-Length': String(length) } },
+        (response) => {
+          resolve(response.statusCode ?? 0);
+          call.destroy();
+        },
+      );
+      call.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ECONNRESET') reject(error);
+      });
+      call.write(sent);
+    });
+
+  it('refuses a body whose declared length is over the limit before any of it arrives', async () => {
+    server = await limitedServer();
+    // The client never sends the body it declared: only an answer given before reading ends this.
+    expect(await declare(server.url, 40 * 1024 * 1024, '')).toBe(413);
+    expect(handled).toEqual([]);
+  }, 10_000);
+
+  it('logs nothing and handles nothing when a client goes away mid-body', async () => {
+    const logged: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => logged.push(parts.join(' ')));
+    server = await limitedServer();
+    await new Promise<void>((resolve) => {
+      const call = request(`${server!.url}/rest/v1/rpc/echo`, {
+        method: 'POST',
+        headers: { 'Content-Length': '1000' },
+      });
+      call.on('error', () => resolve());
+      call.write('{"p_data": ', () => setImmediate(() => call.destroy()));
+      call.on('close', () => resolve());
+    });
+    // A request after the abort is answered; by then the abort was seen.
+    const after = await fetch(`${server.url}/rest/v1/rpc/echo`, { method: 'POST', body: '{}' });
+    expect(after.status).toBe(200);
+    expect(handled).toEqual(['{}']);
+    expect(logged).toEqual([]);
+  }, 10_000);
+});

@@ -54,7 +54,8 @@ async function serve(options: HttpServerOptions, req: IncomingMessage, res: Serv
   let response: ApiResponse;
   try {
     const body = await readBody(req, options.maxBodyBytes);
-    if (body === undefined) {
+    if (body.kind === 'gone') return;
+    if (body.kind === 'tooLarge') {
       const error = options.bodyTooLarge(url.pathname, options.maxBodyBytes);
       response = jsonResponse(error.status, error.payload, { ...error.headers, Connection: 'close' });
     } else {
@@ -62,7 +63,7 @@ async function serve(options: HttpServerOptions, req: IncomingMessage, res: Serv
         method: req.method ?? 'GET',
         url,
         headers: req.headers,
-        body,
+        body: body.text,
         fromLoopback: isLoopback(req.socket.remoteAddress),
       });
     }
@@ -80,25 +81,40 @@ async function serve(options: HttpServerOptions, req: IncomingMessage, res: Serv
       hint: null,
     });
   }
+  if (res.destroyed) return;
   // With its length given, the answer goes out in one piece rather than chunked.
   const length = response.body === undefined ? {} : { 'Content-Length': Buffer.byteLength(response.body) };
   res.writeHead(response.status, { ...cors, ...length, ...response.headers });
   res.end(req.method === 'HEAD' ? undefined : response.body);
 }
 
-/** Resolves with the body text, or undefined once it outgrows the limit (the rest is discarded). */
-function readBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
+type ReadBody = { kind: 'body'; text: string } | { kind: 'tooLarge' } | { kind: 'gone' };
+
+/**
+ * Resolves with the body text; as soon as the body is known to outgrow the limit
+ * (by its declared length, before a byte of it is read, or as it arrives), with
+ * its refusal, the rest being discarded unread into memory; with `gone` when the
+ * client went away mid-body, which is the client's doing and no failure here.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
+    let tooLarge = false;
+    const refuse = () => {
+      tooLarge = true;
+      chunks.length = 0;
+      resolve({ kind: 'tooLarge' });
+    };
     req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
+      if (size > limit) refuse();
+      else chunks.push(chunk);
     });
-    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => resolve({ kind: 'body', text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('error', () => resolve({ kind: 'gone' }));
+    if (Number(req.headers['content-length'] ?? 0) > limit) refuse();
   });
 }
 

@@ -31,12 +31,18 @@ export interface RestContext {
 export const maxRowsPerWrite = 10_000;
 
 /**
+ * The most rows one read answers, as the hosted service's own row limit: a client
+ * reads more page by page (the limit and offset of each request, or its range).
+ */
+export const maxRowsPerRead = 1000;
+
+/**
  * The planned cost (the planner's units) above which a statement with embedded
  * resources is refused before it runs: on the embedded database, about what runs
  * within the statement time limit. The embedded database cannot interrupt a
  * statement once it runs, and while it runs no other request is answered.
  */
-export const maxPlannedEmbedCost = 2_000_000;
+export const maxPlannedEmbedCost = 500_000;
 
 const reservedParams = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 const objectMediaType = 'application/vnd.pgrst.object+json';
@@ -262,7 +268,8 @@ async function selectRows(
 ): Promise<Outcome> {
   const alias = builder.nextAlias();
   const source = `public.${quoteIdent(table.name)}`;
-  const sql = shapeRows(builder, table, source, alias, query, true, counted);
+  const limit = Math.min(query.limit ?? maxRowsPerRead, maxRowsPerRead);
+  const sql = shapeRows(builder, table, source, alias, { ...query, limit }, true, counted);
   const { body, rows, total } = await queryShaped(tx, query, sql, builder.bound.values);
   return counted ? { body, rows, total } : { body, rows };
 }

@@ -22,7 +22,24 @@ function localInstant(days: number, hour: number): string {
   return date.toISOString();
 }
 
-async function ownRows(owner: Driver): Promise<Data> {
+/** The chain fields of an event, which the server computes again for every event a restore writes. */
+const chainFields = ['chain_position', 'previous_hash', 'event_hash'];
+
+const withoutChain = (row: Row) =>
+  Object.fromEntries(Object.entries(row).filter(([key]) => !chainFields.includes(key)));
+
+/** The rows as a comparison reads them: in id order, the events without their chain fields. */
+function comparable(data: Data): Data {
+  return Object.fromEntries(
+    Object.entries(data).map(([table, rows]) => [
+      table,
+      table === 'activity_events' && rows ? rows.map(withoutChain) : rows,
+    ]),
+  );
+}
+
+/** Every row of the driver's restorable tables, as a backup file holds them. */
+async function fileRows(owner: Driver): Promise<Data> {
   const data: Data = {};
   for (const table of restorable) {
     const rows = await owner.rows(table);
@@ -30,6 +47,8 @@ async function ownRows(owner: Driver): Promise<Data> {
   }
   return data;
 }
+
+const ownRows = async (owner: Driver) => comparable(await fileRows(owner));
 
 async function recordDraftDay(owner: Driver, days: number, tag: string) {
   await owner.start('available', localInstant(days, 10), `${tag}-start`);
@@ -42,7 +61,8 @@ const onLockedDay = (row: Row) => row.id === lockedRecordId || row.daily_record_
 const timeTables = new Set(restorable.slice(1, 7));
 
 /** What a restore of `data` leaves: its rows, but the locked day's as they were `before`. */
-function restoredOver(before: Data, data: Data): Data {
+function restoredOver(before: Data, file: Data): Data {
+  const data = comparable(file);
   return Object.fromEntries(
     restorable.map((table) => {
       if (!Array.isArray(data[table])) return [table, before[table]];
@@ -70,7 +90,7 @@ beforeAll(async () => {
   await driver.client
     .from('fatigue_alerts')
     .insert({ user_id: driver.userId, alert_type: 'long_drive', daily_record_id: lockedRecordId });
-  file = await ownRows(driver);
+  file = await fileRows(driver);
 });
 afterAll(() => backend?.stop());
 

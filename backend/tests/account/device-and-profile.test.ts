@@ -101,7 +101,7 @@ describe('professional profile completion', () => {
     ['a short name', { p_professional_name: 'Al' }, 'Informe o nome completo.'],
     ['an unreadable validity', { p_cmtvde_valid_until: '31/12/2029' }, 'Validade inválida'],
     ['an impossible date', { p_cmtvde_valid_until: '2029-02-30' }, 'Validade inválida'],
-    ['a validity of today', { p_cmtvde_valid_until: localDateKey(0) }, 'vencida'],
+    ['a validity that ended yesterday', { p_cmtvde_valid_until: localDateKey(-1) }, 'vencida'],
   ])('refuses %s with a clear message', async (_case, overrides, text) => {
     const driver = await backend.newDriver();
     const refusal = await driver.refusal('complete_professional_profile', completion(overrides));
@@ -126,6 +126,23 @@ describe('professional profile completion', () => {
       cmtvde: '123456/2026',
       cmtvde_valid_until: '2029-12-31',
     });
+  });
+
+  // A certificate valid until today is valid all of today, in the completion and in
+  // the profile screen's own write alike.
+  it('accepts a validity of today', async () => {
+    const driver = await backend.newDriver();
+    await driver.rpc('complete_professional_profile', completion({ p_cmtvde_valid_until: localDateKey(0) }));
+    expect(await driver.firstRow('get_my_profile_status')).toMatchObject({
+      is_complete: true,
+      cmtvde_valid_until: localDateKey(0),
+    });
+    const other = await backend.newDriver();
+    const { error } = await other.client
+      .from('profiles')
+      .update({ cmtvde_valid_until: localDateKey(0) })
+      .eq('id', other.userId);
+    expect(error).toBeNull();
   });
 });
 
@@ -214,6 +231,35 @@ describe('profile lock', () => {
 });
 
 describe('operational status', () => {
+  // A refusal the driver causes himself reaches him as one, with its own text.
+  it.each([
+    ['update_my_operational_profile', { p_professional_regime: 'employee' }],
+    [
+      'update_my_work_time_regime',
+      {
+        p_professional_regime: 'employee',
+        p_work_time_regime: 'employee_fixed_schedule',
+        p_change_reason: 'Contrato de trabalho assinado',
+        p_documentary_reference: 'Contrato n.º 2026/15',
+      },
+    ],
+  ])('refuses %s while an activity runs with a 400 and its text', async (fn, overrides) => {
+    const driver = await backend.newDriver();
+    const operational = {
+      p_operator_name: 'Operadora Norte',
+      p_operator_license_number: '000777/2024',
+      p_vehicle_plate: '12ab34',
+      p_professional_regime: 'independent',
+    };
+    await driver.rpc('update_my_operational_profile', operational);
+    await driver.start('trip', new Date(Date.now() - 60_000).toISOString(), 'running');
+    const params = fn === 'update_my_operational_profile' ? { ...operational, ...overrides } : overrides;
+    const { error, status } = await driver.client.rpc(fn, params);
+    expect(status).toBe(400);
+    expect(error?.message).toContain('enquanto existir atividade em curso');
+    expect(await driver.firstRow('get_my_profile')).toMatchObject({ professional_regime: 'independent' });
+  });
+
   it('is complete once operator, licence and plate are set', async () => {
     const driver = await backend.newDriver();
     expect(await driver.firstRow('get_my_operational_status')).toMatchObject({ is_complete: false });

@@ -65,4 +65,26 @@ describeWithPostgresServer('account procedures on a PostgreSQL server', (binDir)
       '2',
     ]);
   });
+
+  it('restores a day the file claims locked as a draft, recomputes its chain and refuses overlaps and unnamed zones', () => {
+    const asForger = cluster.newDriver('pg15-forja@example.test');
+    asForger(`
+      select start_activity_at_idempotent('trip', now() - interval '3 days', 'test', 'pg-f1');
+      select stop_current_activity_at_idempotent(now() - interval '3 days' + interval '1 hour', 'test', 'pg-f2');`);
+    const output = asForger(`
+      select rows_written from restore_my_backup(jsonb_build_object(
+        'daily_time_records', (select jsonb_agg(to_jsonb(r)
+          || '{"is_locked": true, "status": "driver_confirmed", "drive_minutes": 999}'::jsonb) from daily_time_records r),
+        'activity_events', (select jsonb_agg(to_jsonb(e) || '{"event_hash": "forjado"}'::jsonb) from activity_events e)))
+      where table_name = 'daily_time_records';
+      select is_locked::text || ' ' || status || ' ' || drive_minutes from daily_time_records;
+      select count(*) from activity_events where event_hash = 'forjado';`);
+    expect(output.trim().split('\n').slice(-3)).toEqual(['1', 'false draft 60', '0']);
+    expect(() =>
+      asForger(`select restore_my_backup(jsonb_build_object('activity_events', (
+        select jsonb_agg(to_jsonb(e)) || jsonb_agg(to_jsonb(e) || jsonb_build_object(
+          'id', gen_random_uuid(), 'client_event_id', 'gemeo')) from activity_events e)));`),
+    ).toThrow(/sobrepõem/);
+    expect(() => asForger(`update profiles set time_zone = 'XYZ+100';`)).toThrow(/Fuso horário desconhecido/);
+  });
 });

@@ -97,7 +97,15 @@ export interface DriverBackend {
   stop(): Promise<void>;
 }
 
-export async function startDriverBackend(): Promise<DriverBackend> {
+export interface DriverBackendOptions {
+  /**
+   * When every account was created (UTC ISO text): the backend refuses instants long
+   * before an account existed, so a test recording a fixed past date backdates them.
+   */
+  accountsCreatedAt?: string;
+}
+
+export async function startDriverBackend(options: DriverBackendOptions = {}): Promise<DriverBackend> {
   const server = await startTestServer();
   let count = 0;
   return {
@@ -109,6 +117,12 @@ export async function startDriverBackend(): Promise<DriverBackend> {
         professional_name: `Motorista ${count}`,
         ...metadata,
       });
+      if (options.accountsCreatedAt) {
+        await server.db.query('update auth.users set created_at = $2 where id = $1', [
+          userId,
+          options.accountsCreatedAt,
+        ]);
+      }
       return new Driver(userId, email, client);
     },
     async sql<T extends Row = Row>(text: string, params: unknown[] = []) {

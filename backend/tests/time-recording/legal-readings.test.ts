@@ -21,7 +21,7 @@ async function recordBlocks(driver: Driver, from: string, blocks: Block[], idPre
 
 let backend: DriverBackend;
 beforeAll(async () => {
-  backend = await startDriverBackend();
+  backend = await startDriverBackend({ accountsCreatedAt: '2025-04-01T00:00:00Z' });
 });
 afterAll(() => backend?.stop());
 

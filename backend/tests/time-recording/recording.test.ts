@@ -31,7 +31,7 @@ function minutesOf(row: Row) {
 
 let backend: DriverBackend;
 beforeAll(async () => {
-  backend = await startDriverBackend();
+  backend = await startDriverBackend({ accountsCreatedAt: '2025-04-01T00:00:00Z' });
 });
 afterAll(() => backend?.stop());
 

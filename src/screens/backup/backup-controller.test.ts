@@ -56,7 +56,14 @@ class FakeBackups implements Pick<
     if (this.restoreFailure) throw this.restoreFailure;
     this.restored.push(data);
     this.stored = '2025-07-02T08:00:00.000Z';
-    return { tables: [{ table: 'activity_events', written: 12, kept: 3 }], written: 12, kept: 3 };
+    return {
+      tables: [
+        { table: 'daily_time_records', written: 2, kept: 3 },
+        { table: 'activity_events', written: 10, kept: 30 },
+      ],
+      written: 12,
+      keptDays: 3,
+    };
   }
 }
 
@@ -124,7 +131,7 @@ describe('restoring a backup', () => {
     expect(dialogs[0][6]).toContain('Os dias confirmados ou bloqueados ficam como estão.');
     expect(backups.restored).toHaveLength(1);
     expect(toasts).toEqual([
-      'Restauro concluído com sucesso. Registos repostos: 12. Registos de dias confirmados ou bloqueados mantidos: 3.',
+      'Restauro concluído com sucesso. Registos repostos: 12. Dias confirmados ou bloqueados mantidos como estavam: 3.',
     ]);
     expect(controller.getSnapshot().lastBackupAt).toBe('2025-07-02T08:00:00.000Z');
   });

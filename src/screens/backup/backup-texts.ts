@@ -23,7 +23,7 @@ export function restoreConfirmationLines(backup: CheckedBackup, sessionEmail: st
 /** What a completed restore tells the driver. */
 export function restoreDoneMessage(summary: RestoreSummary): string {
   const kept =
-    summary.kept > 0 ? ` Registos de dias confirmados ou bloqueados mantidos: ${summary.kept}.` : '';
+    summary.keptDays > 0 ? ` Dias confirmados ou bloqueados mantidos como estavam: ${summary.keptDays}.` : '';
   return `Restauro concluído com sucesso. Registos repostos: ${summary.written}.${kept}`;
 }
 

@@ -113,6 +113,38 @@ describe('the backup service on the local backend', () => {
     expect(await preferences.getString(LAST_BACKUP_KEY)).toBe('2025-07-01T13:05:09.123Z');
   });
 
+  it('counts the confirmed days it kept as days, not as the rows they hold', async () => {
+    const now = Date.now();
+    for (const [id, at] of [
+      ['today-start', now - 180_000],
+      ['today-switch', now - 120_000],
+    ] as const) {
+      const { error } = await client.rpc('start_activity_at_idempotent', {
+        p_activity: id === 'today-start' ? 'available' : 'trip',
+        p_started_at: new Date(at).toISOString(),
+        p_source: 'test',
+        p_client_event_id: id,
+      });
+      expect(error).toBeNull();
+    }
+    await client.rpc('stop_current_activity_at_idempotent', {
+      p_stopped_at: new Date(now - 60_000).toISOString(),
+      p_source: 'test',
+      p_client_event_id: 'today-stop',
+    });
+    const locked = await client.rpc('confirm_and_lock_daily_record', {
+      p_device_label: 'Teste',
+      p_auth_method: 'password',
+    });
+    expect(locked.error).toBeNull();
+    const { payload } = await service.buildBackupPayload();
+
+    const summary = await service.restoreBackupPayloadData(payload.data);
+
+    expect(summary.keptDays).toBe(1);
+    expect(summary.tables.reduce((sum, row) => sum + row.kept, 0)).toBeGreaterThan(1);
+  });
+
   it('records the manual backup on the backend and on the device', async () => {
     expect(await service.recordManualBackup()).toBe('2025-07-01T13:05:09.123Z');
     const { rows } = await server.db.query(

@@ -48,7 +48,8 @@ export interface RestoredTable {
 export interface RestoreSummary {
   tables: RestoredTable[];
   written: number;
-  kept: number;
+  /** The confirmed or locked days (daily records) the restore kept as they were. */
+  keptDays: number;
 }
 
 /**
@@ -170,7 +171,8 @@ export class BackupService {
     return {
       tables,
       written: tables.reduce((sum, row) => sum + row.written, 0),
-      kept: tables.reduce((sum, row) => sum + row.kept, 0),
+      // The kept rows of the other tables are those days' own rows, not more days.
+      keptDays: tables.find((row) => row.table === 'daily_time_records')?.kept ?? 0,
     };
   }
 

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
-import { LOCKED_DAY_QUARANTINE_REASON } from '../../services/time-record/offline-activity-queue-service';
+import {
+  LOCKED_DAY_QUARANTINE_REASON,
+  PENDING_ACTIVITY_EVENTS_KEY,
+} from '../../services/time-record/offline-activity-queue-service';
 import { at, dashboardHarness, deferred, MINUTE, settle, type DashboardHarness } from './dashboard.fixture';
 import { DashboardMessages as M } from './dashboard-messages';
 
@@ -154,6 +157,23 @@ describe('start and switch', () => {
     expect(queued).toMatchObject({ activity: 'trip', source: 'app_button_airplane_mode' });
     expect(await h.journal.readPendingOperationalQueue()).toEqual([]);
     expect(h.controller.getSnapshot().shownActivity).toBe('trip');
+  });
+
+  it('without network, a tap the queue could not store stays journalled and reaches the queue at the next migration', async () => {
+    const h = await opened();
+    h.probe.reachable = false;
+    h.gateway.offline = true;
+    const setString = h.preferences.setString.bind(h.preferences);
+    h.preferences.setString = async (key, value) => {
+      if (key === PENDING_ACTIVITY_EVENTS_KEY) throw new Error('Armazenamento cheio');
+      return setString(key, value);
+    };
+    await h.controller.start('trip');
+    await settle();
+    expect((await h.journal.readPendingOperationalQueue()).map((entry) => entry.activity)).toEqual(['trip']);
+    h.preferences.setString = setString;
+    await h.journal.recoverPendingOperationalTransition();
+    expect(await h.engine.offlineQueue.getPendingEvents('u1')).toMatchObject([{ activity: 'trip' }]);
   });
 
   it('an operational-profile check slower than 2 s ends in the lost-connection path', async () => {

@@ -125,9 +125,21 @@ describe('two drivers', () => {
   it('B changes nothing of A through any table or procedure, and no answer shows A', async () => {
     const before = await snapshotOfA();
     const tables = await userTables();
+    const inserts: Record<string, string> = {};
     for (const { table_name } of tables) {
-      await b.client.from(table_name).insert({ user_id: a.userId });
-      await b.client.from(table_name).insert({ daily_record_id: aRecordId });
+      // Whole rows, copied from A's, so that no other column can be what refuses them.
+      const [template] = await backend.sql<{ row: Record<string, unknown> }>(
+        `select to_jsonb(t) - 'id' - 'chain_position' as row from public.${table_name} t where user_id = $1 limit 1`,
+        [a.userId],
+      );
+      const asA = await b.client.from(table_name).insert({ ...template.row, user_id: a.userId });
+      inserts[`${table_name} as A`] = refusalReason(asA.error);
+      if ('daily_record_id' in template.row) {
+        const naming = await b.client
+          .from(table_name)
+          .insert({ ...template.row, user_id: b.userId, daily_record_id: aRecordId });
+        inserts[`${table_name} naming A's record`] = refusalReason(naming.error);
+      }
       await b.client.from(table_name).delete().eq('user_id', a.userId);
       await b.client.from(table_name).update({ user_id: b.userId }).eq('user_id', a.userId);
     }
@@ -146,6 +158,7 @@ describe('two drivers', () => {
       if (foreignTraces(data).some((trace) => !sent.includes(trace))) leaks.push(procedure.name);
     }
     expect(leaks).toEqual([]);
+    expect(Object.entries(inserts).filter(([, reason]) => reason !== 'refused')).toEqual([]);
     expect(await snapshotOfA()).toEqual(before);
     const pointingAtA: string[] = [];
     for (const { table_name } of tables) {
@@ -292,6 +305,19 @@ describe('every column that names another row', () => {
     walkTimeLimitMs,
   );
 });
+
+/**
+ * "refused" when a write was turned away as not the driver's to make: by a row rule
+ * (42501), as a table only the server writes (42501), because it names another
+ * driver's row (22023) or because it reaches a sealed day (P0001); otherwise what
+ * happened instead.
+ */
+function refusalReason(error: { code?: string; message: string } | null): string {
+  if (!error) return 'stored';
+  return ['42501', '22023', 'P0001'].includes(error.code ?? '')
+    ? 'refused'
+    : `${error.code}: ${error.message}`;
+}
 
 const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
 

@@ -145,6 +145,34 @@ describe('a locked day', () => {
   );
 
   it(
+    'keeps a day closed in a zone far from UTC over that zone’s window after a switch back',
+    async () => {
+      const owner = await backend.newDriver();
+      expect((await setZone(owner, 'Asia/Tokyo')).error).toBeNull();
+      const [{ day_start }] = await backend.sql<{ day_start: Date }>(
+        `select public.operational_day_start(public.current_operational_date($1), 'Asia/Tokyo') as day_start`,
+        [owner.userId],
+      );
+      // Tokyo's 04:00 falls on the evening before in UTC and in Lisbon.
+      const started = day_start.toISOString();
+      await owner.start('trip', started, 'tokyo-start');
+      await owner.stop(new Date(day_start.getTime() + 1000).toISOString(), 'tokyo-stop');
+      await owner.rpc('confirm_and_lock_daily_record', {
+        p_device_label: 'Teste',
+        p_auth_method: 'password',
+      });
+      const { record } = await lockedDay(owner);
+      expect((await setZone(owner, 'Europe/Lisbon')).error).toBeNull();
+      const report = await owner.reportDay(record.record_date);
+      expect((report.timeline as Row[]).map((e) => [e.activity, Date.parse(e.started_at as string)])).toEqual(
+        [['trip', Date.parse(started)]],
+      );
+      expect((await lockedDay(owner)).holds).toBe(true);
+    },
+    hangGuardMs,
+  );
+
+  it(
     'refuses a pointer at another driver’s rows even from the database owner (22023)',
     async () => {
       const owner = await confirmedDriver();

@@ -111,14 +111,17 @@ describe('locked days', () => {
       status: 'driver_confirmed',
       day_type: 'work_day',
       is_locked: true,
+      driver_confirmed_at: expect.any(String),
     });
     const { driver: off } = await offDayDriver();
     const [history] = await off.rpc<Row[]>('get_my_history_with_work_schedule', { p_limit: 1 });
     expect(history).toMatchObject({
+      status: 'driver_confirmed',
       day_type: 'off_day',
       is_locked: true,
       is_confirmed: true,
       has_pending_rectification: false,
+      driver_confirmed_at: expect.any(String),
     });
   });
 
@@ -188,18 +191,26 @@ describe('automatic off day of the previous day', () => {
     return row.noon.toISOString();
   }
 
-  it('marks an empty previous day once, then skips it', async () => {
-    const driver = await driverSince(3);
-    const answer = await driver.rpc<string>('auto_mark_previous_day_as_off_day', autoArgs);
-    expect(answer).toMatch(/^marked_previous_day_off_day:\d{4}-\d{2}-\d{2}$/);
-    const [history] = await driver.rpc<Row[]>('get_my_history_with_work_schedule', { p_limit: null });
-    expect(history).toMatchObject({
-      record_date: answer.split(':')[1],
-      day_type: 'off_day',
-      is_locked: true,
-    });
-    expect(await driver.rpc('auto_mark_previous_day_as_off_day', autoArgs)).toBe('skipped_already_locked');
-  });
+  it.each([
+    ['of an account days old', 3],
+    ['that is the day the account was created', 1],
+  ])(
+    'marks an empty previous day %s once, as closed by the system, then skips it',
+    async (_name, daysAgo) => {
+      const driver = await driverSince(daysAgo);
+      const answer = await driver.rpc<string>('auto_mark_previous_day_as_off_day', autoArgs);
+      expect(answer).toMatch(/^marked_previous_day_off_day:\d{4}-\d{2}-\d{2}$/);
+      const [history] = await driver.rpc<Row[]>('get_my_history_with_work_schedule', { p_limit: null });
+      expect(history).toMatchObject({
+        record_date: answer.split(':')[1],
+        day_type: 'off_day',
+        is_locked: true,
+        status: 'confirmed',
+        driver_confirmed_at: null,
+      });
+      expect(await driver.rpc('auto_mark_previous_day_as_off_day', autoArgs)).toBe('skipped_already_locked');
+    },
+  );
 
   it.each([
     ['with activity', 3, true, 'skipped_has_activity'],

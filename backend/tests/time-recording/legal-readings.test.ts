@@ -3,17 +3,19 @@ import { at, startDriverBackend, type Driver, type DriverBackend, type Row } fro
 
 // The legal readings at their thresholds and the weekly report with inactive days.
 
+/** An activity and its minutes; a "gap" is time between shifts with nothing recorded. */
 type Block = [activity: string, minutes: number];
 
 // Tuesday 6 May 2025, 06:00 in Lisbon (UTC+1): the day's work stays clear of the night.
 const day = '2025-05-06';
 const morning = '2025-05-06T05:00:00.000Z';
 
-/** Records back-to-back activities from `from`, then a stop. */
+/** Records back-to-back activities from `from`, a stop before each gap, then a stop. */
 async function recordBlocks(driver: Driver, from: string, blocks: Block[], idPrefix = 'b') {
   let offset = 0;
   for (const [index, [activity, minutes]] of blocks.entries()) {
-    await driver.start(activity, at(from, offset), `${idPrefix}-${index}`);
+    if (activity === 'gap') await driver.stop(at(from, offset), `${idPrefix}-${index}`);
+    else await driver.start(activity, at(from, offset), `${idPrefix}-${index}`);
     offset += minutes;
   }
   await driver.stop(at(from, offset), `${idPrefix}-stop`);
@@ -50,7 +52,16 @@ describe('legal readings', () => {
       expected: { legal_required_break_minutes: 30, legal_missing_break_minutes: 20, rest_minutes: 10 },
     },
     {
-      name: '9 hours need 30, one minute more needs 45',
+      name: '8 h 59 of work stay normal',
+      blocks: [
+        ['trip', 270],
+        ['pause', 30],
+        ['trip', 269],
+      ],
+      expected: { legal_daily_work_minutes: 539, legal_risk_level: 'normal' },
+    },
+    {
+      name: '9 hours of work need 30 minutes and are a warning',
       blocks: [
         ['trip', 270],
         ['pause', 30],
@@ -60,10 +71,12 @@ describe('legal readings', () => {
         legal_daily_work_minutes: 540,
         legal_required_break_minutes: 30,
         legal_missing_break_minutes: 0,
+        legal_continuous_work_minutes: 270,
+        legal_risk_level: 'warning',
       },
     },
     {
-      name: 'beyond 9 hours 45 minutes are required',
+      name: 'one minute beyond 9 hours needs 45 minutes',
       blocks: [
         ['trip', 271],
         ['pause', 30],
@@ -90,9 +103,42 @@ describe('legal readings', () => {
       expected: { legal_continuous_work_minutes: 200, legal_risk_level: 'normal' },
     },
     {
+      name: 'a 14-minute gap between shifts does not break the continuous work',
+      blocks: [
+        ['trip', 200],
+        ['gap', 14],
+        ['available', 130],
+      ],
+      expected: { legal_continuous_work_minutes: 330, legal_risk_level: 'warning' },
+    },
+    {
+      name: 'a 15-minute gap between shifts breaks the continuous work',
+      blocks: [
+        ['trip', 200],
+        ['gap', 15],
+        ['available', 130],
+      ],
+      expected: { legal_continuous_work_minutes: 200, legal_risk_level: 'normal' },
+    },
+    {
+      name: 'a gap and a pause together of 15 minutes break the continuous work',
+      blocks: [
+        ['trip', 200],
+        ['gap', 10],
+        ['pause', 5],
+        ['available', 130],
+      ],
+      expected: { legal_continuous_work_minutes: 200, legal_risk_level: 'normal' },
+    },
+    {
       name: '329 continuous minutes stay normal',
       blocks: [['trip', 329]],
       expected: { legal_continuous_work_minutes: 329, legal_risk_level: 'normal' },
+    },
+    {
+      name: '359 continuous minutes are a warning',
+      blocks: [['trip', 359]],
+      expected: { legal_continuous_work_minutes: 359, legal_risk_level: 'warning' },
     },
     {
       name: '360 continuous minutes are critical',
@@ -110,6 +156,47 @@ describe('legal readings', () => {
       from: '2025-05-06T04:00:00.000Z',
       blocks: [['available', 60]],
       expected: { legal_night_work_detected: false },
+    },
+    {
+      name: 'work that ends at midnight is not night work',
+      from: '2025-05-06T21:00:00.000Z',
+      blocks: [['available', 120]],
+      expected: { legal_night_work_detected: false },
+    },
+    {
+      name: 'work after midnight is night work of the operational day that began the evening before',
+      from: '2025-05-06T23:30:00.000Z',
+      blocks: [['available', 30]],
+      expected: { legal_night_work_detected: true },
+    },
+    {
+      name: 'night work on a day of 9 h 59 is a warning',
+      from: '2025-05-06T03:00:00.000Z',
+      blocks: [
+        ['trip', 300],
+        ['pause', 15],
+        ['trip', 299],
+      ],
+      expected: {
+        legal_daily_work_minutes: 599,
+        legal_night_work_detected: true,
+        legal_risk_level: 'warning',
+      },
+    },
+    {
+      name: 'night work on a day of 10 h is critical',
+      from: '2025-05-06T03:00:00.000Z',
+      blocks: [
+        ['trip', 300],
+        ['pause', 15],
+        ['trip', 300],
+      ],
+      expected: {
+        legal_daily_work_minutes: 600,
+        legal_continuous_work_minutes: 300,
+        legal_night_work_detected: true,
+        legal_risk_level: 'critical',
+      },
     },
   ])('$name', async ({ blocks, from, expected }) => {
     const driver = await backend.newDriver();
@@ -148,6 +235,40 @@ describe('legal readings', () => {
       [600, 3000, 'warning'],
     ]);
   });
+  // Monday 5 to Sunday 11 May 2025: six equal days, then a Sunday that reaches the
+  // threshold or stops a minute short; no day on its own is a warning.
+  it.each([
+    { weekday: [240, 240], sunday: [240, 239], weekly: 3359, risk: 'normal' },
+    { weekday: [240, 240], sunday: [240, 240], weekly: 3360, risk: 'warning' },
+    { weekday: [260, 255], sunday: [255, 254], weekly: 3599, risk: 'warning' },
+    { weekday: [260, 255], sunday: [255, 255], weekly: 3600, risk: 'critical' },
+  ])('a week of $weekly minutes is $risk on its last day', async ({ weekday, sunday, weekly, risk }) => {
+    const driver = await backend.newDriver();
+    const days = [
+      '2025-05-05',
+      '2025-05-06',
+      '2025-05-07',
+      '2025-05-08',
+      '2025-05-09',
+      '2025-05-10',
+      '2025-05-11',
+    ];
+    for (const [index, date] of days.entries()) {
+      const [before, after] = index === days.length - 1 ? sunday : weekday;
+      const blocks: Block[] = [
+        ['trip', before],
+        ['pause', 15],
+        ['trip', after],
+      ];
+      await recordBlocks(driver, `${date}T06:00:00.000Z`, blocks, `w${index}`);
+    }
+    expect(await driver.reportDay('2025-05-11')).toMatchObject({
+      legal_weekly_work_minutes: weekly,
+      legal_risk_level: risk,
+    });
+    expect((await driver.reportDay('2025-05-10')).legal_risk_level).toBe('normal');
+  });
+
   it('brings the later days of the week up to date when an earlier day arrives late', async () => {
     const driver = await backend.newDriver();
     await recordBlocks(driver, '2025-05-06T07:00:00.000Z', [['trip', 100]], 'tue');

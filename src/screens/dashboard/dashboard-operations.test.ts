@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
-import { LOCKED_DAY_QUARANTINE_REASON } from '../../services/time-record/offline-activity-queue-service';
+import {
+  LOCKED_DAY_QUARANTINE_REASON,
+  PENDING_ACTIVITY_EVENTS_KEY,
+} from '../../services/time-record/offline-activity-queue-service';
 import { at, dashboardHarness, deferred, MINUTE, settle, type DashboardHarness } from './dashboard.fixture';
 import { DashboardMessages as M } from './dashboard-messages';
 
@@ -124,6 +127,22 @@ describe('start and switch', () => {
     expect(h.locationEvents).toEqual(['work_start']);
   });
 
+  it('while the network checks run, the tap is on the device as a change the backend has not seen', async () => {
+    const h = await opened();
+    const probe = deferred<boolean>();
+    h.probe.pending = probe.promise;
+    const start = h.controller.start('trip');
+    await settle();
+    expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({
+      activity: 'trip',
+      pendingSync: true,
+      startedAt: h.clock.current,
+    });
+    expect((await h.journal.readPendingOperationalQueue()).map((entry) => entry.activity)).toEqual(['trip']);
+    probe.resolve(true);
+    await start;
+  });
+
   it('without network: no checks, no reload and no audit; the engine gets the airplane source', async () => {
     const h = await opened();
     h.probe.reachable = false;
@@ -138,6 +157,23 @@ describe('start and switch', () => {
     expect(queued).toMatchObject({ activity: 'trip', source: 'app_button_airplane_mode' });
     expect(await h.journal.readPendingOperationalQueue()).toEqual([]);
     expect(h.controller.getSnapshot().shownActivity).toBe('trip');
+  });
+
+  it('without network, a tap the queue could not store stays journalled and reaches the queue at the next migration', async () => {
+    const h = await opened();
+    h.probe.reachable = false;
+    h.gateway.offline = true;
+    const setString = h.preferences.setString.bind(h.preferences);
+    h.preferences.setString = async (key, value) => {
+      if (key === PENDING_ACTIVITY_EVENTS_KEY) throw new Error('Armazenamento cheio');
+      return setString(key, value);
+    };
+    await h.controller.start('trip');
+    await settle();
+    expect((await h.journal.readPendingOperationalQueue()).map((entry) => entry.activity)).toEqual(['trip']);
+    h.preferences.setString = setString;
+    await h.journal.recoverPendingOperationalTransition();
+    expect(await h.engine.offlineQueue.getPendingEvents('u1')).toMatchObject([{ activity: 'trip' }]);
   });
 
   it('an operational-profile check slower than 2 s ends in the lost-connection path', async () => {
@@ -454,16 +490,30 @@ describe('floating button', () => {
       press('P', '2026-03-05T10:05:00Z', 'press_p'),
       press('c', '2026-03-05T10:00:00Z', 'press_c'),
       press('c', '2026-03-05T08:55:00Z', 'press_old'),
+      press('D', '2026-03-05T09:00:00Z', 'press_at_stop'),
       press('NONE', '2026-03-05T10:06:00Z', 'press_none'),
       press('D', '2026-03-05T10:07:00Z', '  '),
     ];
     expect(await h.controller.importNativeOverlayStateIfNeeded()).toBe('pause');
-    expect(h.overlay.acknowledged).toEqual([['press_old', 'press_c', 'press_p']]);
+    expect(h.overlay.acknowledged).toEqual([['press_old', 'press_at_stop', 'press_c', 'press_p']]);
     expect(h.sentEventIds()).toEqual(['press_c', 'press_p']);
     expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({
       activity: 'pause',
       source: 'android_overlay_imported_authoritative',
       startedAt: at('2026-03-05T10:05:00Z'),
+    });
+  });
+
+  it('offline, an imported press stays waiting on the device as the running activity', async () => {
+    const h = await opened();
+    h.gateway.offline = true;
+    h.overlay.pending = [press('C', '2026-03-05T11:00:00Z', 'press_c')];
+    expect(await h.controller.importNativeOverlayStateIfNeeded()).toBe('trip');
+    expect(await h.engine.getPendingOfflineActivityCount()).toBe(1);
+    expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({
+      activity: 'trip',
+      pendingSync: true,
+      startedAt: at('2026-03-05T11:00:00Z'),
     });
   });
 

@@ -51,6 +51,7 @@ describe('the day state', () => {
     [{ day_type: 'work' }, false, false, false],
     [{ status: 'confirmed', missing_break: false, legal_missing_break_minutes: 0 }, false, true, false],
     [{ missing_break_minutes: 0.9 }, false, false, false],
+    [{ legal_missing_break_minutes: 1 }, false, false, true],
   ])('%j: off %s, confirmed %s, alert %s', (row, off, confirmed, alert) => {
     expect([isOffDayRecord(row), isConfirmedRecord(row), hasOperationalAlert(row)]).toEqual([
       off,
@@ -100,6 +101,14 @@ describe('calendarMonth', () => {
     expect(month.days[6].state).toBe('empty');
     expect([month.workedDays, month.offDays, month.daysWithoutRecord]).toEqual([1, 0, 30]);
   });
+
+  it.each(['available_minutes', 'drive_minutes', 'work_minutes', 'rest_minutes', 'total_activity_minutes'])(
+    'counts a day with one minute in %s as a day with activity',
+    (key) => {
+      const month = calendarMonth([{ record_date: '2025-03-05', [key]: 1 }], march2025);
+      expect([month.workedDays, month.daysWithoutRecord]).toEqual([1, 30]);
+    },
+  );
 
   it('places a row by its work_date when it has no record_date', () => {
     expect(calendarMonth([{ work_date: '2025-03-10', is_confirmed: true }], march2025).days[9].state).toBe(

@@ -140,6 +140,12 @@ describe('the filters', () => {
     expect(state().filter.label).toBe('Últimos registos');
     expect(state().filteredRecords).toHaveLength(6);
   });
+
+  it('takes a chosen period whose end comes before its start as the same range', () => {
+    controller.applyChosenPeriod(localDateTime(2025, 3, 6), localDateTime(2025, 3, 2));
+    expect(dateKey(state().filter.start!)).toBe('2025-03-02');
+    expect(dates(state().filteredRecords)).toEqual(['2025-03-06', '2025-03-05', '2025-03-02']);
+  });
 });
 
 describe('the calendar months', () => {

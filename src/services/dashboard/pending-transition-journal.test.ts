@@ -184,23 +184,27 @@ describe('PendingTransitionJournalService', () => {
     expect(await journal.readPendingOperationalQueue()).toEqual([]);
   });
 
-  it('removing one entry by id never makes another real change disappear', async () => {
+  it.each<{ name: string; activities: ActivityType[]; removed?: string }>([
+    {
+      name: 'removing one entry by id never makes another real change disappear',
+      activities: ['trip', 'pause', 'trip'],
+      removed: 'evt_2',
+    },
+    {
+      name: 'an append that repeats the activity journalled just before it is dropped',
+      activities: ['trip', 'trip', 'pause'],
+    },
+  ])('$name', async ({ activities, removed }) => {
     const { journal } = setup();
-    await journal.savePendingOperationalTransition('trip', 'evt_1', at('2026-03-05T10:00:00Z'));
-    await journal.savePendingOperationalTransition('pause', 'evt_2', at('2026-03-05T10:05:00Z'));
-    await journal.savePendingOperationalTransition('trip', 'evt_3', at('2026-03-05T10:10:00Z'));
-    await journal.removePendingOperationalTransitionById('evt_2');
-    expect((await journal.readPendingOperationalQueue()).map((entry) => entry.client_event_id)).toEqual([
-      'evt_1',
-      'evt_3',
-    ]);
-  });
-
-  it('an append that repeats the activity journalled just before it is dropped', async () => {
-    const { journal } = setup();
-    await journal.savePendingOperationalTransition('trip', 'evt_1', at('2026-03-05T10:00:00Z'));
-    await journal.savePendingOperationalTransition('trip', 'evt_2', at('2026-03-05T10:05:00Z'));
-    await journal.savePendingOperationalTransition('pause', 'evt_3', at('2026-03-05T10:10:00Z'));
+    for (const [index, activity] of activities.entries()) {
+      const minute = String(index * 5).padStart(2, '0');
+      await journal.savePendingOperationalTransition(
+        activity,
+        `evt_${index + 1}`,
+        at(`2026-03-05T10:${minute}:00Z`),
+      );
+    }
+    if (removed) await journal.removePendingOperationalTransitionById(removed);
     expect((await journal.readPendingOperationalQueue()).map((entry) => entry.client_event_id)).toEqual([
       'evt_1',
       'evt_3',

@@ -145,11 +145,18 @@ describe('periods', () => {
 
   it('repeats the day blocks for every day and sums the period in the header', () => {
     const rows = ['2026-03-02', '2026-03-03'].map((date) =>
-      reportRow({ record_date: date, drive_minutes: 45 }),
+      reportRow({ record_date: date, available_minutes: 30, drive_minutes: 45, rest_minutes: 10 }),
     );
     const csv = csvOf(rows, [], 'weekly', '2026-03-02', '2026-03-08');
     expect(linesOf(csv)).toHaveLength(13 + 2 * 58 + 17);
-    expect(rowOf(csv, 'Condução')).toBe('"Condução","1h 30m"');
+    expect(linesOf(csv).slice(6, 12)).toEqual([
+      '"Resumo consolidado do período"',
+      '"Categoria","Total"',
+      '"Disponível","1h 0m"',
+      '"Condução","1h 30m"',
+      '"Pausa curta / intervalo","0h 20m"',
+      '"Tempo total registado","2h 50m"',
+    ]);
     expect(linesOf(csv)[3]).toBe('"Período semanal: 02/03/2026 a 08/03/2026"');
   });
 });

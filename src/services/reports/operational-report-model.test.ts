@@ -153,6 +153,7 @@ describe('period summary', () => {
     [' low', 1],
     ['LOW', 1],
     ['critical', 1],
+    ['warning', 1],
     ['low', 0],
     ['normal', 0],
     ['', 0],
@@ -160,6 +161,16 @@ describe('period summary', () => {
     [null, 0],
   ])('a day of risk level %j counts %i alert days', (level, alerts) => {
     expect(legalPeriodSummary([reportRow({ legal_risk_level: level })]).operational_alert_days).toBe(alerts);
+  });
+
+  it.each([
+    [1, 1],
+    [' 1 ', 1],
+    [0, 0],
+  ])('a day missing %j break minutes counts %i days with a missing break', (minutes, days) => {
+    expect(legalPeriodSummary([reportRow({ legal_missing_break_minutes: minutes })]).missing_break_days).toBe(
+      days,
+    );
   });
 
   it('counts flags given as booleans or texts and adds the minutes as numbers', () => {

@@ -114,6 +114,17 @@ describe('the PDF document of a weekly period', () => {
     expect(headings(blocks)).not.toContain('Leitura operacional dos descansos observados');
   });
 
+  it('sums each activity of the days into the period totals', () => {
+    const minutes = { available_minutes: 30, drive_minutes: 45, rest_minutes: 10 };
+    const days = ['2026-03-02', '2026-03-03'].map((date) => reportRow({ record_date: date, ...minutes }));
+    expect(tableAfter(blocksOf(days, [], 'weekly', ...WEEK), 'Resumo consolidado do período').rows).toEqual([
+      ['Disponível', '1h 0m'],
+      ['Condução', '1h 30m'],
+      ['Pausa curta / intervalo', '0h 20m'],
+      ['Tempo total registado', '2h 50m'],
+    ]);
+  });
+
   it('repeats the day blocks for each day, with shifts and audit events where the day has them', () => {
     expect(headings(blocks).filter((text) => text === 'Identificação operacional')).toHaveLength(2);
     expect(headings(blocks).filter((text) => text === 'Turnos estruturais')).toHaveLength(1);

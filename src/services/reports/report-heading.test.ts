@@ -8,6 +8,9 @@ describe('report heading', () => {
     ['weekly', '2026-03-02', '2026-03-08', 'Período semanal: 02/03/2026 a 08/03/2026'],
     ['monthly', '2026-03-01', '2026-03-31', 'Período mensal: março de 2026'],
     ['custom', '2026-02-27', '2026-03-03T10:00:00', 'Período personalizado: 27/02/2026 a 03/03/2026'],
+    // Summer time: a local midnight is the evening before in UTC.
+    ['daily', '2026-07-01', '2026-07-01', 'Período diário: 01/07/2026'],
+    ['monthly', '2026-07-01', '2026-07-31', 'Período mensal: julho de 2026'],
   ] as const)('a %s period from %s to %s reads %j', (type, startText, endText, label) => {
     expect(reportPeriodLabel({ type, startText, endText })).toBe(label);
     expect(reportTitle(type)).toMatch(/^Relatório .* de atividade operacional TVDE$/);

@@ -199,6 +199,12 @@ describe('TimeRecordService writes', () => {
       ['refresh_my_today_record', null],
     ]);
     expect(await stored()).toEqual([]);
+    // The replayed stop is older than the start made after it, which stays the running activity.
+    expect(await engine.localActivityState.readCurrentActivity()).toMatchObject({
+      activity: 'trip',
+      clientEventId: 'evt_2',
+      pendingSync: false,
+    });
   });
 
   it('a direct stop passes an offline error on and queues or clears nothing; nothing running counts as done', async () => {

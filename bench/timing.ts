@@ -1,5 +1,3 @@
-import { performance } from 'node:perf_hooks';
-
 /** The middle value of a list of timings (the upper middle for an even count). */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,16 +26,17 @@ export interface PairedTiming {
 
 /**
  * Times the task and its reference one right after the other, `runs` times
- * after `warmUp` unmeasured pairs, and answers the median of the pairs'
+ * after `warmUp` unmeasured pairs (each pair after `setUp`, untimed), and answers the median of the pairs'
  * ratios: load from other work on the machine hits both halves of a pair
  * alike, so the ratio holds steadier than two medians taken apart.
  */
 export async function pairedTiming(
   measured: () => Promise<unknown>,
   reference: () => Promise<unknown>,
-  { runs, warmUp }: { runs: number; warmUp: number },
+  { runs, warmUp, setUp }: { runs: number; warmUp: number; setUp?: () => Promise<void> },
 ): Promise<PairedTiming> {
   for (let i = 0; i < warmUp; i++) {
+    await setUp?.();
     await measured();
     await reference();
   }
@@ -48,6 +47,8 @@ export async function pairedTiming(
     // Alternating which half goes first keeps a warm cache from favouring one side.
     let m: number;
     let r: number;
+    // What a pair needs beforehand is made outside both timed halves.
+    await setUp?.();
     if (i % 2 === 0) {
       m = await timeMs(measured);
       r = await timeMs(reference);

@@ -1,11 +1,11 @@
 import { EncodedPreferences, type RawStringStore } from '../src/platform/preferences/encoded-preferences';
 
 /**
- * Preferences over a store that keeps each value as its own UTF-8 bytes, as a
- * device's store does (a browser's storage and the phone's preferences copy
- * the text they are given and hand out a new text on every read): every write
- * and read really copies, so a figure set beside "one raw write" compares
- * writes with a write, not with keeping a reference in a map.
+ * Preferences over a store that copies every value it is given into bytes of
+ * its own (the copy a device's store makes on a write) and answers reads from
+ * memory, as a browser's storage does: every write really writes, so a figure
+ * set beside "one raw write" compares writes with a write, not with keeping a
+ * reference in a map.
  */
 export interface CopyingPreferences {
   preferences: EncodedPreferences;
@@ -14,11 +14,11 @@ export interface CopyingPreferences {
 }
 
 export function copyingPreferences(): CopyingPreferences {
-  const values = new Map<string, Buffer>();
+  const values = new Map<string, { text: string; bytes: Buffer }>();
   const raw: RawStringStore = {
-    get: async (key) => values.get(key)?.toString('utf8') ?? null,
+    get: async (key) => values.get(key)?.text ?? null,
     set: async (key, value) => {
-      values.set(key, Buffer.from(value, 'utf8'));
+      values.set(key, { text: value, bytes: Buffer.from(value, 'utf8') });
     },
     remove: async (key) => {
       values.delete(key);

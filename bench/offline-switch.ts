@@ -48,10 +48,16 @@ export async function offlineSwitchTiming(
   await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
   if (queued > 0) await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, queueText(queued, base));
   let n = 0;
-  // The stored text as it stands before each pair, read outside the timed halves.
+  // Before each pair, outside the timed halves: the stored text as it stands, and the
+  // reference's key set to the text stored before the last switch, so the timed write
+  // replaces a text of the same size with a different one, as a queue write does (a
+  // browser's storage skips a write of the value a key already holds, and costs more
+  // to replace a long value than to add one).
   let stored = '';
   const readStored = async () => {
+    const before = stored;
     stored = (await raw.get(PENDING_ACTIVITY_EVENTS_KEY)) ?? '';
+    await raw.set(RAW_WRITE_KEY, before === stored ? `${stored} ` : before);
   };
   const rawWrite = () => raw.set(RAW_WRITE_KEY, stored);
   const switchOffline = async () => {

@@ -357,6 +357,33 @@ describe('history brought up to date', () => {
     expect(files.contents.get(path)).not.toBe(written);
   });
 
+  it('still applies a hydration whose point cannot be stored, and a restart then reads the history whole', async () => {
+    const first = setup();
+    historyBackend(first.gateway, () => ({
+      rows: [],
+      changed_dates: [],
+      record_count: 2,
+      next_since: '100',
+    }));
+    first.preferences.failWritesWith = new Error('storage full');
+    await first.coordinator.hydrateAll('point not stored');
+    expect(await first.coordinator.getCachedCompleteHistory()).toEqual([h2, h1]);
+
+    first.preferences.failWritesWith = null;
+    const { gateway, user, engine } = setup();
+    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 2, next_since: '100' }));
+    const restarted = new OperationalDataCoordinator({
+      engine,
+      gateway,
+      user,
+      files: first.files,
+      preferences: first.preferences,
+      clock: first.clock,
+    });
+    await restarted.hydrateAll('after the restart');
+    expect(sinceAsked(gateway)).toEqual([null]);
+  });
+
   it.each([
     ['the account file it was saved with', (generatedAt: string) => generatedAt, '100'],
     ['another account file', () => '2025-03-01T00:00:00.000Z', null],

@@ -528,7 +528,9 @@ export class OperationalDataCoordinator {
     // being written moves the point on, and the point must never run ahead of its file.
     const since = account.historySince;
     await this._accountFiles.write(userId, data);
-    if (since !== null) await this._syncPoints.write(userId, since, generatedAt);
+    // A point that could not be stored leaves the previous one, which no longer matches this
+    // file, so the next start reads the history whole: nothing to fail the save for.
+    if (since !== null) await this._syncPoints.write(userId, since, generatedAt).catch(() => undefined);
   }
 
   private _requireSameUser(userId: string, message: string): void {

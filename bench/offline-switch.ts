@@ -29,6 +29,11 @@ export interface SwitchStores {
  * the store under the preferences: what storing the list costs at the least.
  * Runs in Node and in the browser alike.
  */
+/** A string with the same text and storage of its own (decoding JSON text builds a new string). */
+function ownCopy(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
 export async function offlineSwitchTiming(
   { preferences, raw }: SwitchStores,
   queued: number,
@@ -53,10 +58,13 @@ export async function offlineSwitchTiming(
   // replaces a text of the same size with a different one, as a queue write does (a
   // browser's storage skips a write of the value a key already holds, and costs more
   // to replace a long value than to add one).
+  // The text is copied into a string of this page's own first: a string read from a
+  // browser's storage still shares the storage's copy, and writing it back costs less
+  // than writing text the page made, as the queue's writes are.
   let stored = '';
   const readStored = async () => {
     const before = stored;
-    stored = (await raw.get(PENDING_ACTIVITY_EVENTS_KEY)) ?? '';
+    stored = ownCopy((await raw.get(PENDING_ACTIVITY_EVENTS_KEY)) ?? '');
     await raw.set(RAW_WRITE_KEY, before === stored ? `${stored} ` : before);
   };
   const rawWrite = () => raw.set(RAW_WRITE_KEY, stored);

@@ -73,21 +73,34 @@ export async function run(): Promise<void> {
   const served = await serveStatic(appDir);
   const browser = await launchBrowser();
   try {
-    const drivers = [];
+    const accounts = [];
     for (const { label, weeks } of HISTORIES) {
       const started = performance.now();
-      const account = await backend.loadDemoData({ email: `historia.${weeks}@velto.local`, weeks });
+      accounts.push({
+        label,
+        account: await backend.loadDemoData({ email: `historia.${weeks}@velto.local`, weeks }),
+      });
       console.log(
         `  ${label}: seeded ${weeks} weeks in ${((performance.now() - started) / 1000).toFixed(0)} s`,
       );
+    }
+    // The seeding held this process's event loop for minutes: let the client side notice the
+    // connections the server closed meanwhile before sending anything on them.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const drivers = [];
+    for (const { label, account } of accounts) {
       // A running activity for the dashboard to show once signed in.
       const client = nodeClient(backend);
-      await client.auth.signInWithPassword({ email: account.email, password: account.password });
+      const signedIn = await client.auth.signInWithPassword({
+        email: account.email,
+        password: account.password,
+      });
+      if (signedIn.error) throw signedIn.error;
       const { error } = await client.rpc('start_activity_at_idempotent', {
         p_activity: 'available',
         p_started_at: new Date().toISOString(),
         p_source: 'bench',
-        p_client_event_id: `bench-running-${weeks}`,
+        p_client_event_id: `bench-running-${account.userId}`,
       });
       if (error) throw new Error(error.message);
       drivers.push({ label, account, timings: [] as SignInTiming[] });

@@ -1,4 +1,3 @@
-import { seedDemo } from '../backend/server/demo/index';
 import { startTestServer } from '../backend/server/testing';
 import { FakePreferences } from '../src/platform/preferences/preferences.fake';
 import { systemClock } from '../src/platform/clock/clock.browser';
@@ -6,30 +5,32 @@ import { CurrentUserHolder } from '../src/services/backend/current-user';
 import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend-gateway';
 import { encodeBackupJson } from '../src/services/backup/backup-file';
 import { BackupService } from '../src/services/backup/backup-service';
-import { medianMs } from './timing';
+import { seedHistory } from './seeded-history';
+import { pairedTiming, reportRatio } from './timing';
 
-// Two years of the demo driver's history on the local backend: the backup export
-// (every table read page by page, the JSON file encoded) and the restore of that
-// file in one call. Target: the restore takes under twice the export.
+// Two years of a driver's history on the local backend, none of its days confirmed
+// or locked, so a restore really replaces every row: the restore of the driver's
+// backup file in one call beside the backup export (every table read page by page,
+// the JSON file encoded), in interleaved pairs after warm-up. (A confirmed day's
+// rows are protected and skipped by a restore, which would time the skip instead.)
+// Target: the restore takes under twice the export.
 
-const WEEKS = 104;
+const DAYS = 730;
+const RUNS = 5;
+const TARGET = 2;
 
 export async function run(): Promise<void> {
   const server = await startTestServer();
   try {
-    const demo = await seedDemo(
-      server.db,
-      {
-        createConfirmedUser: async (email, password, metadata) =>
-          (await server.createConfirmedUser(email, password, metadata)).userId,
-      },
-      { log: null, weeks: WEEKS },
+    const { userId, client } = await server.createConfirmedUser(
+      'backup.bench@example.test',
+      'Segredo-forte-123',
     );
-    const client = server.newClient();
-    const { error } = await client.auth.signInWithPassword({ email: demo.email, password: demo.password });
-    if (error) throw error;
+    const seconds = await seedHistory(server, userId, DAYS);
+    await server.upkeep.vacuumAll();
+    console.log(`  seeded ${DAYS} days of history in ${seconds.toFixed(0)} s`);
     const user = new CurrentUserHolder();
-    user.set(demo.userId);
+    user.set(userId);
     const backups = new BackupService({
       gateway: new SupabaseBackendGateway(() => client),
       user,
@@ -40,18 +41,20 @@ export async function run(): Promise<void> {
 
     const { payload } = await backups.buildBackupPayload();
     const events = payload.data.activity_events?.length ?? 0;
-    const exportMs = await medianMs(
-      async () => encodeBackupJson((await backups.buildBackupPayload()).payload),
-      { runs: 5, warmUp: 1 },
+    const restore = async () => {
+      const summary = await backups.restoreBackupPayloadData(payload.data);
+      if (summary.written === 0 || summary.kept > 0) {
+        throw new Error(`the restore wrote ${summary.written} rows and kept ${summary.kept}`);
+      }
+    };
+    const exportFile = async () => encodeBackupJson((await backups.buildBackupPayload()).payload);
+    const timing = await pairedTiming(restore, exportFile, { runs: RUNS, warmUp: 1 });
+    reportRatio(
+      `backup restore / export, ${DAYS} days (${events} events)`,
+      timing.ratio,
+      TARGET,
+      `${timing.measuredMs.toFixed(0)} ms vs ${timing.referenceMs.toFixed(0)} ms, median of ${RUNS} pairs`,
     );
-    const restoreMs = await medianMs(() => backups.restoreBackupPayloadData(payload.data), {
-      runs: 5,
-      warmUp: 1,
-    });
-    const ratio = restoreMs / exportMs;
-    console.log(`backup export, ${WEEKS} weeks (${events} events)  ${exportMs.toFixed(0).padStart(7)} ms`);
-    console.log(`backup restore of that file             ${restoreMs.toFixed(0).padStart(7)} ms`);
-    console.log(`  restore / export ${ratio.toFixed(2)}   target < 2`);
   } finally {
     await server.stop();
   }

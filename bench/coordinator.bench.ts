@@ -17,6 +17,8 @@ import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend
 import { OperationalDataCacheService } from '../src/services/cache/operational-data-cache-service';
 import { loadOperationalIdentification } from '../src/services/coordinator/operational-identification';
 import { OperationalDataCoordinator } from '../src/services/coordinator/operational-data-coordinator';
+import { HISTORY_CHANGES_RPC } from '../src/services/coordinator/history-changes';
+import { historySyncPointKey } from '../src/services/coordinator/history-sync-point';
 import { OccupancyAnalyticsService } from '../src/services/occupancy/occupancy-analytics-service';
 import { ExportService } from '../src/services/personal-data/export-service';
 import { TimeRecordService } from '../src/services/time-record/time-record-service';
@@ -88,6 +90,12 @@ export async function run(): Promise<void> {
       clock: systemClock,
     });
 
+    await coordinator.hydrateAll('first');
+    const historyPoint = async () => {
+      const stored = await preferences.getString(historySyncPointKey(demo.userId));
+      if (stored === null) throw new Error('the hydration stored no history point');
+      return (JSON.parse(stored) as { since: string }).since;
+    };
     const exportService = new ExportService(gateway);
     const occupancy = new OccupancyAnalyticsService(gateway, systemClock);
     const day = coordinator.currentOperationalDateKey();
@@ -95,7 +103,8 @@ export async function run(): Promise<void> {
     const month = [dateKey(coordinator.currentMonthStart()), dateKey(coordinator.currentMonthEnd())] as const;
     const loads: [string, () => Promise<unknown>][] = [
       ['today status', () => gateway.rpc('get_today_status_v2')],
-      ['complete history', () => gateway.rpc('get_my_history_with_work_schedule', { p_limit: null })],
+      // As a hydration reads it: the days changed since the point the last one stored.
+      ['history changes', async () => gateway.rpc(HISTORY_CHANGES_RPC, { p_since: await historyPoint() })],
       ['report of the day', () => exportService.getExportReportsByPeriod(day, day)],
       ['report of the week', () => exportService.getExportReportsByPeriod(...week)],
       ['report of the month', () => exportService.getExportReportsByPeriod(...month)],

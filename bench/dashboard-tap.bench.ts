@@ -2,16 +2,18 @@ import { performance } from 'node:perf_hooks';
 import { ACTIVITY_TYPES } from '../src/models/activity-type';
 import { PENDING_ACTIVITY_EVENTS_KEY } from '../src/services/time-record/offline-activity-queue-service';
 import { dashboardHarness, MINUTE, settle } from '../src/screens/dashboard/dashboard.fixture';
-import { median } from './timing';
+import { pairedDurations, reportRatio } from './timing';
 
 // A tap on D from nothing on a device that cannot reach the backend, timed from the controller's
-// call to the state change that shows D running, with 1,000 events already waiting in the
-// device's queue beside the same tap with an empty queue. Recording is local first, so the
-// queue's size must not show in the tap: target ratio at most 1.5.
+// call until D shows running and the tap's event is stored in the device's queue, with 1,000
+// events already waiting in the queue beside the same tap with an empty queue, in interleaved
+// pairs after warm-up. Recording is local first, so the queue's size must not show in the tap:
+// target ratio at most 1.5.
 
 const RUNS = 15;
 const WARM_UP = 3;
 const QUEUED = 1000;
+const TARGET = 1.5;
 
 /** The stored queue text of 1,000 earlier events of the harness's driver. */
 async function queueOf(count: number): Promise<string> {
@@ -32,7 +34,7 @@ async function queueOf(count: number): Promise<string> {
   return (await h.preferences.getString(PENDING_ACTIVITY_EVENTS_KEY)) ?? '[]';
 }
 
-/** One tap on a freshly opened dashboard over the given stored queue, in milliseconds. */
+/** One tap on a freshly opened dashboard over the given stored queue, in milliseconds until D shows and is queued. */
 async function tapOnD(storedQueue: string | null): Promise<number> {
   const h = dashboardHarness();
   h.gateway.offline = true;
@@ -40,38 +42,38 @@ async function tapOnD(storedQueue: string | null): Promise<number> {
   if (storedQueue !== null) await h.preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, storedQueue);
   const detach = h.controller.attach();
   await settle();
-  const shown = new Promise<number>((resolve) => {
+  const before = await h.engine.getPendingOfflineActivityCount();
+  const shown = new Promise<void>((resolve) => {
     const stop = h.controller.subscribe(() => {
       if (h.controller.getSnapshot().shownActivity === 'available') {
         stop();
-        resolve(performance.now());
+        resolve();
       }
     });
   });
   const start = performance.now();
-  const tap = h.controller.start('available');
-  const end = await shown;
-  await tap;
-  // The tap must have met the whole queue: the opening's replay could not send anything.
+  // The tap ends once its steps are done, the queue write among them.
+  await Promise.all([h.controller.start('available'), shown]);
+  const end = performance.now();
   const waiting = await h.engine.getPendingOfflineActivityCount();
+  if (waiting !== before + 1) throw new Error(`the tap left ${waiting} events queued after ${before}`);
+  // The tap must have met the whole queue: the opening's replay could not send anything.
   if (storedQueue !== null && waiting <= QUEUED) throw new Error(`only ${waiting} events waited`);
   detach();
   return end - start;
 }
 
-async function medianTap(storedQueue: string | null): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await tapOnD(storedQueue);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await tapOnD(storedQueue));
-  return median(times);
-}
-
 export async function run(): Promise<void> {
   const full = await queueOf(QUEUED);
-  const empty = await medianTap(null);
-  const loaded = await medianTap(full);
-  console.log(
-    `tap on D to D shown: ${QUEUED} queued ${loaded.toFixed(2).padStart(7)} ms   empty queue ` +
-      `${empty.toFixed(2)} ms   ratio ${(loaded / empty).toFixed(2)}x (target ≤ 1.50)`,
+  const timing = await pairedDurations(
+    () => tapOnD(full),
+    () => tapOnD(null),
+    { runs: RUNS, warmUp: WARM_UP },
+  );
+  reportRatio(
+    `tap on D until shown and queued, ${QUEUED} queued / empty queue`,
+    timing.ratio,
+    TARGET,
+    `${timing.measuredMs.toFixed(2)} ms vs ${timing.referenceMs.toFixed(2)} ms, median of ${RUNS} pairs`,
   );
 }

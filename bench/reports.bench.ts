@@ -7,16 +7,21 @@ import { buildPdf } from '../src/services/reports/operational-report-pdf';
 import { PAGE_MARGIN } from '../src/services/reports/pdf/pdf-document';
 import { renderPdfDefinition } from '../src/services/reports/pdf/pdf-renderer';
 import { buildAppChunks, type AppChunk } from './app-chunks';
-import { medianMs } from './timing';
+import { medianMs, pairedTiming, reportRatio } from './timing';
 
 // The operational report of the demo driver's last 31 days, read through the
-// real coordinator: the CSV and PDF build times, and the PDF beside the PDF
-// writer alone rendering a plain-text document of the same page count (target
-// ratio ≤ 1.5: the report model adds little to the renderer). Then where the
-// app's build puts the PDF writer, to show it stays out of the first screen.
+// real coordinator: the CSV build time, and the PDF beside the PDF writer alone
+// rendering a plain document of the same content density (each page holding the
+// text the report's page holds, as plain paragraphs, on as many pages), in
+// interleaved pairs after warm-up (target ratio ≤ 1.5: the report model adds
+// little to the renderer). Then where the app's build puts the PDF writer, to
+// show it stays out of the first screen.
 
 const DAYS = 31;
-const LINES_PER_PAGE = 48;
+const PDF_RUNS = 7;
+const PDF_TARGET = 1.5;
+/** Font sizes tried for the plain document, largest first, until its pages match the report's. */
+const PLAIN_FONT_SIZES = [10, 9, 8, 7, 6, 5];
 
 export async function run(): Promise<void> {
   const demo = await openDemoDriverReports();
@@ -27,18 +32,21 @@ export async function run(): Promise<void> {
     if (report.rows.length !== DAYS) throw new Error(`loaded ${report.rows.length} days`);
 
     const csvMs = await medianMs(async () => buildCsv(report, systemClock.now()), { runs: 30, warmUp: 5 });
-    const pdfMs = await medianMs(() => buildPdf(report, systemClock.now()), { runs: 7, warmUp: 2 });
-    const pages = await pageCount(await buildPdf(report, systemClock.now()));
-    const plain = plainTextDefinition(pages);
-    if ((await pageCount(await renderPdfDefinition(plain))) !== pages)
-      throw new Error('plain document page count');
-    const plainMs = await medianMs(() => renderPdfDefinition(plain), { runs: 7, warmUp: 2 });
+    const pdf = await buildPdf(report, systemClock.now());
+    const texts = await pageTexts(pdf);
+    const plain = await sameDensityDefinition(texts);
+    const timing = await pairedTiming(
+      () => buildPdf(report, systemClock.now()),
+      () => renderPdfDefinition(plain),
+      { runs: PDF_RUNS, warmUp: 2 },
+    );
 
     console.log(`CSV of ${DAYS} days (demo driver)        ${csvMs.toFixed(1).padStart(8)} ms`);
-    console.log(`PDF of ${DAYS} days (demo driver, ${pages} pages) ${pdfMs.toFixed(1).padStart(8)} ms`);
-    console.log(
-      `  plain text of ${pages} pages, writer only ${plainMs.toFixed(1).padStart(8)} ms   ` +
-        `ratio ${(pdfMs / plainMs).toFixed(2)}x   target ≤ 1.5x`,
+    reportRatio(
+      `PDF of ${DAYS} days (${texts.length} pages) / writer alone, same text`,
+      timing.ratio,
+      PDF_TARGET,
+      `${timing.measuredMs.toFixed(1)} ms vs ${timing.referenceMs.toFixed(1)} ms, median of ${PDF_RUNS} pairs`,
     );
   } finally {
     await demo.stop();
@@ -46,25 +54,48 @@ export async function run(): Promise<void> {
   await printFirstScreenChunks();
 }
 
-async function pageCount(pdf: Uint8Array): Promise<number> {
+async function pdfPages<T>(pdf: Uint8Array, read: (page: PdfPage) => Promise<T>): Promise<T[]> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const document = await getDocument({ data: pdf.slice() }).promise;
-  const count = document.numPages;
-  await document.destroy();
-  return count;
+  try {
+    const answers: T[] = [];
+    for (let number = 1; number <= document.numPages; number++)
+      answers.push(await read(await document.getPage(number)));
+    return answers;
+  } finally {
+    await document.destroy();
+  }
 }
 
-/** Full pages of plain lines at the base size, one page break after each. */
-function plainTextDefinition(pages: number) {
-  const line = 'Condução, disponibilidade e pausas registadas ao longo do dia operacional.';
-  return {
-    pageSize: 'A4' as const,
-    pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN] as [number, number, number, number],
-    content: Array.from({ length: pages }, (_, page) => ({
-      text: Array.from({ length: LINES_PER_PAGE }, () => line).join('\n'),
-      pageBreak: page < pages - 1 ? ('after' as const) : undefined,
-    })),
-  };
+interface PdfPage {
+  getTextContent(): Promise<{ items: unknown[] }>;
+}
+
+/** The text each page of the PDF shows, its runs joined by spaces. */
+function pageTexts(pdf: Uint8Array): Promise<string[]> {
+  return pdfPages(pdf, async (page) =>
+    (await page.getTextContent()).items
+      .map((item) => (typeof item === 'object' && item && 'str' in item ? String(item.str) : ''))
+      .join(' '),
+  );
+}
+
+/** A plain document holding each page's text as one paragraph on a page of its own, at the largest size that keeps the page count. */
+async function sameDensityDefinition(texts: string[]) {
+  for (const fontSize of PLAIN_FONT_SIZES) {
+    const definition = {
+      pageSize: 'A4' as const,
+      pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN] as [number, number, number, number],
+      defaultStyle: { fontSize },
+      content: texts.map((text, page) => ({
+        text,
+        pageBreak: page < texts.length - 1 ? ('after' as const) : undefined,
+      })),
+    };
+    const pages = await pdfPages(await renderPdfDefinition(definition), async () => null);
+    if (pages.length === texts.length) return definition;
+  }
+  throw new Error("no plain document keeps the report's page count");
 }
 
 /** Whether the PDF writer stays out of the first screen (the chunk sizes are the bundle benchmark's). */

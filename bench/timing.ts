@@ -1,5 +1,3 @@
-import { performance } from 'node:perf_hooks';
-
 /** The middle value of a list of timings (the upper middle for an even count). */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,16 +26,37 @@ export interface PairedTiming {
 
 /**
  * Times the task and its reference one right after the other, `runs` times
- * after `warmUp` unmeasured pairs, and answers the median of the pairs'
- * ratios: load from other work on the machine hits both halves of a pair
- * alike, so the ratio holds steadier than two medians taken apart.
+ * after `warmUp` unmeasured pairs (each pair after `setUp`, untimed), and
+ * answers the median of the pairs' ratios: load from other work on the
+ * machine hits both halves of a pair alike, so the ratio holds steadier than
+ * two medians taken apart.
  */
-export async function pairedTiming(
+export function pairedTiming(
   measured: () => Promise<unknown>,
   reference: () => Promise<unknown>,
-  { runs, warmUp }: { runs: number; warmUp: number },
+  options: PairOptions,
+): Promise<PairedTiming> {
+  return pairedDurations(
+    () => timeMs(measured),
+    () => timeMs(reference),
+    options,
+  );
+}
+
+export interface PairOptions {
+  runs: number;
+  warmUp: number;
+  setUp?: () => Promise<void>;
+}
+
+/** As `pairedTiming`, for tasks that time themselves and answer their milliseconds. */
+export async function pairedDurations(
+  measured: () => Promise<number>,
+  reference: () => Promise<number>,
+  { runs, warmUp, setUp }: PairOptions,
 ): Promise<PairedTiming> {
   for (let i = 0; i < warmUp; i++) {
+    await setUp?.();
     await measured();
     await reference();
   }
@@ -45,15 +64,17 @@ export async function pairedTiming(
   const referenceTimes: number[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
-    // Alternating which half goes first keeps a warm cache from favouring one side.
     let m: number;
     let r: number;
+    // What a pair needs beforehand is made outside both timed halves.
+    await setUp?.();
+    // Alternating which half goes first keeps a warm cache from favouring one side.
     if (i % 2 === 0) {
-      m = await timeMs(measured);
-      r = await timeMs(reference);
+      m = await measured();
+      r = await reference();
     } else {
-      r = await timeMs(reference);
-      m = await timeMs(measured);
+      r = await reference();
+      m = await measured();
     }
     measuredTimes.push(m);
     referenceTimes.push(r);

@@ -14,6 +14,7 @@ import { appRootElement } from './platform/app-root/app-root.browser';
 import { browserBiometrics } from './platform/biometrics/biometrics.browser';
 import { capacitorBiometrics } from './platform/biometrics/biometrics.capacitor';
 import { systemClock } from './platform/clock/clock.browser';
+import { browserFiles } from './platform/files/files.browser';
 import { capacitorFiles } from './platform/files/files.capacitor';
 import { browserConnectionProbe } from './platform/connection-probe/connection-probe.browser';
 import { createBrowserLifecycle } from './platform/lifecycle/lifecycle.browser';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
     preferences: capacitorPreferences,
     clock: systemClock,
     random: secureRandom,
-    files: capacitorFiles,
+    files: onDevice ? capacitorFiles : browserFiles,
     deviceLocation: capacitorLocation,
     deviceBiometrics: onDevice ? capacitorBiometrics : browserBiometrics,
     nativeChannels: nativeBridge.channels,

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { seedDemo } from '../../backend/server/demo/index';
-import type { DemoAccount } from '../../backend/server/demo/index';
+import type { DemoAccount, DemoSeedOptions } from '../../backend/server/demo/index';
 import type { OutboxMessage } from '../../backend/server/dev/outbox';
 import { runBackend } from '../../backend/server/run-backend';
 import type { RunningBackend } from '../../backend/server/run-backend';
@@ -22,9 +22,10 @@ export interface E2eBackend {
   readOutbox(): Promise<OutboxMessage[]>;
   /**
    * Loads the demonstration data (the demo driver and his weeks of records) into the running
-   * backend, and answers the demo driver's sign-in.
+   * backend, and answers the demo driver's sign-in; a benchmark may name another account and
+   * another length of history.
    */
-  loadDemoData(): Promise<DemoAccount>;
+  loadDemoData(options?: Pick<DemoSeedOptions, 'email' | 'weeks'>): Promise<DemoAccount>;
   /** SQL as the database's owner, for what staff do and the app cannot (test set-up only). */
   sqlAsOwner<T extends Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Stops and removes the data folder. */
@@ -66,12 +67,12 @@ export async function startE2eBackend(port: number): Promise<E2eBackend> {
       if (!response.ok) throw new Error(`outbox answered ${response.status}`);
       return (await response.json()) as OutboxMessage[];
     },
-    loadDemoData() {
+    loadDemoData(options = {}) {
       const { db, backend } = requireRunning();
       return seedDemo(
         db,
         { createConfirmedUser: (...args) => backend.auth.createConfirmedUser(...args) },
-        { log: null },
+        { log: null, ...options },
       );
     },
     async sqlAsOwner<T extends Record<string, unknown>>(text: string, params: unknown[] = []) {

@@ -14,6 +14,8 @@ export interface DemoSeedOptions {
   log?: ((line: string) => void) | null;
   /** Weeks of history; eight unless a benchmark asks for more. */
   weeks?: number;
+  /** The account's e-mail; the demo driver's unless a benchmark needs drivers of several histories. */
+  email?: string;
 }
 
 export interface DemoAccount {
@@ -41,20 +43,21 @@ export async function seedDemo(
 ): Promise<DemoAccount> {
   const password = options.password ?? (process.env.VELTO_DEMO_PASSWORD || defaultDemoPassword);
   const log = options.log === undefined ? (line: string) => console.log(line) : options.log;
-  const existing = await db.query<{ id: string }>('select id from auth.users where email = $1', [demoEmail]);
+  const email = options.email ?? demoEmail;
+  const existing = await db.query<{ id: string }>('select id from auth.users where email = $1', [email]);
   if (existing.rows[0]) {
-    log?.(`Demo driver:      ${demoEmail} (already present; password unchanged)`);
-    return { email: demoEmail, password, userId: existing.rows[0].id, created: false };
+    log?.(`Demo driver:      ${email} (already present; password unchanged)`);
+    return { email, password, userId: existing.rows[0].id, created: false };
   }
-  const userId = await tools.createConfirmedUser(demoEmail, password, {
+  const userId = await tools.createConfirmedUser(email, password, {
     professional_name: 'Rui Manuel Ferreira',
     nif: '123456789',
     cmtvde: '004512/2026',
   });
-  const driver = { userId, email: demoEmail };
+  const driver = { userId, email };
   const today = await currentOperationalDate(db, driver);
   await seedDemoProfile(db, driver, today);
   await seedDemoHistory(db, driver, today, options.weeks);
-  log?.(`Demo driver:      ${demoEmail} / ${password}`);
-  return { email: demoEmail, password, userId, created: true };
+  log?.(`Demo driver:      ${email} / ${password}`);
+  return { email, password, userId, created: true };
 }

@@ -28,6 +28,29 @@ describe('account cache file', () => {
     expect(read?.cached_at).toBe('2025-03-07T10:00:00.000Z');
   });
 
+  it.each([
+    [
+      'lists, maps and text',
+      { today_status: [{ a: 1, b: 'ção "x"' }], reports_by_period: { k: [[], null] } },
+    ],
+    [
+      'empty lists and plain values',
+      { complete_history: [], last_reason: 'r', n: 1.5, flag: false, none: null },
+    ],
+  ])('writes %s as encoding the whole map at once would', async (_case, map) => {
+    await service.write('u1', map);
+    expect(files.contents.get(`${DIR}:${accountCachePath('u1')}`)).toBe(
+      JSON.stringify({ ...map, schema_version: 1, user_id: 'u1', cached_at: '2025-03-07T10:00:00.000Z' }),
+    );
+  });
+
+  it('writes a list anew once it is replaced, and the unchanged one as it was', async () => {
+    const history = [{ record_date: '2025-03-06' }];
+    await service.write('u1', { complete_history: history, today_status: [1] });
+    await service.write('u1', { complete_history: history, today_status: [2] });
+    expect(await service.read('u1')).toMatchObject({ complete_history: history, today_status: [2] });
+  });
+
   it('lets writes that overlap (a hydration and a report fetch saving at once) both succeed, the later one last', async () => {
     await service.write('u1', { today_status: [0] });
     await Promise.all([

@@ -18,6 +18,16 @@ export class OperationalDataCacheService {
     private readonly _clock: Clock,
   ) {}
 
+  /** The JSON text of each top-level list written before, by the list itself. */
+  private readonly _listTexts = new WeakMap<readonly unknown[], string>();
+
+  /**
+   * Writes the map as it stands at the call (it is encoded before the first
+   * wait). A top-level list is encoded once and its text reused while the
+   * same list is written again, so a list the writer never changes (the
+   * history, between its changes) costs nothing to write again: the cache's
+   * lists are replaced by new ones, never changed in place.
+   */
   async write(userId: string, cache: JsonMap): Promise<void> {
     const content = {
       ...cache,
@@ -29,7 +39,7 @@ export class OperationalDataCacheService {
       this._files,
       DIRECTORY,
       accountCachePath(userId),
-      JSON.stringify(content),
+      this._encode(content),
       '.temporary',
     );
   }
@@ -45,6 +55,26 @@ export class OperationalDataCacheService {
       }
     }
     return null;
+  }
+
+  /** The same text as JSON.stringify of the map, with the known lists' texts put in as they are. */
+  private _encode(content: JsonMap): string {
+    const members: string[] = [];
+    for (const [key, value] of Object.entries(content)) {
+      if (value === undefined) continue;
+      members.push(
+        `${JSON.stringify(key)}:${Array.isArray(value) ? this._listText(value) : JSON.stringify(value)}`,
+      );
+    }
+    return `{${members.join(',')}}`;
+  }
+
+  private _listText(list: readonly unknown[]): string {
+    const known = this._listTexts.get(list);
+    if (known !== undefined) return known;
+    const text = JSON.stringify(list);
+    this._listTexts.set(list, text);
+    return text;
   }
 }
 

@@ -16,8 +16,10 @@ import { FakeSecureRandom } from '../../platform/random/random.fake';
 import { secureRandom } from '../../platform/random/random.browser';
 import { FakeBackendGateway } from '../backend/backend-gateway.fake';
 import { CurrentUserHolder } from '../backend/current-user';
+import type { BackendGateway } from '../backend/backend-gateway';
 import { SupabaseBackendGateway } from '../backend/supabase-backend-gateway';
 import { TimeRecordService } from '../time-record/time-record-service';
+import { normalizeHistory } from './history-normalization';
 import {
   HYDRATION_RELEASE,
   hydrationReleaseKey,
@@ -50,11 +52,15 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 /** A coordinator on a device of its own (files and preferences in memory) over the real client. */
-function deviceCoordinator(userId: string, client: SupabaseClient, files = new FakeAppFiles()) {
+function deviceCoordinator(
+  userId: string,
+  client: SupabaseClient,
+  files = new FakeAppFiles(),
+  gateway: BackendGateway = new SupabaseBackendGateway(() => client),
+) {
   const user = new CurrentUserHolder();
   user.set(userId);
   const preferences = new FakePreferences();
-  const gateway = new SupabaseBackendGateway(() => client);
   const engine = new TimeRecordService({
     preferences,
     gateway,
@@ -119,6 +125,53 @@ describe('hydration of the demo driver', () => {
     expect(await afterRestart.getExportReportsByPeriod(monthStart, monthEnd, { forceRefresh: true })).toEqual(
       monthRows,
     );
+  });
+});
+
+describe('history brought up to date', () => {
+  it('holds after each recording what a whole read answers, asking only for the days that changed', async () => {
+    const { userId, client } = await server.createConfirmedUser(
+      `dias.${Date.now()}@example.test`,
+      'Segredo-123',
+    );
+    const real = new SupabaseBackendGateway(() => client);
+    const historyAnswers: { rows: unknown[] }[] = [];
+    const gateway: BackendGateway = {
+      async rpc<T>(fn: string, params?: Record<string, unknown>) {
+        const answer = await real.rpc<T>(fn, params);
+        if (fn === 'get_my_history_changes_since') historyAnswers.push(answer as { rows: unknown[] });
+        return answer;
+      },
+      query: (build) => real.query(build),
+    };
+    const { coordinator, engine } = deviceCoordinator(userId, client, new FakeAppFiles(), gateway);
+    const record = async (daysAgo: number, tag: string) => {
+      const start = systemClock.now() - daysAgo * 24 * 60 * MINUTE - 30 * MINUTE;
+      expect(await engine.switchActivityAt('trip', `evt_${tag}_trip`, 'app', start)).toBe('synced');
+      await engine.stopCurrentActivityAt(`evt_${tag}_stop`, 'app', start + 10 * MINUTE);
+    };
+    const wholeRead = async () => {
+      const { data, error } = await client.rpc('get_my_history_with_work_schedule', { p_limit: null });
+      if (error) throw error;
+      return normalizeHistory(data as unknown[]);
+    };
+
+    await record(3, 'a');
+    await record(2, 'b');
+    await coordinator.hydrateAll('first');
+    expect(await coordinator.getCachedCompleteHistory()).toEqual(await wholeRead());
+
+    await record(1, 'c');
+    await coordinator.hydrateAll('second');
+    const history = await coordinator.getCachedCompleteHistory();
+    expect(history).toEqual(await wholeRead());
+    expect(history.length).toBeGreaterThanOrEqual(3);
+    // The second read answered the recorded day (and today's record it touched), not the history again.
+    expect(historyAnswers.map((answer) => answer.rows.length)).toEqual([
+      expect.any(Number),
+      expect.any(Number),
+    ]);
+    expect(historyAnswers[1].rows.length).toBeLessThan(history.length);
   });
 });
 

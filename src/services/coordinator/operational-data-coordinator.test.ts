@@ -11,6 +11,7 @@ import { CurrentUserHolder } from '../backend/current-user';
 import { OperationalDataCacheService, accountCachePath } from '../cache/operational-data-cache-service';
 import { HistoryCacheService, historyCachePath } from '../cache/history-cache-service';
 import { TimeRecordService } from '../time-record/time-record-service';
+import { historySyncPointKey } from './history-sync-point';
 import {
   HYDRATION_RELEASE,
   OperationalDataCoordinator,
@@ -59,15 +60,34 @@ class GatedFiles extends FakeAppFiles {
   }
 }
 
+interface HistoryAnswer {
+  rows: Record<string, unknown>[];
+  changed_dates: unknown[];
+  record_count: number;
+  next_since: string;
+}
+
+/** A history answer that gives every day as changed, whatever the point asked from. */
+function everyDay(rows: Record<string, unknown>[]): HistoryAnswer {
+  return {
+    rows,
+    changed_dates: rows.map((row) => row.record_date),
+    record_count: rows.length,
+    next_since: '100',
+  };
+}
+
 /** The backend answers of one driver; a test replaces what it needs. */
 function backendFor(gateway: FakeBackendGateway, tag: string) {
   return gateway
     .onRpc('refresh_my_today_record', () => null)
     .onRpc('get_today_status_v2', () => [{ daily_record_id: `${tag}-today`, record_date: '2025-03-07' }])
-    .onRpc('get_my_history_with_work_schedule', () => [
-      { daily_record_id: `${tag}-h1`, record_date: '2025-03-05' },
-      { daily_record_id: `${tag}-h2`, record_date: '2025-03-06' },
-    ])
+    .onRpc('get_my_history_changes_since', () =>
+      everyDay([
+        { daily_record_id: `${tag}-h1`, record_date: '2025-03-05' },
+        { daily_record_id: `${tag}-h2`, record_date: '2025-03-06' },
+      ]),
+    )
     .onRpc('get_export_reports_by_period_v2', (p) => [
       { record_date: p.p_start_date, daily_record_id: `${tag}-report`, timeline: [] },
     ])
@@ -146,7 +166,7 @@ describe('hydration', () => {
       'week',
       'month',
     ]);
-    expect(gateway.rpcCalls('get_my_history_with_work_schedule')[0].params).toEqual({ p_limit: null });
+    expect(gateway.rpcCalls('get_my_history_changes_since')[0].params).toEqual({ p_since: null });
     const dailyRecordQuery = gateway.calls.find(
       (c) => c.kind === 'query' && c.table === 'daily_time_records',
     );
@@ -158,13 +178,10 @@ describe('hydration', () => {
   it('keeps non-empty today, history and reports on an empty answer, but always replaces occupancy', async () => {
     const { gateway, coordinator, historyFile } = setup();
     await coordinator.hydrateAll('first');
-    for (const fn of [
-      'get_today_status_v2',
-      'get_my_history_with_work_schedule',
-      'rpc_velto_my_occupancy_summary',
-    ]) {
+    for (const fn of ['get_today_status_v2', 'rpc_velto_my_occupancy_summary']) {
       gateway.onRpc(fn, () => []);
     }
+    gateway.onRpc('get_my_history_changes_since', () => everyDay([]));
     gateway.onRpc('get_export_reports_by_period_v2', () => []);
     await coordinator.hydrateAll('second');
 
@@ -183,11 +200,13 @@ describe('hydration', () => {
 
   it('keeps the history de-duplicated, newest first, in memory and in the history file', async () => {
     const { gateway, coordinator, historyFile } = setup();
-    gateway.onRpc('get_my_history_with_work_schedule', () => [
-      { daily_record_id: 'a', record_date: '2025-03-01', v: 1 },
-      { daily_record_id: 'b', record_date: '2025-03-04' },
-      { daily_record_id: 'a', record_date: '2025-03-05', v: 2 },
-    ]);
+    gateway.onRpc('get_my_history_changes_since', () =>
+      everyDay([
+        { daily_record_id: 'a', record_date: '2025-03-01', v: 1 },
+        { daily_record_id: 'b', record_date: '2025-03-04' },
+        { daily_record_id: 'a', record_date: '2025-03-05', v: 2 },
+      ]),
+    );
     await coordinator.hydrateAll('test');
     const expected = [
       { daily_record_id: 'a', record_date: '2025-03-05', v: 2 },
@@ -276,6 +295,126 @@ describe('hydration', () => {
     );
     await expect(coordinator.hydrateAll('test')).rejects.toThrow('permission denied');
     expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
+  });
+});
+
+describe('history brought up to date', () => {
+  const h1 = { daily_record_id: 'u1-h1', record_date: '2025-03-05' };
+  const h2 = { daily_record_id: 'u1-h2', record_date: '2025-03-06' };
+  const h2Confirmed = { ...h2, status: 'confirmed' };
+  const today = { daily_record_id: 'u1-h3', record_date: '2025-03-07' };
+
+  /** Answers the whole history without a point, else the changes since the point given. */
+  function historyBackend(gateway: FakeBackendGateway, changesSince: (since: string) => HistoryAnswer) {
+    gateway.onRpc('get_my_history_changes_since', (p) =>
+      p.p_since === null ? everyDay([h2, h1]) : changesSince(String(p.p_since)),
+    );
+  }
+
+  const sinceAsked = (gateway: FakeBackendGateway) =>
+    gateway.rpcCalls('get_my_history_changes_since').map((call) => call.params.p_since);
+
+  it('asks only for the changes after the first hydration, and the cached history reads as a whole read would', async () => {
+    const { gateway, coordinator, historyFile } = setup();
+    historyBackend(gateway, () => ({
+      rows: [today, h2Confirmed],
+      changed_dates: ['2025-03-07', '2025-03-06'],
+      record_count: 3,
+      next_since: '200',
+    }));
+    await coordinator.hydrateAll('first');
+    await coordinator.hydrateAll('second');
+    await coordinator.hydrateAll('third');
+
+    expect(sinceAsked(gateway)).toEqual([null, '100', '200']);
+    expect(await coordinator.getCachedCompleteHistory()).toEqual([today, h2Confirmed, h1]);
+    expect(await historyFile.read('u1')).toEqual([today, h2Confirmed, h1]);
+  });
+
+  it("reads the history whole in the same hydration when the changes do not add up to the backend's records", async () => {
+    const { gateway, coordinator } = setup();
+    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 5, next_since: '200' }));
+    await coordinator.hydrateAll('first');
+    await coordinator.hydrateAll('second');
+    expect(sinceAsked(gateway)).toEqual([null, '100', null]);
+    expect(await coordinator.getCachedCompleteHistory()).toEqual([h2, h1]);
+  });
+
+  it('rewrites the history file only when the history changed', async () => {
+    const { gateway, coordinator, files } = setup();
+    let answer: HistoryAnswer = { rows: [], changed_dates: [], record_count: 2, next_since: '100' };
+    historyBackend(gateway, () => answer);
+    await coordinator.hydrateAll('first');
+    const path = `${DIR}:${historyCachePath('u1')}`;
+    const written = files.contents.get(path);
+    files.contents.set(path, 'left as it was');
+    await coordinator.hydrateAll('nothing changed');
+    expect(files.contents.get(path)).toBe('left as it was');
+
+    answer = { rows: [h2Confirmed], changed_dates: ['2025-03-06'], record_count: 2, next_since: '300' };
+    await coordinator.hydrateAll('a day changed');
+    expect(files.contents.get(path)).not.toBe('left as it was');
+    expect(files.contents.get(path)).not.toBe(written);
+  });
+
+  it('still applies a hydration whose point cannot be stored, and a restart then reads the history whole', async () => {
+    const first = setup();
+    historyBackend(first.gateway, () => ({
+      rows: [],
+      changed_dates: [],
+      record_count: 2,
+      next_since: '100',
+    }));
+    first.preferences.failWritesWith = new Error('storage full');
+    await first.coordinator.hydrateAll('point not stored');
+    expect(await first.coordinator.getCachedCompleteHistory()).toEqual([h2, h1]);
+
+    first.preferences.failWritesWith = null;
+    const { gateway, user, engine } = setup();
+    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 2, next_since: '100' }));
+    const restarted = new OperationalDataCoordinator({
+      engine,
+      gateway,
+      user,
+      files: first.files,
+      preferences: first.preferences,
+      clock: first.clock,
+    });
+    await restarted.hydrateAll('after the restart');
+    expect(sinceAsked(gateway)).toEqual([null]);
+  });
+
+  it.each([
+    ['the account file it was saved with', (generatedAt: string) => generatedAt, '100'],
+    ['another account file', () => '2025-03-01T00:00:00.000Z', null],
+  ])('after a restart, starts from the point saved with %s', async (_case, savedWith, expected) => {
+    const first = setup();
+    historyBackend(first.gateway, () => ({
+      rows: [],
+      changed_dates: [],
+      record_count: 2,
+      next_since: '100',
+    }));
+    await first.coordinator.hydrateAll('before the restart');
+    const stored = JSON.parse(first.files.contents.get(`${DIR}:${accountCachePath('u1')}`)!);
+    await first.preferences.setString(
+      historySyncPointKey('u1'),
+      JSON.stringify({ since: '100', saved_at: savedWith(stored.generated_at) }),
+    );
+
+    const { gateway, user, engine } = setup();
+    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 2, next_since: '100' }));
+    const restarted = new OperationalDataCoordinator({
+      engine,
+      gateway,
+      user,
+      files: first.files,
+      preferences: first.preferences,
+      clock: first.clock,
+    });
+    await restarted.hydrateAll('after the restart');
+    expect(sinceAsked(gateway)).toEqual([expected]);
+    expect(await restarted.getCachedCompleteHistory()).toEqual([h2, h1]);
   });
 });
 

@@ -25,7 +25,14 @@ import {
   isCoordinatorNetworkError,
   StateError,
 } from './coordinator-errors';
-import { normalizeHistory } from './history-normalization';
+import {
+  changedHistoryUpdate,
+  HISTORY_CHANGES_RPC,
+  readHistoryChanges,
+  wholeHistoryUpdate,
+  type HistoryUpdate,
+} from './history-changes';
+import { HistorySyncPoints } from './history-sync-point';
 import { loadOperationalIdentification } from './operational-identification';
 
 /** The release whose first full hydration per user is marked in the preferences. */
@@ -67,6 +74,10 @@ interface AccountCache {
   data: JsonMap;
   /** Loading the account's files; every reader waits for it before touching `data`. */
   loaded: Promise<void>;
+  /** The point up to which `data.complete_history` holds the backend's history; null: read it whole. */
+  historySince: string | null;
+  /** The history file holds `data.complete_history`: known only once this process wrote it. */
+  historyFileCurrent: boolean;
 }
 
 interface RunningHydration {
@@ -112,6 +123,7 @@ export class OperationalDataCoordinator {
   private readonly _occupancy: OccupancyAnalyticsService;
   private readonly _accountFiles: OperationalDataCacheService;
   private readonly _historyFiles: HistoryCacheService;
+  private readonly _syncPoints: HistorySyncPoints;
 
   private _account: AccountCache | null = null;
   private _running: RunningHydration | null = null;
@@ -128,6 +140,7 @@ export class OperationalDataCoordinator {
     this._occupancy = ports.occupancy ?? new OccupancyAnalyticsService(this._gateway, this._clock);
     this._accountFiles = new OperationalDataCacheService(ports.files, this._clock);
     this._historyFiles = new HistoryCacheService(ports.files, this._clock);
+    this._syncPoints = new HistorySyncPoints(this._preferences);
   }
 
   // ---- listeners -----------------------------------------------------------
@@ -367,7 +380,9 @@ export class OperationalDataCoordinator {
   /**
    * The memory of the user's account, loaded from the account's files the
    * first time: the account file, and the history file when the account
-   * file holds no history. Concurrent first readers share one load.
+   * file holds no history. Concurrent first readers share one load. A
+   * history that came with the account file is brought up to date from the
+   * point saved with that file.
    */
   private async _ensureCache(userId: string): Promise<AccountCache> {
     const current = this._account;
@@ -375,7 +390,13 @@ export class OperationalDataCoordinator {
       await current.loaded;
       return current;
     }
-    const account: AccountCache = { userId, data: { user_id: userId }, loaded: Promise.resolve() };
+    const account: AccountCache = {
+      userId,
+      data: { user_id: userId },
+      loaded: Promise.resolve(),
+      historySince: null,
+      historyFileCurrent: false,
+    };
     account.loaded = this._loadFiles(account);
     this._account = account;
     await account.loaded;
@@ -386,12 +407,38 @@ export class OperationalDataCoordinator {
     const { userId } = account;
     const stored = await this._accountFiles.read(userId);
     const data: JsonMap = stored && String(stored.user_id) === userId ? { ...stored } : {};
+    const historyOfAccountFile = data.complete_history;
     if (!isNonEmptyList(data.complete_history)) {
       const history = await this._historyFiles.read(userId);
       if (history.length > 0) data.complete_history = history;
     }
+    if (Array.isArray(historyOfAccountFile) && data.complete_history === historyOfAccountFile) {
+      account.historySince = await this._syncPoints.read(userId, data.generated_at);
+    }
     data.user_id = userId;
     account.data = data;
+  }
+
+  /**
+   * The history brought up to date from the account's point, or read whole
+   * when there is none or the changes do not add up to the backend's records.
+   */
+  private async _loadHistory(account: AccountCache): Promise<HistoryUpdate> {
+    const since = account.historySince;
+    const read = async (from: string | null) =>
+      readHistoryChanges(await this._gateway.rpc<unknown>(HISTORY_CHANGES_RPC, { p_since: from }));
+    if (since !== null) {
+      const update = changedHistoryUpdate(account.data.complete_history, await read(since));
+      if (update) return update;
+    }
+    return wholeHistoryUpdate(account.data.complete_history, await read(null));
+  }
+
+  private _applyHistory(account: AccountCache, update: HistoryUpdate): void {
+    if (update.kind === 'whole') mergeList(account.data, 'complete_history', update.rows);
+    else if (update.kind === 'changed') account.data.complete_history = update.history;
+    if (update.kind !== 'unchanged') account.historyFileCurrent = false;
+    account.historySince = update.since;
   }
 
   private async _hydrateRemote(running: RunningHydration, reason: string): Promise<void> {
@@ -417,7 +464,7 @@ export class OperationalDataCoordinator {
       const [today, history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
         await allSettledInOrder([
           this._gateway.rpc<unknown>('get_today_status_v2'),
-          this._gateway.rpc<unknown>('get_my_history_with_work_schedule', { p_limit: null }),
+          this._loadHistory(account),
           report(periods[0]),
           report(periods[1]),
           report(periods[2]),
@@ -433,11 +480,7 @@ export class OperationalDataCoordinator {
       this._requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
       const { data } = account;
       mergeList(data, 'today_status', listOf(today, 'get_today_status_v2'));
-      mergeList(
-        data,
-        'complete_history',
-        normalizeHistory(listOf(history, 'get_my_history_with_work_schedule')),
-      );
+      this._applyHistory(account, history);
       const reportsByPeriod = childMap(data, 'reports_by_period');
       periods.forEach(([start, end], index) => mergeList(reportsByPeriod, `${start}|${end}`, reports[index]));
       const occupancyByPeriod = childMap(data, 'occupancy_by_period');
@@ -447,7 +490,11 @@ export class OperationalDataCoordinator {
       data.operational_identification = identification;
       data.last_reason = reason;
 
-      await this._historyFiles.write(userId, copyRows(data.complete_history));
+      // The history file changes only with the history: rewriting an unchanged one would cost as much as the history is long.
+      if (!account.historyFileCurrent) {
+        await this._historyFiles.write(userId, copyRows(data.complete_history));
+        account.historyFileCurrent = true;
+      }
       await this._save(account);
       this._notify();
     } catch (error) {
@@ -475,8 +522,15 @@ export class OperationalDataCoordinator {
     const { data, userId } = account;
     data.user_id = userId;
     data.operational_date = calendar.currentOperationalDateKey(this._now());
-    data.generated_at = formatInstant(this._clock.now());
+    const generatedAt = formatInstant(this._clock.now());
+    data.generated_at = generatedAt;
+    // Taken with the content the write encodes at once: a hydration applied while the file is
+    // being written moves the point on, and the point must never run ahead of its file.
+    const since = account.historySince;
     await this._accountFiles.write(userId, data);
+    // A point that could not be stored leaves the previous one, which no longer matches this
+    // file, so the next start reads the history whole: nothing to fail the save for.
+    if (since !== null) await this._syncPoints.write(userId, since, generatedAt).catch(() => undefined);
   }
 
   private _requireSameUser(userId: string, message: string): void {

@@ -1,0 +1,129 @@
+import { rm } from 'node:fs/promises';
+import type { Page, Request } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { buildApp } from '../e2e/harness/app-build';
+import { startE2eBackend } from '../e2e/harness/backend';
+import { nodeClient } from '../e2e/harness/driver';
+import { findFreePort } from '../e2e/harness/free-port';
+import { launchBrowser, openPhone } from '../e2e/harness/phone';
+import { signIn } from '../e2e/harness/screens';
+import { serveStatic } from '../e2e/harness/static-server';
+import { median, reportRatio } from './timing';
+
+// The production build in the system's Chromium at 412×915 on the local backend:
+// from the tap on "Entrar" on a fresh phone until the dashboard shows the driver's
+// running activity ("Disponível em curso"), for a driver with a month of history
+// and one with five years, in interleaved pairs after warm-up. Each is set beside
+// the same run's floor: the sign-in request's answer plus one read of today's
+// status (what showing a running timer needs at the least), so a fixed wait on
+// the way shows as a ratio above 1.5.
+
+const HISTORIES = [
+  { label: '1 month', weeks: 4 },
+  { label: '5 years', weeks: 261 },
+];
+const RUNS = 5;
+const WARM_UP = 1;
+const TARGET = 1.5;
+const RUNNING = 'Disponível em curso';
+
+interface SignInTiming {
+  toTimerMs: number;
+  floorMs: number;
+}
+
+/** When each request was sent and its answer read, on the page's clock of this process. */
+function requestLog(page: Page) {
+  const sent = new Map<Request, number>();
+  const done: { url: string; start: number; end: number }[] = [];
+  page.on('request', (request) => sent.set(request, performance.now()));
+  page.on('requestfinished', (request) => {
+    done.push({ url: request.url(), start: sent.get(request) ?? 0, end: performance.now() });
+  });
+  return done;
+}
+
+async function signInToTimer(
+  appUrl: string,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  driver: { email: string; password: string },
+): Promise<SignInTiming> {
+  const { context, page } = await openPhone(browser, appUrl);
+  try {
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    const log = requestLog(page);
+    const tapped = performance.now();
+    await signIn(page, driver.email, driver.password);
+    await page.getByText(RUNNING, { exact: true }).first().waitFor({ timeout: 120_000 });
+    const shown = performance.now();
+    const token = log.find((entry) => entry.url.includes('/auth/v1/token'));
+    const status = log.find((entry) => entry.url.includes('/rpc/get_today_status_v2'));
+    if (!token || !status) throw new Error('the sign-in or the status read was not seen');
+    return { toTimerMs: shown - tapped, floorMs: token.end - tapped + (status.end - status.start) };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  // The client refuses to start without a WebSocket, which Node 20 lacks; nothing here uses realtime.
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  const backend = await startE2eBackend(await findFreePort());
+  const appDir = await buildApp(backend.url);
+  const served = await serveStatic(appDir);
+  const browser = await launchBrowser();
+  try {
+    const accounts = [];
+    for (const { label, weeks } of HISTORIES) {
+      const started = performance.now();
+      accounts.push({
+        label,
+        account: await backend.loadDemoData({ email: `historia.${weeks}@velto.local`, weeks }),
+      });
+      console.log(
+        `  ${label}: seeded ${weeks} weeks in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+      );
+    }
+    // The seeding held this process's event loop for minutes: let the client side notice the
+    // connections the server closed meanwhile before sending anything on them.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const drivers = [];
+    for (const { label, account } of accounts) {
+      // A running activity for the dashboard to show once signed in.
+      const client = nodeClient(backend);
+      const signedIn = await client.auth.signInWithPassword({
+        email: account.email,
+        password: account.password,
+      });
+      if (signedIn.error) throw signedIn.error;
+      const { error } = await client.rpc('start_activity_at_idempotent', {
+        p_activity: 'available',
+        p_started_at: new Date().toISOString(),
+        p_source: 'bench',
+        p_client_event_id: `bench-running-${account.userId}`,
+      });
+      if (error) throw new Error(error.message);
+      drivers.push({ label, account, timings: [] as SignInTiming[] });
+    }
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const order = i % 2 === 0 ? drivers : [...drivers].reverse();
+      for (const driver of order) {
+        const timing = await signInToTimer(served.url, browser, driver.account);
+        if (i >= WARM_UP) driver.timings.push(timing);
+      }
+    }
+    for (const { label, timings } of drivers) {
+      reportRatio(
+        `sign-in to the running timer, ${label} / its floor`,
+        median(timings.map((timing) => timing.toTimerMs / timing.floorMs)),
+        TARGET,
+        `${median(timings.map((t) => t.toTimerMs)).toFixed(0)} ms vs ${median(timings.map((t) => t.floorMs)).toFixed(0)} ms, median of ${RUNS}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+    await rm(appDir, { recursive: true, force: true });
+    await backend.dispose();
+  }
+}

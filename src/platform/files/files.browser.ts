@@ -1,0 +1,20 @@
+import type { AppFiles } from './files';
+import { capacitorFiles } from './files.capacitor';
+
+/**
+ * The plugin's files in a browser, where it keeps them in IndexedDB. Its own
+ * move copies the file and first tests the whole text for base64 to choose
+ * the copy's encoding, which for a cache file of a long history holds the
+ * page up for hundreds of milliseconds; the text is known to be UTF-8 here,
+ * so a move is a read, a write of the target and a removal of the source.
+ * The target is written before the source goes, so an interruption leaves
+ * both, never neither.
+ */
+export const browserFiles: AppFiles = {
+  ...capacitorFiles,
+  async rename(directory, from, to) {
+    const text = await capacitorFiles.readText(directory, from);
+    await capacitorFiles.writeText(directory, to, text);
+    await capacitorFiles.delete(directory, from);
+  },
+};

@@ -43,8 +43,9 @@ export async function run(): Promise<void> {
     const events = payload.data.activity_events?.length ?? 0;
     const restore = async () => {
       const summary = await backups.restoreBackupPayloadData(payload.data);
-      if (summary.written === 0 || summary.kept > 0) {
-        throw new Error(`the restore wrote ${summary.written} rows and kept ${summary.kept}`);
+      const kept = summary.tables.reduce((sum, table) => sum + table.kept, 0);
+      if (summary.written === 0 || kept > 0) {
+        throw new Error(`the restore wrote ${summary.written} rows and kept ${kept}`);
       }
     };
     const exportFile = async () => encodeBackupJson((await backups.buildBackupPayload()).payload);

@@ -248,6 +248,8 @@ describe('small faults of the access screens', () => {
     }
     await validity.focus();
     await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Validade do CMTVDE' }).waitFor();
+    await expectSoundScreenInBothThemes(page, 'auth-register-validity-picker');
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => validity.inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });

@@ -90,6 +90,12 @@ describe('access screens in the browser', () => {
     await expectCodeRemoved(page);
     await expectSoundScreenInBothThemes(page, 'auth-reset-password');
     expect(await profileCompletion(page).count()).toBe(0);
+    // A refusal reads in red on the dark screen as on the light one.
+    await page.getByLabel('Nova palavra-passe', { exact: true }).fill('Nova#2027');
+    await page.getByLabel('Confirmar palavra-passe', { exact: true }).fill('Outra#2027');
+    await page.getByRole('button', { name: 'Guardar nova palavra-passe' }).click();
+    await page.getByRole('alert').getByText('As palavras-passe não coincidem.').waitFor();
+    await expectSoundScreenInBothThemes(page, 'auth-reset-password-refused');
     await page.getByLabel('Nova palavra-passe', { exact: true }).fill('Nova#2027');
     await page.getByLabel('Confirmar palavra-passe', { exact: true }).fill('Nova#2027');
     await page.getByRole('button', { name: 'Guardar nova palavra-passe' }).click();

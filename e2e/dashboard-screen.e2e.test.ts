@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { expectSoundScreenInBothThemes } from './harness/accessibility';
+import { expectSoundScreenInBothThemes, obstructedQuickControls } from './harness/accessibility';
 import {
   MINUTE_MS,
   button,
@@ -50,6 +50,9 @@ it('a new driver records D, C and P, stops through the dialog and confirms the d
   await dialog.getByRole('button', { name: 'Fechar turno e continuar' }).click();
   await seen(page, 'Sem atividade ativa');
   await snackbar(page, 'Turno fechado. Confirme o registo diário se o dia estiver concluído.');
+  // The message stands above the quick control, whose buttons stay free to press.
+  expect(await page.getByRole('button', { name: /^Controlo rápido: / }).count()).toBe(3);
+  expect(await obstructedQuickControls(page)).toEqual([]);
   await seen(page, /^Turno 1 concluído$/);
   const totals = await shownTotals(page);
   expect(totals).toEqual({ available: '00:03', drive: '00:04', rest: '00:02' });

@@ -78,7 +78,9 @@ function Showcase() {
             <Button
               onClick={() =>
                 void navigator
-                  .showBottomSheet<string>((close) => <DeliverySheet choose={close} />)
+                  .showBottomSheet<string>((close) => <DeliverySheet choose={close} />, {
+                    label: 'Como pretende exportar?',
+                  })
                   .then(report)
               }
             >

@@ -7,6 +7,18 @@ export type ColourScheme = 'light' | 'dark';
 
 const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/**
+ * Rules beyond WCAG 2.1 AA that the app holds to as well: every content inside a landmark, so a
+ * screen reader's landmark list reaches all of it, and every dialog named when it opens.
+ */
+const FURTHER_RULES = { region: { enabled: true }, 'aria-dialog-name': { enabled: true } };
+
+/** The dashboard's quick-control buttons, pressed with a thumb while the car may be moving. */
+const QUICK_CONTROL_BUTTONS = 'nav[aria-label="Controlo rápido D/C/P"] button';
+
+/** The least width and height of a quick-control button, in CSS pixels. */
+const LEAST_THUMB_TARGET = 48;
+
 /** Waits until the page has drawn two more frames, so a restyle is on screen. */
 export const renderedFrames = (page: Page) =>
   page.evaluate(
@@ -35,7 +47,11 @@ export const finishedTransitions = (page: Page) =>
 
 /** WCAG 2 AA violations on what the page shows now, one readable line each. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).exclude(HIDDEN_PAGES).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: FURTHER_RULES })
+    .withTags(WCAG_AA_TAGS)
+    .exclude(HIDDEN_PAGES)
+    .analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map(
       (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').join(' ')}`,
@@ -85,9 +101,42 @@ export function overflowingElements(page: Page): Promise<string[]> {
 }
 
 /**
+ * The quick-control buttons on screen that are smaller than a thumb needs, or that a snackbar on
+ * screen lies over; one readable line each.
+ */
+export function obstructedQuickControls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, least }) => {
+      const snackbars = Array.from(document.querySelectorAll('.MuiSnackbar-root'))
+        .map((element) => element.getBoundingClientRect())
+        .filter((box) => box.width > 0 && box.height > 0);
+      const found: string[] = [];
+      for (const button of Array.from(document.querySelectorAll(selector))) {
+        if (button.closest('[aria-hidden="true"]')) continue;
+        const box = button.getBoundingClientRect();
+        const name = button.getAttribute('aria-label') ?? '';
+        if (box.width < least || box.height < least)
+          found.push(`"${name}" is ${Math.round(box.width)}×${Math.round(box.height)} px`);
+        const covering = snackbars.find(
+          (bar) =>
+            bar.left < box.right && box.left < bar.right && bar.top < box.bottom && box.top < bar.bottom,
+        );
+        if (covering)
+          found.push(
+            `"${name}" lies under a snackbar (${Math.round(covering.top)}..${Math.round(covering.bottom)})`,
+          );
+      }
+      return found;
+    },
+    { selector: QUICK_CONTROL_BUTTONS, least: LEAST_THUMB_TARGET },
+  );
+}
+
+/**
  * Looks at what the phone shows in one colour scheme: saves `<name>-<scheme>.png` under
- * e2e/output/ and fails on WCAG 2 AA violations (contrast, names, labels) and on anything wider
- * than the viewport. The app follows the system's scheme unless the driver chose a theme.
+ * e2e/output/ and fails on WCAG 2 AA violations (contrast, names, labels), on content outside
+ * every landmark, on a dialog without a name, on anything wider than the viewport and on a
+ * quick-control button too small for a thumb or under a snackbar. The app follows the system's scheme unless the driver chose a theme.
  */
 export async function expectSoundScreen(page: Page, name: string, scheme: ColourScheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
@@ -106,6 +155,7 @@ export async function expectSoundScreen(page: Page, name: string, scheme: Colour
     )
     .toEqual([]);
   expect(await overflowingElements(page), `layout of ${name} (${scheme})`).toEqual([]);
+  expect(await obstructedQuickControls(page), `quick control of ${name} (${scheme})`).toEqual([]);
 }
 
 /** Far longer than the app's longest entering transition, even on a busy machine. */

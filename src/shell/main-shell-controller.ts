@@ -8,50 +8,32 @@ import type { AppReload } from '../platform/app-reload/app-reload';
 import type { AppLockService } from '../services/app-lock-service';
 import type { FloatingButtonSession } from '../services/overlay/floating-button-session';
 import { ScreenController } from '../screens/common/screen-controller';
+import { SHELL_PAGES, type ShellPage } from './shell-page-table';
 import type { SessionAccess } from '../services/session/session-access';
 import type { SessionCoordinator } from '../services/session/session-coordinator';
 
 export const SIGN_OUT_FAILED_PREFIX = 'Não foi possível sair da app: ';
 
-/** The pages the shell shows, by page index. */
-export type ShellPage =
-  | 'dashboard'
-  | 'myTimes'
-  | 'history'
-  | 'export'
-  | 'profile'
-  | 'more'
-  | 'audit'
-  | 'rectifications'
-  | 'settings';
-
-const PAGES_BY_INDEX: Readonly<Record<number, ShellPage>> = {
-  0: 'dashboard',
-  1: 'myTimes',
-  2: 'history',
-  3: 'export',
-  4: 'profile',
-  5: 'more',
-  6: 'audit',
-  8: 'rectifications',
-  9: 'settings',
-};
-
 /** The page index of each page the More menu opens in the shell's body. */
-export const MORE_PAGE_INDEX = { audit: 6, rectifications: 8, settings: 9 } as const;
+export const MORE_PAGE_INDEX = {
+  audit: SHELL_PAGES.audit.index,
+  rectifications: SHELL_PAGES.rectifications.index,
+  settings: SHELL_PAGES.settings.index,
+} as const;
+
+const PAGES = Object.entries(SHELL_PAGES) as [ShellPage, { index: number }][];
 
 /** The last destination of the bottom bar ("Mais"). */
 const LAST_DESTINATION = 5;
 
 /** The page shown at an index; an index without a page of its own gives the dashboard. */
 export function pageAt(index: number): ShellPage {
-  return PAGES_BY_INDEX[index] ?? 'dashboard';
+  return PAGES.find(([, page]) => page.index === index)?.[0] ?? 'dashboard';
 }
 
 /** The index of a page by its name; a name of no page gives the dashboard's. */
 export function indexOfPage(page: string | null): number {
-  const found = Object.entries(PAGES_BY_INDEX).find(([, name]) => name === page);
-  return found ? Number(found[0]) : 0;
+  return PAGES.find(([name]) => name === page)?.[1].index ?? SHELL_PAGES.dashboard.index;
 }
 
 /** The bar's highlighted destination: pages opened from the More menu keep "Mais" highlighted. */

@@ -1,21 +1,15 @@
+import type { FunctionComponent } from 'react';
 import type { MorePageActions } from '../screens/more/MorePage';
 import { lazyPage } from '../widgets/lazy-page';
-import type { ShellPage } from './main-shell-controller';
+import { SHELL_PAGES, type ShellPage, type ShellPageProps } from './shell-page-table';
 
-// Each page's code loads the first time it is shown, with the centred progress meanwhile: a new
-// page takes one line here and one case below.
-const DashboardPage = lazyPage(() => import('../screens/dashboard/DashboardPage'), 'DashboardPage');
-const MyTimesPage = lazyPage(() => import('../screens/my-times/MyTimesPage'), 'MyTimesPage');
-const HistoryPage = lazyPage(() => import('../screens/history/HistoryPage'), 'HistoryPage');
-const MorePage = lazyPage(() => import('../screens/more/MorePage'), 'MorePage');
-const AuditPage = lazyPage(() => import('../screens/audit/AuditPage'), 'AuditPage');
-const ProfilePage = lazyPage(() => import('../screens/profile/ProfilePage'), 'ProfilePage');
-const RectificationsPage = lazyPage(
-  () => import('../screens/rectifications/RectificationsPage'),
-  'RectificationsPage',
-);
-const ExportsPage = lazyPage(() => import('../screens/export/ExportsPage'), 'ExportsPage');
-const SettingsPage = lazyPage(() => import('../screens/settings/SettingsPage'), 'SettingsPage');
+// Each page shows the centred progress until its code arrives (the table says where it comes from).
+const PAGE_VIEWS = Object.fromEntries(
+  Object.entries(SHELL_PAGES).map(([name, { load }]) => [
+    name,
+    lazyPage(async () => ({ Page: await load() }), 'Page'),
+  ]),
+) as Record<ShellPage, FunctionComponent<ShellPageProps>>;
 
 /** The page of the shell's body; each is built anew on every visit. */
 export function ShellPageContent({
@@ -28,26 +22,8 @@ export function ShellPageContent({
   /** "Sair" runs: the More page shows it and takes no press. */
   signingOut: boolean;
 }) {
-  switch (page) {
-    case 'dashboard':
-      return <DashboardPage />;
-    case 'myTimes':
-      return <MyTimesPage />;
-    case 'history':
-      return <HistoryPage />;
-    case 'export':
-      return <ExportsPage />;
-    case 'profile':
-      return <ProfilePage />;
-    case 'more':
-      return <MorePage {...more} signingOut={signingOut} />;
-    case 'audit':
-      return <AuditPage />;
-    case 'rectifications':
-      return <RectificationsPage />;
-    case 'settings':
-      return <SettingsPage />;
-  }
+  const Page = PAGE_VIEWS[page];
+  return <Page {...more} signingOut={signingOut} />;
 }
 
 /** The identification card, pushed over the shell from the More menu. */

@@ -36,6 +36,15 @@ export interface OrderTerm {
   nulls?: 'first' | 'last';
 }
 
+/** A request's query string, parsed: what a read (or the answer of a write) asks of the rows. */
+export interface ParsedQuery {
+  select: SelectItem[];
+  filters: Filter[];
+  order: OrderTerm[];
+  limit?: number;
+  offset?: number;
+}
+
 export class QuerySyntaxError extends Error {
   constructor(
     message: string,

@@ -15,10 +15,15 @@ import {
   parseSelect,
   embeddedRelations,
   type Filter,
+  type ParsedQuery,
 } from './query-syntax';
 import { fromDatabaseError, restErrors } from './rest-errors';
-import { StatementBuilder, requireColumn } from './sql-builder';
-import { quoteIdent } from './sql-text';
+import {
+  StatementBuilder,
+  requireColumn,
+  type ChangeStatement,
+  type ConflictResolution,
+} from './sql-builder';
 
 export interface RestContext {
   db: PGlite;
@@ -46,14 +51,6 @@ export const maxPlannedEmbedCost = 500_000;
 
 const reservedParams = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 const objectMediaType = 'application/vnd.pgrst.object+json';
-
-interface ParsedQuery {
-  select: ReturnType<typeof parseSelect>;
-  filters: Filter[];
-  order: ReturnType<typeof parseOrder>;
-  limit?: number;
-  offset?: number;
-}
 
 interface Outcome {
   /** JSON array text of the rows, or undefined when none were asked for. */
@@ -214,49 +211,25 @@ function bodyRows(request: ApiRequest): Record<string, unknown>[] {
 }
 
 /**
- * Wraps a row source into the JSON array of the select list. A counted select also answers the
- * total of the match before its page, under the same filters and inner joins as its rows.
- */
-function shapeRows(
-  builder: StatementBuilder,
-  table: TableInfo,
-  source: string,
-  alias: string,
-  query: ParsedQuery,
-  filtered: boolean,
-  counted = false,
-) {
-  const row = builder.rowObject(table, alias, query.select);
-  const where = filtered
-    ? builder.where(table, alias, query.filters, row.innerJoins)
-    : builder.where(table, alias, [], row.innerJoins);
-  const order = filtered ? builder.orderBy(table, alias, query.order) : '';
-  const page = filtered ? builder.limitOffset(query.limit, query.offset) : '';
-  const total = counted ? `, (select count(*)::int from ${source} ${alias} ${where}) as total` : '';
-  return `select coalesce(json_agg(_row.j), '[]'::json)::text as body, count(*)::int as rows ${total}
-          from (select ${row.json} as j from ${source} ${alias} ${where} ${order} ${page}) _row`;
-}
-
-/**
  * Runs a statement shaped by the select list. One with embedded resources is
  * planned first and refused when its planned cost exceeds the limit, since its
  * cost grows with the power of its depth and only the plan tells it beforehand.
  */
 async function queryShaped(
   tx: Transaction,
+  builder: StatementBuilder,
   query: ParsedQuery,
   sql: string,
-  values: unknown[],
 ): Promise<{ body: string; rows: number; total?: number }> {
   if (embeddedRelations(query.select).length > 0) {
     const plan = await tx.query<{ 'QUERY PLAN': [{ Plan: { 'Total Cost': number } }] }>(
-      `explain (format json) ${sql}`,
-      values,
+      builder.explain(sql),
+      builder.bound.values,
     );
     if (plan.rows[0]['QUERY PLAN'][0].Plan['Total Cost'] > maxPlannedEmbedCost)
       throw restErrors.statementTimeout();
   }
-  return (await tx.query<{ body: string; rows: number; total?: number }>(sql, values)).rows[0];
+  return (await tx.query<{ body: string; rows: number; total?: number }>(sql, builder.bound.values)).rows[0];
 }
 
 async function selectRows(
@@ -266,11 +239,9 @@ async function selectRows(
   query: ParsedQuery,
   counted: boolean,
 ): Promise<Outcome> {
-  const alias = builder.nextAlias();
-  const source = `public.${quoteIdent(table.name)}`;
   const limit = Math.min(query.limit ?? maxRowsPerRead, maxRowsPerRead);
-  const sql = shapeRows(builder, table, source, alias, { ...query, limit }, true, counted);
-  const { body, rows, total } = await queryShaped(tx, query, sql, builder.bound.values);
+  const sql = builder.selectRows(table, { ...query, limit }, counted);
+  const { body, rows, total } = await queryShaped(tx, builder, query, sql);
   return counted ? { body, rows, total } : { body, rows };
 }
 
@@ -279,22 +250,43 @@ async function withChanged(
   builder: StatementBuilder,
   table: TableInfo,
   query: ParsedQuery,
-  change: { sql: string; returning: string },
+  change: ChangeStatement,
   representation: boolean,
 ): Promise<Outcome> {
   if (!representation) {
     const result = await tx.query(change.sql, builder.bound.values);
     return { rows: result.affectedRows ?? 0 };
   }
-  const alias = builder.nextAlias();
-  const shaped = shapeRows(builder, table, '_changed', alias, query, false);
-  const result = await queryShaped(
-    tx,
-    query,
-    `with _changed as (${change.sql} returning ${change.returning}) ${shaped}`,
-    builder.bound.values,
-  );
+  const result = await queryShaped(tx, builder, query, builder.changedRows(table, change, query));
   return { body: result.body, rows: result.rows };
+}
+
+/** The columns a write names, each looked up in the table. */
+function bodyColumns(table: TableInfo, names: string[]) {
+  return names.map((name) => {
+    const column = table.columns.get(name);
+    if (!column) throw restErrors.unknownBodyColumn(table.name, name);
+    return column;
+  });
+}
+
+/** What `Prefer: resolution=…` asks of a row whose key is already there, if anything. */
+function conflictResolution(
+  table: TableInfo,
+  params: URLSearchParams,
+  prefer: Map<string, string>,
+): ConflictResolution | undefined {
+  const resolution = prefer.get('resolution');
+  if (resolution !== 'merge-duplicates' && resolution !== 'ignore-duplicates') return undefined;
+  const keys = params.has('on_conflict')
+    ? params
+        .get('on_conflict')!
+        .split(',')
+        .map((name) => requireColumn(table, name.trim()).name)
+    : table.primaryKey;
+  if (!keys.length)
+    throw restErrors.syntax('on_conflict is required for a table without a primary key', null);
+  return { keys, onConflict: resolution === 'merge-duplicates' ? 'merge' : 'ignore' };
 }
 
 async function insertRows(
@@ -310,40 +302,12 @@ async function insertRows(
   const names = params.has('columns')
     ? parseList(`(${params.get('columns')})`)
     : [...new Set(rows.flatMap((row) => Object.keys(row)))];
-  const columns = names.map((name) => {
-    const column = table.columns.get(name);
-    if (!column) throw restErrors.unknownBodyColumn(table.name, name);
-    return column;
-  });
+  const columns = bodyColumns(table, names);
   if (rows.length === 0) return representation ? { body: '[]', rows: 0 } : { rows: 0 };
-  const target = `public.${quoteIdent(table.name)}`;
-  const list = columns.map((column) => quoteIdent(column.name)).join(', ');
   if (!columns.length && rows.length > 1)
     throw restErrors.invalidBody('rows without any column can only be inserted one at a time');
-  let insert = columns.length
-    ? `insert into ${target} (${list}) select ${list}
-       from json_to_recordset(${builder.bound.add(JSON.stringify(rows))}::json) as _j(${builder.recordDefinition(columns)})`
-    : `insert into ${target} default values`;
-  const resolution = prefer.get('resolution');
-  if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
-    const conflict = params.has('on_conflict')
-      ? params
-          .get('on_conflict')!
-          .split(',')
-          .map((name) => requireColumn(table, name.trim()).name)
-      : table.primaryKey;
-    if (!conflict.length)
-      throw restErrors.syntax('on_conflict is required for a table without a primary key', null);
-    const keys = conflict.map(quoteIdent).join(', ');
-    const updates = columns.map(
-      (column) => `${quoteIdent(column.name)} = excluded.${quoteIdent(column.name)}`,
-    );
-    insert +=
-      resolution === 'ignore-duplicates' || !updates.length
-        ? ` on conflict (${keys}) do nothing`
-        : ` on conflict (${keys}) do update set ${updates.join(', ')}`;
-  }
-  return withChanged(tx, builder, table, query, { sql: insert, returning: '*' }, representation);
+  const insert = builder.insertRows(table, columns, rows, conflictResolution(table, params, prefer));
+  return withChanged(tx, builder, table, query, insert, representation);
 }
 
 async function updateRows(
@@ -354,21 +318,11 @@ async function updateRows(
   values: Record<string, unknown>,
   representation: boolean,
 ): Promise<Outcome> {
-  const columns = Object.keys(values).map((name) => {
-    const column = table.columns.get(name);
-    if (!column) throw restErrors.unknownBodyColumn(table.name, name);
-    return column;
-  });
+  const columns = bodyColumns(table, Object.keys(values));
   if (!query.filters.length) throw restErrors.noWhereClause('UPDATE');
   if (!columns.length) return representation ? { body: '[]', rows: 0 } : { rows: 0 };
-  const alias = builder.nextAlias();
-  const sets = columns
-    .map((column) => `${quoteIdent(column.name)} = _j.${quoteIdent(column.name)}`)
-    .join(', ');
-  const update = `update public.${quoteIdent(table.name)} ${alias} set ${sets}
-    from json_to_record(${builder.bound.add(JSON.stringify(values))}::json) as _j(${builder.recordDefinition(columns)})
-    ${builder.where(table, alias, query.filters)}`;
-  return withChanged(tx, builder, table, query, { sql: update, returning: `${alias}.*` }, representation);
+  const update = builder.updateRows(table, columns, values, query.filters);
+  return withChanged(tx, builder, table, query, update, representation);
 }
 
 async function deleteRows(
@@ -379,9 +333,8 @@ async function deleteRows(
   representation: boolean,
 ): Promise<Outcome> {
   if (!query.filters.length) throw restErrors.noWhereClause('DELETE');
-  const alias = builder.nextAlias();
-  const del = `delete from public.${quoteIdent(table.name)} ${alias} ${builder.where(table, alias, query.filters)}`;
-  return withChanged(tx, builder, table, query, { sql: del, returning: `${alias}.*` }, representation);
+  const del = builder.deleteRows(table, query.filters);
+  return withChanged(tx, builder, table, query, del, representation);
 }
 
 function rowsResponse(
@@ -422,15 +375,7 @@ async function callFunction(
   if (!fn) throw restErrors.unknownFunction(name, provided);
   const single = wantsSingleObject(request);
   const builder = new StatementBuilder(catalog);
-  const { from, call } = builder.callArguments(fn, provided, JSON.stringify(args));
-  const fromClause = from ? `from ${from}` : '';
-  const sql = {
-    void: `select ${call} ${fromClause}`,
-    scalar: `select to_json(${call})::text as body ${fromClause}`,
-    row: `select to_json(_r)::text as body from ${from ? `${from}, lateral` : ''} ${call} _r`,
-    'set-of-scalar': `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from ${from ? `${from}, lateral` : ''} ${call} _r`,
-    'set-of-rows': `select coalesce(json_agg(to_json(_r)), '[]'::json)::text as body, count(*)::int as rows from ${from ? `${from}, lateral` : ''} ${call} _r`,
-  }[fn.returns];
+  const sql = builder.functionCall(fn, provided, JSON.stringify(args));
   // As the hosted service does, GET and HEAD run in a read-only transaction, so
   // a link or a page can never make a procedure write.
   const readOnly = request.method !== 'POST';

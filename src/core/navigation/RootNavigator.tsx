@@ -104,9 +104,9 @@ function RouteView({ entry, stack, shown }: { entry: RouteEntry; stack: Navigati
     if (reason === 'backdropClick' && !entry.options.dismissible) return;
     if (stack.isTop(entry.id)) stack.maybePop();
   };
-  const { paperSx } = entry.options;
+  const { paperSx, label } = entry.options;
   return entry.kind === 'dialog' ? (
-    <Dialog open onClose={onClose} slotProps={{ paper: { sx: paperSx } }}>
+    <Dialog open onClose={onClose} slotProps={{ paper: { sx: paperSx, 'aria-label': label } }}>
       {body}
     </Dialog>
   ) : (
@@ -114,7 +114,13 @@ function RouteView({ entry, stack, shown }: { entry: RouteEntry; stack: Navigati
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { sx: [SHEET_SURFACE, ...(paperSx ? [paperSx] : [])] as SxProps<Theme> } }}
+      slotProps={{
+        paper: {
+          sx: [SHEET_SURFACE, ...(paperSx ? [paperSx] : [])] as SxProps<Theme>,
+          role: 'dialog',
+          'aria-label': label,
+        },
+      }}
     >
       {body}
     </Drawer>

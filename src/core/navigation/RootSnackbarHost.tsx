@@ -41,7 +41,8 @@ export function RootSnackbarHost({ children }: { children: ReactNode }) {
     setClearances((list) => [...list, entry]);
     return () => setClearances((list) => list.filter((other) => other !== entry));
   }, []);
-  const clearance = Math.max(0, ...clearances.map((entry) => entry.points));
+  // Bars kept at the bottom stack one above the other (the shell's bar, the dashboard's strip).
+  const clearance = clearances.reduce((sum, entry) => sum + entry.points, 0);
 
   useEffect(() => {
     rootScaffoldMessengerKey.attach(queue);
@@ -69,8 +70,8 @@ export function RootSnackbarHost({ children }: { children: ReactNode }) {
 }
 
 /**
- * While `active`, snackbars stand `points` above the bottom edge, clear of a bar the page on
- * screen keeps there.
+ * While `active`, snackbars stand `points` higher, clear of a bar the page on screen keeps at its
+ * foot; the clearances of bars stacked above one another add up.
  */
 export function useSnackbarClearance(points: number, active: boolean): void {
   const register = useContext(ClearanceContext);

@@ -8,6 +8,11 @@ export interface OverlayOptions {
   readonly dismissible?: boolean;
   /** Styles of the dialog's or sheet's surface (size, margins). */
   readonly paperSx?: SxProps<Theme>;
+  /**
+   * The name a screen reader gives the dialog or sheet when it opens; a dialog whose content has a
+   * `DialogTitle` is named by it without this.
+   */
+  readonly label?: string;
 }
 
 export interface RouteEntry {

@@ -21,7 +21,7 @@ export function BiometricLockScreen({ onUnlock, onUseCredentials }: BiometricLoc
   );
 
   return (
-    <Box sx={centredScreen('#EFF2F7', '#14213D')}>
+    <Box component="main" sx={centredScreen('#EFF2F7', '#14213D')}>
       <Box
         sx={(theme) => ({
           width: '100%',

@@ -10,10 +10,20 @@ export interface CmtvdeDateDialogProps {
   onDismissed: () => void;
 }
 
-/** The toolkit's own date picker in a dialog, with its own (US-English) texts. */
+/** The name a screen reader gives the dialog: the field it fills. */
+const CMTVDE_DATE_DIALOG_NAME = 'Validade do CMTVDE';
+
+/**
+ * The toolkit's own date picker in a dialog, with its own (US-English) texts. The dialog has no
+ * title of its own, so it is named after the field it fills.
+ */
 export function CmtvdeDateDialog({ choice, onPicked, onDismissed }: CmtvdeDateDialogProps) {
   return (
-    <Dialog open={choice !== null} onClose={onDismissed}>
+    <Dialog
+      open={choice !== null}
+      onClose={onDismissed}
+      slotProps={{ paper: { 'aria-label': CMTVDE_DATE_DIALOG_NAME } }}
+    >
       {choice && (
         <DatePickerLocalization>
           <StaticDatePicker

@@ -73,7 +73,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const { busy } = state;
 
   return (
-    <Box sx={centredScreen('#F2F6FB', '#07111F')}>
+    <Box component="main" sx={centredScreen('#F2F6FB', '#07111F')}>
       <Box
         sx={{
           width: '100%',

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useServices } from '../../app/services-context';
 import { useAccessPages } from '../../core/navigation/access-pages';
@@ -10,6 +11,11 @@ import { ResetPasswordController } from './reset-password-controller';
 import { NewPasswordFields } from '../../widgets/NewPasswordFields';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useScreenController } from '../common/use-screen-controller';
+
+/** A red or green inline message, in the shade that reads at 4.5:1 or more on each theme's screen. */
+function inlineMessage(light: string, dark: string): SxProps<Theme> {
+  return (theme) => ({ color: light, ...theme.applyStyles('dark', { color: dark }) });
+}
 
 /** Alone on the stack after a recovery link; there is no way back from it. */
 export function ResetPasswordScreen() {
@@ -31,7 +37,7 @@ export function ResetPasswordScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenAppBar title="Repor palavra-passe" />
-      <Box sx={{ flex: 1, overflowY: 'auto', padding: '24px 18px' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', padding: '24px 18px' }}>
         <Box sx={{ maxWidth: 460, marginX: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
             Defina uma nova palavra-passe
@@ -51,12 +57,12 @@ export function ResetPasswordScreen() {
             onDone={save}
           />
           {state.error && (
-            <Typography role="alert" sx={{ color: '#DC2626' }}>
+            <Typography role="alert" sx={inlineMessage('#B91C1C', '#F87171')}>
               {state.error}
             </Typography>
           )}
           {state.success && (
-            <Typography role="status" sx={{ color: '#15803D' }}>
+            <Typography role="status" sx={inlineMessage('#166534', '#4ADE80')}>
               {state.success}
             </Typography>
           )}

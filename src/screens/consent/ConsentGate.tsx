@@ -37,6 +37,7 @@ export function ConsentGate({ children }: ConsentGateProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100%',
         boxSizing: 'border-box',

@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useIsShownPage } from '../../core/navigation/RootNavigator';
+import { useSnackbarClearance } from '../../core/navigation/RootSnackbarHost';
 import { ACTIVITY_LABELS } from './dashboard-messages';
 import { ACTIVITY_LETTERS, ACTIVITY_TYPES, type ActivityType } from '../../models/activity-type';
 import { ACTIVITY_CARD_COLOURS } from './activity-colours';
 
 const EDGE_OFFSET = 12;
-const BUTTON_SIZE = 42;
+// The least a thumb hits surely while the car moves.
+const BUTTON_SIZE = 48;
 const ROW_PADDING = 6;
 
 /**
@@ -16,7 +19,8 @@ export const QUICK_CONTROL_STRIP_HEIGHT = BUTTON_SIZE + 2 * ROW_PADDING + 2 * ED
 
 /**
  * The in-app quick D/C/P control: a small row over the dashboard's lower right corner, in a strip
- * the page leaves free (`QUICK_CONTROL_STRIP_HEIGHT` plus the bottom safe area).
+ * the page leaves free (`QUICK_CONTROL_STRIP_HEIGHT` plus the bottom safe area). Snackbars stand
+ * above the strip while it shows, so a message never hides a button the driver may need at once.
  */
 export function DcpFloatingActivityOverlay({
   shownActivity,
@@ -25,6 +29,7 @@ export function DcpFloatingActivityOverlay({
   shownActivity: ActivityType | null;
   onActivity: (activity: ActivityType) => void;
 }) {
+  useSnackbarClearance(QUICK_CONTROL_STRIP_HEIGHT, useIsShownPage());
   return (
     <Box
       component="nav"

@@ -8,7 +8,7 @@ import { dateKey } from '../../core/operational-calendar';
 import { systemClock } from '../../platform/clock/clock.browser';
 import { openDemoDriverReports, type DemoDriverReports } from './demo-report.fixture';
 import type { OperationalReport } from './operational-report-model';
-import { buildPdf } from './operational-report-pdf';
+import { buildPdf, buildPdfDocument } from './operational-report-pdf';
 
 const OUTPUT_DIR = fileURLToPath(new URL('../../../e2e/output/', import.meta.url));
 const PNG_NAME = 'operational-report-monthly-page-1';
@@ -30,17 +30,22 @@ beforeAll(async () => {
 
 afterAll(() => demo?.stop());
 
-/** The text of each page, as a reader program extracts it. */
-async function pageTexts(pdf: Uint8Array): Promise<string[]> {
+/** The text pieces of each page, in their order, as a reader program extracts them. */
+async function pagePieces(pdf: Uint8Array): Promise<string[][]> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const document = await getDocument({ data: pdf.slice(), useSystemFonts: false }).promise;
-  const pages: string[] = [];
+  const pages: string[][] = [];
   for (let number = 1; number <= document.numPages; number++) {
     const content = await (await document.getPage(number)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).filter((piece) => piece.trim()));
   }
   await document.destroy();
   return pages;
+}
+
+/** The text of each page, as a reader program extracts it. */
+async function pageTexts(pdf: Uint8Array): Promise<string[]> {
+  return (await pagePieces(pdf)).map((pieces) => pieces.join(' '));
 }
 
 const hasPdftoppm = spawnSync('sh', ['-c', 'command -v pdftoppm']).status === 0;
@@ -61,6 +66,19 @@ describe("the demo driver's monthly report as a PDF", () => {
     expect(pages[0]).toContain('Relatório mensal de atividade operacional TVDE');
     expect(pages[0]).toContain('Resumo executivo mensal');
     expect(pages.at(-1)).toContain('Não substitui obrigações legais');
+  });
+
+  it('ends no page with a section heading: each stays with the first rows of its block', async () => {
+    const headings = new Set(
+      buildPdfDocument(report, systemClock.now())
+        .blocks.filter((block) => block.kind === 'heading')
+        .map((block) => block.text),
+    );
+    const pages = await pagePieces(bytes);
+    const stranded = pages.flatMap((pieces, index) =>
+      headings.has(pieces.at(-1) ?? '') ? [`page ${index + 1}: ${pieces.at(-1)}`] : [],
+    );
+    expect(stranded).toEqual([]);
   });
 
   it.runIf(!hasPdftoppm && underCi)('finds pdftoppm (scripts/install-system-deps.sh installs it)', () => {

@@ -148,7 +148,8 @@ describe('the document as the PDF writer lays it out', () => {
       pageOrientation: 'portrait',
       pageMargins: [56.69, 56.69, 56.69, 56.69],
     });
-    const tables = content.flatMap((item) => (item.table ? [item.table as JsonMap] : []));
+    const blocks = content.flatMap((item) => (item.stack ? (item.stack as JsonMap[]) : [item]));
+    const tables = blocks.flatMap((item) => (item.table ? [item.table as JsonMap] : []));
     expect(tables.length).toBeGreaterThan(0);
     expect(tables.every((table) => table.dontBreakRows === true && table.headerRows === 1)).toBe(true);
   });

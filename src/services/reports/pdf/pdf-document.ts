@@ -1,4 +1,4 @@
-import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, ContentText, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 // A small document model for the app's PDF reports (operational report,
 // backup report, personal-data report): A4 portrait pages of flowing blocks,
@@ -27,6 +27,7 @@ export type PdfBlock =
   | { kind: 'divider' };
 
 type TableBlock = Extract<PdfBlock, { kind: 'table' }>;
+type HeadingBlock = Extract<PdfBlock, { kind: 'heading' }>;
 
 export interface PdfDocument {
   /** The document's title in its properties. */
@@ -57,6 +58,16 @@ export const table = (
   options: { size?: number; widths?: readonly number[]; unbrokenColumns?: readonly number[] } = {},
 ): PdfBlock => ({ kind: 'table', header, rows, ...options });
 
+/**
+ * A table of at most this many rows goes whole with its heading to the next page when the two do
+ * not fit where they are: such a table fits a page (were it ever taller, the writer breaks it after
+ * all, at the cost of one more layout). A longer table keeps its header and first row with it.
+ */
+const WHOLE_TABLE_ROWS = 20;
+
+/** Marks a heading followed by a long table, which must not be the last thing on its page. */
+const LEADS_LONG_TABLE = 1;
+
 /** 2 cm in points. */
 export const PAGE_MARGIN = 56.69;
 const A4_CONTENT_WIDTH = 595.28 - 2 * PAGE_MARGIN;
@@ -77,7 +88,7 @@ function contentOf(block: PdfBlock): Content {
     case 'text':
       return { text: block.text, fontSize: block.size, bold: block.bold };
     case 'heading':
-      return { text: block.text, fontSize: block.size, bold: true, margin: [0, 10, 0, 4] };
+      return headingContent(block);
     case 'keyValue':
       return { text: [{ text: `${block.label}: `, bold: true }, block.value], fontSize: block.size };
     case 'table':
@@ -88,6 +99,10 @@ function contentOf(block: PdfBlock): Content {
         margin: [0, 12, 0, 8],
       };
   }
+}
+
+function headingContent(block: HeadingBlock): ContentText {
+  return { text: block.text, fontSize: block.size, bold: true, margin: [0, 10, 0, 4] };
 }
 
 function tableContent(block: TableBlock): Content {
@@ -109,6 +124,33 @@ function tableContent(block: TableBlock): Content {
   };
 }
 
+/**
+ * The blocks in the writer's terms, each heading kept on one page with the first rows of the block
+ * it heads: with a short block it forms one unbreakable stack, the cheap way; a heading of a long
+ * table is marked, and `keepsLeadsWithTables` moves it to the next page when it ended one (each
+ * such move costs the writer one more layout of the document, so it is kept for long tables).
+ */
+function contentsOf(blocks: readonly PdfBlock[]): Content[] {
+  const contents: Content[] = [];
+  for (let index = 0; index < blocks.length; index++) {
+    const block = blocks[index];
+    const next = blocks[index + 1];
+    if (block.kind !== 'heading' || !next || next.kind === 'heading' || next.kind === 'divider') {
+      contents.push(contentOf(block));
+    } else if (next.kind === 'table' && next.rows.length > WHOLE_TABLE_ROWS) {
+      contents.push({ ...headingContent(block), headlineLevel: LEADS_LONG_TABLE });
+    } else {
+      contents.push({ stack: [contentOf(block), contentOf(next)], unbreakable: true });
+      index++;
+    }
+  }
+  return contents;
+}
+
+/** A heading of a long table with nothing after it on its page starts the next page instead. */
+const keepsLeadsWithTables: TDocumentDefinitions['pageBreakBefore'] = (node, nodes) =>
+  node.headlineLevel === LEADS_LONG_TABLE && nodes.getFollowingNodesOnPage().length === 0;
+
 /** The PDF writer's definition of the document. */
 export function pdfDefinition(document: PdfDocument): TDocumentDefinitions {
   const footer = document.footer.map((sentence) => contentOf(text(sentence, { size: FOOTER_SIZE })));
@@ -117,8 +159,9 @@ export function pdfDefinition(document: PdfDocument): TDocumentDefinitions {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN],
+    pageBreakBefore: keepsLeadsWithTables,
     content: [
-      ...document.blocks.map(contentOf),
+      ...contentsOf(document.blocks),
       ...(footer.length > 0 ? [contentOf({ kind: 'divider' }), ...footer] : []),
     ],
   };

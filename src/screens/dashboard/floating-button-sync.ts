@@ -1,5 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { fulfilsWithin } from '../../core/with-timeout';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
+import { RECORDING_ROAD_LIMIT_MS } from '../../services/backend/request-limits';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import type { DashboardHost } from './dashboard-host';
 import { DashboardMessages as M } from './dashboard-messages';
@@ -21,11 +23,15 @@ export interface ImportOutcome {
   madeCurrent: ActivityType | null;
 }
 
-/** A replay in which a missing connection is no failure. */
+/**
+ * A replay in which a missing connection is no failure. It is waited for at
+ * most the recording road's limit; past it, it goes on alone and its events
+ * stay queued until it sends them.
+ */
 export async function replayIgnoringOffline(host: DashboardHost): Promise<void> {
   const { engine } = host.ports;
   try {
-    await engine.syncPendingActivityEvents();
+    await fulfilsWithin(engine.syncPendingActivityEvents(), RECORDING_ROAD_LIMIT_MS);
   } catch (error) {
     if (!engine.isOfflineOrNetworkError(error)) throw error;
   }

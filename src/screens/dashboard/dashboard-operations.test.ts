@@ -245,6 +245,34 @@ describe('start and switch', () => {
   });
 });
 
+describe('a start refused by the device gate', () => {
+  const OTHER_DEVICE = 'Esta conta passou a estar ativa noutro equipamento. Inicie sessão novamente.';
+
+  it('is undone before the sign-out: nothing of it is replayed when the driver signs in again', async () => {
+    const h = await opened();
+    await h.controller.start('available');
+    await settle();
+    h.device.answer = { isActive: false, replacedPrevious: false, message: OTHER_DEVICE };
+    h.gateway.calls.length = 0;
+
+    await h.controller.start('trip');
+    await settle();
+    expect(h.messages.map((m) => m.text)).toEqual([OTHER_DEVICE]);
+    expect(h.device.signOuts).toBe(1);
+
+    h.user.set('u1');
+    expect(await h.journal.readPendingOperationalQueue()).toEqual([]);
+    expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({
+      activity: 'available',
+      pendingSync: false,
+    });
+    h.device.answer = { isActive: true, replacedPrevious: false, message: '' };
+    h.another().attach();
+    await settle();
+    expect(h.sentEventIds()).toEqual([]);
+  });
+});
+
 describe("a reading of the backend's running activity asked for before a change on the device", () => {
   const pauseRunning = {
     daily_record_id: 'rec-1',

@@ -274,8 +274,10 @@ export function dashboardHarness(
     },
     auth: {
       currentSession: async () => session.current,
+      // As the real sign-out does, the device is left without a driver.
       signOutThisDevice: async () => {
         device.signOuts += 1;
+        user.set(null);
       },
     },
     user,

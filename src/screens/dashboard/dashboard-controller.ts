@@ -392,6 +392,10 @@ export class DashboardController extends ScreenController<DashboardState> {
     const result = await engine.switchActivityAt(activity, clientEventId, 'app_button_local_first', at);
     await journal.removePendingOperationalTransitionById(clientEventId);
     await this.#confirmTurnOpening(context);
+    // The backend holds the new turn once it has its start; read before, the
+    // status would still show the last turn closed and its rest running.
+    if (context.turnOpened && result === 'synced')
+      void this.loadStructuralShiftState().catch(() => undefined);
     if (result === 'queued') this.toast(M.startQueued);
     void this.load();
     void this.syncOverlayWithLocalOrActiveState();

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatInstant } from '../../core/instant';
+import { WorkShiftStatus } from '../../models/work-shift';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
 import { LOCKED_DAY_QUARANTINE_REASON } from '../../services/time-record/offline-activity-queue-service';
 import { at, dashboardHarness, deferred, MINUTE, settle, type DashboardHarness } from './dashboard.fixture';
@@ -87,6 +89,29 @@ describe('start and switch', () => {
     await h.controller.start('trip');
     expect(h.messages.map((m) => m.text)).toEqual([message]);
     expect(h.log).toEqual([`message: ${message}`]);
+  });
+
+  it.each([
+    ['accepted by the backend', false, 1],
+    ['kept on the device', true, 0],
+  ])('a new turn %s reads the shift status again only once the backend has it', async (_, offline, reads) => {
+    const h = await opened(async (harness) => {
+      await harness.markers.saveLastShiftStoppedAt(harness.clock.current - 5 * MINUTE);
+    });
+    let statusReads = 0;
+    const newTurn = WorkShiftStatus.fromMap({
+      current_shift: { shift_id: 's2', shift_number: 2, started_at: formatInstant(h.clock.current) },
+      shifts_today_count: 2,
+    });
+    h.coordinator.getShiftStatus = async () => {
+      statusReads += 1;
+      return newTurn;
+    };
+    h.gateway.offline = offline;
+    await h.controller.start('available');
+    await settle();
+    expect(statusReads).toBe(reads);
+    expect(h.controller.getSnapshot().currentShift?.shiftNumber ?? null).toBe(offline ? null : 2);
   });
 
   it('a tap with a stored local pause and nothing shown is a switch from pause: no turn opens', async () => {

@@ -534,6 +534,24 @@ describe('floating button', () => {
     expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({ activity: 'available' });
   });
 
+  it('a live press is recorded on its own when the import only acknowledged a press of a closed turn', async () => {
+    const h = await opened(async (harness) => {
+      await harness.markers.saveLastShiftStoppedAt(at('2026-03-05T09:00:00Z'));
+    });
+    h.overlay.pending = [press('C', '2026-03-05T08:55:00Z', 'press_old')];
+    await h.controller.handleExternalDcpOverlayActivity('trip');
+    await settle();
+    expect(h.overlay.acknowledged).toEqual([['press_old']]);
+    expect(h.gateway.rpcCalls('start_activity_at_idempotent').map((call) => call.params)).toEqual([
+      expect.objectContaining({
+        p_activity: 'trip',
+        p_source: 'android_overlay_stream_authoritative',
+        p_started_at: '2026-03-05T12:00:00.000Z',
+      }),
+    ]);
+    expect(h.controller.getSnapshot().shownActivity).toBe('trip');
+  });
+
   it('a live press arriving while another is applied is dropped', async () => {
     const h = await opened();
     const gate = deferred();

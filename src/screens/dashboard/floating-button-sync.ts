@@ -17,8 +17,8 @@ import { parseActivity, parseRowInstant } from './today-status';
 
 /** What an import of the floating button's presses did. */
 export interface ImportOutcome {
-  /** At least one press went into the engine's queue or was acknowledged. */
-  handled: boolean;
+  /** At least one press went into the engine's queue (a press of a closed turn is only acknowledged). */
+  imported: boolean;
   /** The activity it made the running one, or none. */
   madeCurrent: ActivityType | null;
 }
@@ -45,7 +45,7 @@ export async function replayIgnoringOffline(host: DashboardHost): Promise<void> 
 export async function importPresses(host: DashboardHost): Promise<ImportOutcome> {
   const { overlay, engine, localActivity } = host.ports;
   const presses = await overlay.getDcpOverlayPendingEvents();
-  if (presses.length === 0) return { handled: false, madeCurrent: null };
+  if (presses.length === 0) return { imported: false, madeCurrent: null };
   const sorted = [...presses].sort((a, b) => a.startedAt - b.startedAt);
   const acknowledged: string[] = [];
   let newest: { activity: ActivityType; startedAt: number; id: string } | null = null;
@@ -83,7 +83,7 @@ export async function importPresses(host: DashboardHost): Promise<ImportOutcome>
   }
   if (acknowledged.length > 0) await overlay.acknowledgeDcpOverlayEvents(acknowledged);
   await replayIgnoringOffline(host);
-  return { handled: acknowledged.length > 0, madeCurrent };
+  return { imported: newest !== null, madeCurrent };
 }
 
 /** One live press of the floating button; never throws. */
@@ -100,7 +100,7 @@ export async function handleExternalDcpOverlayActivity(
   const { engine, clock, journal } = host.ports;
   try {
     const imported = await importPresses(host);
-    if (!imported.handled) {
+    if (!imported.imported) {
       const at = clock.now();
       const id = engine.createClientEventId();
       // Journalled before the local-first write, as a tap is: an app killed before

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatInstant } from '../../core/instant';
 import { WorkShiftStatus } from '../../models/work-shift';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
+import { RECORDING_ROAD_LIMIT_MS } from '../../services/backend/request-limits';
 import { LOCKED_DAY_QUARANTINE_REASON } from '../../services/time-record/offline-activity-queue-service';
 import { at, dashboardHarness, deferred, MINUTE, settle, type DashboardHarness } from './dashboard.fixture';
 import { DashboardMessages as M } from './dashboard-messages';
@@ -267,6 +268,60 @@ describe('start and switch', () => {
       }),
     ]);
     expect(h.controller.getSnapshot().setAsideEventCount).toBe(1);
+  });
+});
+
+describe('a backend that does not answer', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  const CHECKS = ['device check', 'profile row', 'operational profile'];
+
+  it.each<[string, (h: DashboardHarness) => void, string[], string[]]>([
+    [
+      'device check',
+      (h) => (h.device.pending = never()),
+      CHECKS.slice(0, 1),
+      [M.deviceUnchecked, M.startConnectionLost],
+    ],
+    [
+      'the profile row',
+      (h) => (h.profileRows.pending = never()),
+      CHECKS.slice(0, 2),
+      [M.startConnectionLost],
+    ],
+    [
+      'operational profile',
+      (h) => (h.operationalProfile.complete = never()),
+      CHECKS,
+      [M.startConnectionLost],
+    ],
+  ])(
+    'a start whose %s does not answer goes on as with a lost connection once the limit passed, waiting for no further check',
+    async (_step, hang, checksMade, messages) => {
+      const h = await opened();
+      hang(h);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let ended = false;
+      void h.controller.start('available').then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(RECORDING_ROAD_LIMIT_MS - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      expect(h.log.filter((step) => CHECKS.includes(step))).toEqual(checksMade);
+      expect(h.messages.map((m) => m.text)).toEqual(messages);
+      expect(h.sentEventIds()).toHaveLength(1);
+      expect(h.controller.getSnapshot()).toMatchObject({ shownActivity: 'available', transitionLock: false });
+    },
+  );
+
+  it("a resume whose backend reads do not answer lets the driver's next tap through", async () => {
+    const h = await opened();
+    h.coordinator.gate = never();
+    void h.controller.recoverFromLifecycleResume();
+    await settle();
+    await h.controller.start('trip');
+    expect(h.messages.map((m) => m.text)).not.toContain(M.transitionRunning);
+    expect(h.controller.getSnapshot().shownActivity).toBe('trip');
   });
 });
 

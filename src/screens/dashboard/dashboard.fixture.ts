@@ -136,10 +136,18 @@ export interface DashboardHarness {
   device: {
     answer: DeviceSessionResult | Error;
     registration: DeviceSessionResult | Error;
+    /** While set, the check waits for it before it answers. */
+    pending: Promise<void> | null;
     checks: number;
     signOuts: number;
   };
-  profileRows: { row: JsonMap | null; failWith: Error | null; writes: unknown[][] };
+  profileRows: {
+    row: JsonMap | null;
+    failWith: Error | null;
+    /** While set, the read waits for it before it answers. */
+    pending: Promise<void> | null;
+    writes: unknown[][];
+  };
   operationalProfile: { complete: boolean | Promise<boolean> };
   locationEvents: string[];
   session: { current: Session | null };
@@ -196,12 +204,14 @@ export function dashboardHarness(
   const device: DashboardHarness['device'] = {
     answer: { isActive: true, replacedPrevious: false, message: '' },
     registration: { isActive: true, replacedPrevious: false, message: '' },
+    pending: null,
     checks: 0,
     signOuts: 0,
   };
   const profileRows: DashboardHarness['profileRows'] = {
     row: { id: 'u1', profile_completed: true },
     failWith: null,
+    pending: null,
     writes: [],
   };
   const operationalProfile: DashboardHarness['operationalProfile'] = { complete: true };
@@ -235,6 +245,7 @@ export function dashboardHarness(
     profileRows: {
       readProfileRow: async () => {
         log.push('profile row');
+        if (profileRows.pending) await profileRows.pending;
         if (profileRows.failWith) throw profileRows.failWith;
         return profileRows.row;
       },
@@ -258,6 +269,7 @@ export function dashboardHarness(
       checkThisDeviceIsStillActive: async () => {
         log.push('device check');
         device.checks += 1;
+        if (device.pending) await device.pending;
         if (device.answer instanceof Error) throw device.answer;
         return device.answer;
       },

@@ -123,7 +123,11 @@ const operations: RoadOperation[] = [
   switchOperation(
     'switch',
     false,
-    [{ rpc: 'get_my_operational_status' }, { rpc: 'start_activity_at_idempotent' }],
+    [
+      { rpc: 'is_current_device_active' },
+      { rpc: 'get_my_operational_status' },
+      { rpc: 'start_activity_at_idempotent' },
+    ],
     ['restart after the local state write', 'restart after the queue write'],
   ),
   switchOperation(

@@ -285,7 +285,14 @@ export class DashboardController extends ScreenController<DashboardState> {
    */
   async hasRequiredProfileDirectly(wait = new RecordingRoadWait()): Promise<boolean> {
     const { auth, profileRows, clock } = this.ports;
-    const session = await wait.answer(auth.currentSession()).catch(() => null);
+    let session: Awaited<ReturnType<typeof auth.currentSession>>;
+    try {
+      session = await wait.answer(auth.currentSession());
+    } catch (error) {
+      // A session whose refresh does not answer is no expired session: the backend is silent.
+      if (error instanceof TimeoutError) return true;
+      session = null;
+    }
     const userId = session?.user.id.trim() ?? '';
     if (!session || !userId) {
       this.toast(M.sessionExpired);

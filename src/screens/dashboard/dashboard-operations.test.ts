@@ -283,12 +283,8 @@ describe('a backend that does not answer', () => {
       CHECKS.slice(0, 1),
       [M.deviceUnchecked, M.startConnectionLost],
     ],
-    [
-      'the profile row',
-      (h) => (h.profileRows.pending = never()),
-      CHECKS.slice(0, 2),
-      [M.startConnectionLost],
-    ],
+    ['session read', (h) => (h.session.pending = never()), CHECKS.slice(0, 1), [M.startConnectionLost]],
+    ['profile row', (h) => (h.profileRows.pending = never()), CHECKS.slice(0, 2), [M.startConnectionLost]],
     [
       'operational profile',
       (h) => (h.operationalProfile.complete = never()),

@@ -150,7 +150,8 @@ export interface DashboardHarness {
   };
   operationalProfile: { complete: boolean | Promise<boolean> };
   locationEvents: string[];
-  session: { current: Session | null };
+  /** While `pending` is set, the session read waits for it (a token refresh that does not answer). */
+  session: { current: Session | null; pending: Promise<void> | null };
   audits(): { type: unknown; risk: unknown; message: unknown; metadata: unknown }[];
   sentEventIds(): unknown[];
   /** A new dashboard over the same device and backend (the shell builds one on every visit). */
@@ -171,7 +172,10 @@ export function dashboardHarness(
   const clock = new FakeClock(at(options.now ?? '2026-03-05T12:00:00Z'));
   const user = new CurrentUserHolder();
   user.set(options.userId ?? 'u1');
-  const session = { current: fakeSession(options.userId ?? 'u1') as Session | null };
+  const session: DashboardHarness['session'] = {
+    current: fakeSession(options.userId ?? 'u1'),
+    pending: null,
+  };
   const gateway = new FakeBackendGateway();
   gateway
     .onRpc('start_activity_at_idempotent', () => null)
@@ -285,7 +289,10 @@ export function dashboardHarness(
       },
     },
     auth: {
-      currentSession: async () => session.current,
+      currentSession: async () => {
+        if (session.pending) await session.pending;
+        return session.current;
+      },
       // As the real sign-out does, the device is left without a driver.
       signOutThisDevice: async () => {
         device.signOuts += 1;

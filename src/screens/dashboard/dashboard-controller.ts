@@ -604,12 +604,11 @@ export class DashboardController extends ScreenController<DashboardState> {
       await this.importNativeOverlayStateIfNeeded();
       const result = await engine.stopCurrentActivityAt(clientEventId, 'app_stop_button', at);
       await this.#closeTurnLocally(at);
-      if (result === 'queued') {
-        this.toast(M.stopQueued);
-      } else {
-        void this.loadStructuralShiftState().catch(() => undefined);
-        void this.load();
-      }
+      if (result === 'queued') this.toast(M.stopQueued);
+      // Also when queued: a replay past the answer limit goes on, and the
+      // reads wait for it, so a slow backend's answer still reaches the screen.
+      void this.loadStructuralShiftState().catch(() => undefined);
+      void this.load();
       void this.audit(
         'activity_stopped',
         previous ? `Atividade terminada: ${ACTIVITY_LABELS[previous]}.` : 'Atividade terminada.',

@@ -310,6 +310,24 @@ describe('a backend that does not answer', () => {
     },
   );
 
+  it("a stop whose replay is still running past the limit answers queued, and the backend's reading follows", async () => {
+    const h = await opened();
+    await h.controller.start('trip');
+    await settle();
+    const answer = deferred<null>();
+    h.gateway.onRpc('stop_current_activity_at_idempotent', () => answer.promise);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    h.log.length = 0;
+    const stopped = h.controller.stop();
+    await vi.advanceTimersByTimeAsync(RECORDING_ROAD_LIMIT_MS);
+    await stopped;
+    expect(h.messages.map((m) => m.text)).toContain(M.stopQueued);
+    expect(h.log).toContain('today status');
+    answer.resolve(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await h.engine.getPendingOfflineActivityCount()).toBe(0);
+  });
+
   it("a resume whose backend reads do not answer lets the driver's next tap through", async () => {
     const h = await opened();
     h.coordinator.gate = never();

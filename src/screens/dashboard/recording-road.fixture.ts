@@ -71,12 +71,6 @@ function connectionReset(): TypeError {
 }
 
 /**
- * A request that is never answered: it ends only when the app gives up on it,
- * as a real fetch does on an abort. A request without a signal has no time
- * limit, which the app never sends.
- */
-
-/**
  * Shorter limits than the app's, so that a case in which a request hangs
  * ends in seconds; still far above what the local server takes to answer.
  */

@@ -5,7 +5,7 @@ import {
   runsTurnNotYetInStatus,
   structuralRestReferenceMinutes,
   structuralShiftDurationMinutes,
-  unrecordedTurnStart,
+  turnNotYetInStatusStart,
   type ShiftReadingState,
 } from './shift-readings';
 
@@ -67,7 +67,7 @@ export function structuralShiftCard(state: ShiftCardState, now: Instant): ShiftC
     };
   }
   if (state.shownActivity === null) return null;
-  const start = unrecordedTurnStart(state);
+  const start = turnNotYetInStatusStart(state);
   const restBefore = last?.endedAt != null ? structuralRestReferenceMinutes(state, now) : 0;
   return {
     ...common,

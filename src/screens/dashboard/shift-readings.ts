@@ -48,7 +48,7 @@ export function runsTurnNotYetInStatus(state: ShiftReadingState): boolean {
  * belongs to it (after the last stop, not after the running activity began),
  * otherwise the running activity's start.
  */
-export function unrecordedTurnStart(state: ShiftReadingState): Instant | null {
+export function turnNotYetInStatusStart(state: ShiftReadingState): Instant | null {
   const marker = state.lastShiftStartedAt;
   const activityStart = state.shownActivityStart;
   const stop = state.lastShiftStoppedAt;
@@ -89,7 +89,7 @@ export function structuralRestReferenceMinutes(state: ShiftReadingState, now: In
   const end = state.lastClosedShift?.endedAt ?? null;
   if (end === null) return 0;
   if (!runsTurnNotYetInStatus(state)) return minutesBetween(end, now);
-  const start = unrecordedTurnStart(state);
+  const start = turnNotYetInStatusStart(state);
   return start !== null ? minutesBetween(end, start) : 0;
 }
 

@@ -54,8 +54,9 @@ it('a new driver records D, C and P, stops through the dialog and confirms the d
   expect(await page.getByRole('button', { name: /^Controlo rápido: / }).count()).toBe(3);
   expect(await obstructedQuickControls(page)).toEqual([]);
   await seen(page, /^Turno 1 concluído$/);
-  const totals = await shownTotals(page);
-  expect(totals).toEqual({ available: '00:03', drive: '00:04', rest: '00:02' });
+  // The turn closes on the device at once; the day's minutes follow with the backend's reading.
+  const totals = { available: '00:03', drive: '00:04', rest: '00:02' };
+  await expect.poll(() => shownTotals(page)).toEqual(totals);
   await expectSoundScreenInBothThemes(page, 'dashboard-screen-closed-turn');
 
   await button(page, /ENCERRAR O DIA/).click();

@@ -28,3 +28,24 @@ export function withTimeout<T>(work: PromiseLike<T>, limitMs: number): Promise<T
     );
   });
 }
+
+/**
+ * Whether `work` fulfilled within `limitMs`: true when it did, false once the
+ * limit passed first (the work goes on; its late outcome, an error too, is
+ * dropped here). An error within the limit passes on.
+ */
+export function fulfilsWithin(work: PromiseLike<unknown>, limitMs: number): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(false), limitMs);
+    Promise.resolve(work).then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,9 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { useServices } from '../../app/services-context';
+import { scrollElementTo, scrollingAncestor } from '../../widgets/animated-scroll';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
 import { DashboardController } from './dashboard-controller';
 import { dashboardPortsFrom } from './dashboard-ports';
 import { DashboardView, type DashboardActions } from './DashboardView';
+
+/** After a turn closes, the day's closing button comes up to a quarter of the screen. */
+const CLOSING_BUTTON_SCROLL = { durationMs: 550, alignment: 0.25 };
 
 /** The main shell's first destination: the dashboard's controller and its view, built anew on each visit. */
 export function DashboardPage() {
@@ -24,8 +28,9 @@ export function DashboardPage() {
   );
   const confirmButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (state.scrollToConfirmRequest > 0) {
-      confirmButton.current?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    const button = confirmButton.current;
+    if (state.scrollToConfirmRequest > 0 && button) {
+      scrollElementTo(scrollingAncestor(button), button, CLOSING_BUTTON_SCROLL);
     }
   }, [state.scrollToConfirmRequest]);
 

@@ -3,7 +3,7 @@ import type { NativeSubscription } from '../../platform/native-channels/native-c
 import { dateOfInstant, formatInstant } from '../../core/instant';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { currentOperationalDate, currentOperationalDateKey } from '../../core/operational-calendar';
-import { withTimeout } from '../../core/with-timeout';
+import { TimeoutError } from '../../core/with-timeout';
 import type { WorkShiftStatus } from '../../models/work-shift';
 import type { LocalActivityState } from '../../services/time-record/local-activity-state-service';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
@@ -27,6 +27,7 @@ import {
   type RiskLevel,
 } from './dashboard-state';
 import { ActivityChangeMarks } from './activity-change-marks';
+import { RecordingRoadWait } from './recording-road-wait';
 import { parseNativeOverlayActivity } from './overlay-press';
 import { autoClosePreviousDayAsOffDayIfNeeded, confirmDailyRecord, markTodayAsOffDay } from './daily-closing';
 import type { DashboardHost } from './dashboard-host';
@@ -59,7 +60,6 @@ import {
 } from './today-status';
 
 const DEVICE_UNCHECKED_DURATION_MS = 4000;
-const OPERATIONAL_PROFILE_LIMIT_MS = 2000;
 const CLOSING_HINT_WAIT_MS = 120;
 const REST_TICK_MS = 15_000;
 
@@ -76,6 +76,15 @@ interface StartContext {
   previousShownStart: number | null;
   turnOpened: boolean;
   turnOpeningConfirmed: boolean;
+  wait: RecordingRoadWait;
+}
+
+/** What the device gate is given by a change that waits on it. */
+interface DeviceGateOptions {
+  /** Bounds the check; a fresh wait of the road's limit unless given. */
+  wait?: RecordingRoadWait;
+  /** Runs on a definite "not active" before the sign-out, while the driver is still signed in. */
+  beforeRefusal?: () => Promise<void>;
 }
 
 /**
@@ -206,55 +215,84 @@ export class DashboardController extends ScreenController<DashboardState> {
     if (failure && !this.#isLogoutOrAuthError(failure.error)) this.ports.reportUncaughtError?.(failure.error);
   }
 
-  /** Back in the foreground: the same bring-up under the transition lock, unless a change holds it. */
+  /**
+   * Back in the foreground: the same bring-up, unless a change holds the
+   * transition lock. The lock covers the device's own steps and a replay
+   * bounded by the recording road's limit; the backend's reads after them run
+   * outside it (a change made meanwhile makes their answer stale, and it is
+   * dropped), so a backend that does not answer never keeps a tap waiting.
+   */
   async recoverFromLifecycleResume(): Promise<void> {
     if (this.isShown && this.#lockHolder === null) {
       this.#takeLock('resume');
+      let imported: ActivityType | null = null;
+      let broughtUp = false;
       try {
         await this.recoverPendingOperationalTransition();
-        const imported = await this.importNativeOverlayStateIfNeeded();
+        imported = await this.importNativeOverlayStateIfNeeded();
         if (imported !== null) {
           await this.recoverLocalOperationalState();
           await this.syncOverlayWithLocalOrActiveState();
-          await replayIgnoringOffline(this.#host);
-        } else {
-          await replayIgnoringOffline(this.#host);
-          await this.autoClosePreviousDayAsOffDayIfNeeded('lifecycle_resume');
-          const recovered = await this.recoverOperationalState();
-          void this.load();
-          if (recovered === null) await clearOverlayWhenNothingWaits(this.#host);
-          else await this.syncOverlayWithLocalOrActiveState();
         }
+        await replayIgnoringOffline(this.#host);
+        broughtUp = true;
       } catch {
         // A resume that cannot bring everything up leaves the screen as it was; the next chance retries.
       } finally {
         this.#releaseLock();
       }
+      if (broughtUp && imported === null) await this.#recoverFromBackendAfterResume().catch(() => undefined);
     }
     await this.enforceClosedTurnAfterOfflineStop();
   }
 
+  async #recoverFromBackendAfterResume(): Promise<void> {
+    await this.autoClosePreviousDayAsOffDayIfNeeded('lifecycle_resume');
+    const recovered = await this.recoverOperationalState();
+    void this.load();
+    if (recovered === null) await clearOverlayWhenNothingWaits(this.#host);
+    else await this.syncOverlayWithLocalOrActiveState();
+  }
+
   // ---- gates ----
 
-  /** True when the operation may go on; only a definite "not active" answer stops it and ends the session. */
-  async ensureThisDeviceCanOperate(): Promise<boolean> {
+  /**
+   * True when the operation may go on; only a definite "not active" answer
+   * stops it and ends the session. A check without an answer within the
+   * recording road's limit lets the operation go on, as one that failed.
+   */
+  async ensureThisDeviceCanOperate(options: DeviceGateOptions = {}): Promise<boolean> {
+    const wait = options.wait ?? new RecordingRoadWait();
+    let answer: Awaited<ReturnType<DashboardPorts['device']['checkThisDeviceIsStillActive']>>;
     try {
-      const answer = await this.ports.device.checkThisDeviceIsStillActive();
-      if (answer.isActive) return true;
-      if (!this.isShown) return false;
-      this.ports.showMessage(answer.message);
-      await this.ports.auth.signOutThisDevice();
-      return false;
+      answer = await wait.answer(this.ports.device.checkThisDeviceIsStillActive());
     } catch {
       if (this.isShown) this.ports.showMessage(M.deviceUnchecked, DEVICE_UNCHECKED_DURATION_MS);
       return true;
     }
+    if (answer.isActive) return true;
+    await options.beforeRefusal?.();
+    if (!this.isShown) return false;
+    this.ports.showMessage(answer.message);
+    await this.ports.auth.signOutThisDevice();
+    return false;
   }
 
-  /** True when the driver's `profiles` row allows the operation; a backend out of reach lets it pass. */
-  async hasRequiredProfileDirectly(): Promise<boolean> {
+  /**
+   * True when the driver's `profiles` row allows the operation; a backend out
+   * of reach, or one that does not answer within the recording road's limit,
+   * lets it pass.
+   */
+  async hasRequiredProfileDirectly(wait = new RecordingRoadWait()): Promise<boolean> {
     const { auth, profileRows, clock } = this.ports;
-    const session = await auth.currentSession().catch(() => null);
+    let session: Awaited<ReturnType<typeof auth.currentSession>>;
+    try {
+      session = await wait.answer(auth.currentSession());
+    } catch (error) {
+      // A session whose refresh does not answer is no expired session: the backend is silent.
+      if (error instanceof TimeoutError) return true;
+      session = null;
+    }
     const userId = session?.user.id.trim() ?? '';
     if (!session || !userId) {
       this.toast(M.sessionExpired);
@@ -263,9 +301,9 @@ export class DashboardController extends ScreenController<DashboardState> {
     const email = session.user.email ?? '';
     try {
       const now = formatInstant(clock.now());
-      const row = await profileRows.readProfileRow(userId);
+      const row = await wait.answer(profileRows.readProfileRow(userId));
       if (!row) {
-        await profileRows.upsertProfileRow(newProfileRow(userId, email, now));
+        await wait.answer(profileRows.upsertProfileRow(newProfileRow(userId, email, now)));
         this.toast(M.profileCreated);
         return false;
       }
@@ -275,10 +313,10 @@ export class DashboardController extends ScreenController<DashboardState> {
         this.toast(incompleteProfileMessage(missing));
         return false;
       }
-      await profileRows.updateProfileRow(userId, profileCompletionChanges(row, email, now));
+      await wait.answer(profileRows.updateProfileRow(userId, profileCompletionChanges(row, email, now)));
       return true;
     } catch (error) {
-      if (isProfileRowOfflineError(error)) return true;
+      if (isProfileRowOfflineError(error) || error instanceof TimeoutError) return true;
       this.toast(M.profileUnchecked);
       return false;
     }
@@ -306,6 +344,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       previousShownStart: null,
       turnOpened: false,
       turnOpeningConfirmed: false,
+      wait: new RecordingRoadWait(),
     };
     this.patch({ busy: true });
     try {
@@ -339,11 +378,20 @@ export class DashboardController extends ScreenController<DashboardState> {
       void this.syncOverlayWithLocalOrActiveState();
       return;
     }
-    if (
-      !(await this.ensureThisDeviceCanOperate()) ||
-      !(await this.hasRequiredProfileDirectly()) ||
-      !(await this.canStartActivity(activity))
-    ) {
+    const { wait } = context;
+    // A refused change is undone before the gate signs the driver out: undone
+    // later, it would find no driver, and the journalled change would be
+    // replayed into the account at his next sign-in.
+    const deviceActive = await this.ensureThisDeviceCanOperate({
+      wait,
+      beforeRefusal: () => this.restoreOptimisticActivityAfterRejectedStart(context),
+    });
+    if (!deviceActive) return;
+    // Once one check got no answer in time, the start goes on as with a lost connection.
+    wait.throwIfSilent();
+    const profileAllows = await this.hasRequiredProfileDirectly(wait);
+    wait.throwIfSilent();
+    if (!profileAllows || !(await this.canStartActivity(activity, wait))) {
       await this.restoreOptimisticActivityAfterRejectedStart(context);
       return;
     }
@@ -351,6 +399,10 @@ export class DashboardController extends ScreenController<DashboardState> {
     const result = await engine.switchActivityAt(activity, clientEventId, 'app_button_local_first', at);
     await journal.removePendingOperationalTransitionById(clientEventId);
     await this.#confirmTurnOpening(context);
+    // The backend holds the new turn once it has its start; read before, the
+    // status would still show the last turn closed and its rest running.
+    if (context.turnOpened && result === 'synced')
+      void this.loadStructuralShiftState().catch(() => undefined);
     if (result === 'queued') this.toast(M.startQueued);
     void this.load();
     void this.syncOverlayWithLocalOrActiveState();
@@ -475,13 +527,10 @@ export class DashboardController extends ScreenController<DashboardState> {
    * backend lets it pass; any other failure, a time-out among them, goes to
    * the caller.
    */
-  async canStartActivity(activity: ActivityType): Promise<boolean> {
+  async canStartActivity(activity: ActivityType, wait = new RecordingRoadWait()): Promise<boolean> {
     let complete = true;
     try {
-      complete = await withTimeout(
-        this.ports.profile.isOperationalProfileComplete(),
-        OPERATIONAL_PROFILE_LIMIT_MS,
-      );
+      complete = await wait.answer(this.ports.profile.isOperationalProfileComplete());
     } catch (error) {
       if (!isOfflineDashboardError(error)) throw error;
     }
@@ -555,12 +604,11 @@ export class DashboardController extends ScreenController<DashboardState> {
       await this.importNativeOverlayStateIfNeeded();
       const result = await engine.stopCurrentActivityAt(clientEventId, 'app_stop_button', at);
       await this.#closeTurnLocally(at);
-      if (result === 'queued') {
-        this.toast(M.stopQueued);
-      } else {
-        void this.loadStructuralShiftState().catch(() => undefined);
-        void this.load();
-      }
+      if (result === 'queued') this.toast(M.stopQueued);
+      // Also when queued: a replay past the answer limit goes on, and the
+      // reads wait for it, so a slow backend's answer still reaches the screen.
+      void this.loadStructuralShiftState().catch(() => undefined);
+      void this.load();
       void this.audit(
         'activity_stopped',
         previous ? `Atividade terminada: ${ACTIVITY_LABELS[previous]}.` : 'Atividade terminada.',

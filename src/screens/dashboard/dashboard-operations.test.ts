@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatInstant } from '../../core/instant';
+import { WorkShiftStatus } from '../../models/work-shift';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
+import { RECORDING_ROAD_LIMIT_MS } from '../../services/backend/request-limits';
 import {
   LOCKED_DAY_QUARANTINE_REASON,
   PENDING_ACTIVITY_EVENTS_KEY,
@@ -90,6 +93,29 @@ describe('start and switch', () => {
     await h.controller.start('trip');
     expect(h.messages.map((m) => m.text)).toEqual([message]);
     expect(h.log).toEqual([`message: ${message}`]);
+  });
+
+  it.each([
+    ['accepted by the backend', false, 1],
+    ['kept on the device', true, 0],
+  ])('a new turn %s reads the shift status again only once the backend has it', async (_, offline, reads) => {
+    const h = await opened(async (harness) => {
+      await harness.markers.saveLastShiftStoppedAt(harness.clock.current - 5 * MINUTE);
+    });
+    let statusReads = 0;
+    const newTurn = WorkShiftStatus.fromMap({
+      current_shift: { shift_id: 's2', shift_number: 2, started_at: formatInstant(h.clock.current) },
+      shifts_today_count: 2,
+    });
+    h.coordinator.getShiftStatus = async () => {
+      statusReads += 1;
+      return newTurn;
+    };
+    h.gateway.offline = offline;
+    await h.controller.start('available');
+    await settle();
+    expect(statusReads).toBe(reads);
+    expect(h.controller.getSnapshot().currentShift?.shiftNumber ?? null).toBe(offline ? null : 2);
   });
 
   it('a tap with a stored local pause and nothing shown is a switch from pause: no turn opens', async () => {
@@ -278,6 +304,102 @@ describe('start and switch', () => {
       }),
     ]);
     expect(h.controller.getSnapshot().setAsideEventCount).toBe(1);
+  });
+});
+
+describe('a backend that does not answer', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  const CHECKS = ['device check', 'profile row', 'operational profile'];
+
+  it.each<[string, (h: DashboardHarness) => void, string[], string[]]>([
+    [
+      'device check',
+      (h) => (h.device.pending = never()),
+      CHECKS.slice(0, 1),
+      [M.deviceUnchecked, M.startConnectionLost],
+    ],
+    ['session read', (h) => (h.session.pending = never()), CHECKS.slice(0, 1), [M.startConnectionLost]],
+    ['profile row', (h) => (h.profileRows.pending = never()), CHECKS.slice(0, 2), [M.startConnectionLost]],
+    [
+      'operational profile',
+      (h) => (h.operationalProfile.complete = never()),
+      CHECKS,
+      [M.startConnectionLost],
+    ],
+  ])(
+    'a start whose %s does not answer goes on as with a lost connection once the limit passed, waiting for no further check',
+    async (_step, hang, checksMade, messages) => {
+      const h = await opened();
+      hang(h);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let ended = false;
+      void h.controller.start('available').then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(RECORDING_ROAD_LIMIT_MS - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      expect(h.log.filter((step) => CHECKS.includes(step))).toEqual(checksMade);
+      expect(h.messages.map((m) => m.text)).toEqual(messages);
+      expect(h.sentEventIds()).toHaveLength(1);
+      expect(h.controller.getSnapshot()).toMatchObject({ shownActivity: 'available', transitionLock: false });
+    },
+  );
+
+  it("a stop whose replay is still running past the limit answers queued, and the backend's reading follows", async () => {
+    const h = await opened();
+    await h.controller.start('trip');
+    await settle();
+    const answer = deferred<null>();
+    h.gateway.onRpc('stop_current_activity_at_idempotent', () => answer.promise);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    h.log.length = 0;
+    const stopped = h.controller.stop();
+    await vi.advanceTimersByTimeAsync(RECORDING_ROAD_LIMIT_MS);
+    await stopped;
+    expect(h.messages.map((m) => m.text)).toContain(M.stopQueued);
+    expect(h.log).toContain('today status');
+    answer.resolve(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await h.engine.getPendingOfflineActivityCount()).toBe(0);
+  });
+
+  it("a resume whose backend reads do not answer lets the driver's next tap through", async () => {
+    const h = await opened();
+    h.coordinator.gate = never();
+    void h.controller.recoverFromLifecycleResume();
+    await settle();
+    await h.controller.start('trip');
+    expect(h.messages.map((m) => m.text)).not.toContain(M.transitionRunning);
+    expect(h.controller.getSnapshot().shownActivity).toBe('trip');
+  });
+});
+
+describe('a start refused by the device gate', () => {
+  const OTHER_DEVICE = 'Esta conta passou a estar ativa noutro equipamento. Inicie sessão novamente.';
+
+  it('is undone before the sign-out: nothing of it is replayed when the driver signs in again', async () => {
+    const h = await opened();
+    await h.controller.start('available');
+    await settle();
+    h.device.answer = { isActive: false, replacedPrevious: false, message: OTHER_DEVICE };
+    h.gateway.calls.length = 0;
+
+    await h.controller.start('trip');
+    await settle();
+    expect(h.messages.map((m) => m.text)).toEqual([OTHER_DEVICE]);
+    expect(h.device.signOuts).toBe(1);
+
+    h.user.set('u1');
+    expect(await h.journal.readPendingOperationalQueue()).toEqual([]);
+    expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({
+      activity: 'available',
+      pendingSync: false,
+    });
+    h.device.answer = { isActive: true, replacedPrevious: false, message: '' };
+    h.another().attach();
+    await settle();
+    expect(h.sentEventIds()).toEqual([]);
   });
 });
 
@@ -529,6 +651,24 @@ describe('floating button', () => {
     expect(await h.controller.importNativeOverlayStateIfNeeded()).toBeNull();
     expect(h.overlay.acknowledged).toEqual([['press_c']]);
     expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({ activity: 'available' });
+  });
+
+  it('a live press is recorded on its own when the import only acknowledged a press of a closed turn', async () => {
+    const h = await opened(async (harness) => {
+      await harness.markers.saveLastShiftStoppedAt(at('2026-03-05T09:00:00Z'));
+    });
+    h.overlay.pending = [press('C', '2026-03-05T08:55:00Z', 'press_old')];
+    await h.controller.handleExternalDcpOverlayActivity('trip');
+    await settle();
+    expect(h.overlay.acknowledged).toEqual([['press_old']]);
+    expect(h.gateway.rpcCalls('start_activity_at_idempotent').map((call) => call.params)).toEqual([
+      expect.objectContaining({
+        p_activity: 'trip',
+        p_source: 'android_overlay_stream_authoritative',
+        p_started_at: '2026-03-05T12:00:00.000Z',
+      }),
+    ]);
+    expect(h.controller.getSnapshot().shownActivity).toBe('trip');
   });
 
   it('a live press arriving while another is applied is dropped', async () => {

@@ -12,6 +12,7 @@ import { FakeAppLifecycle } from '../../platform/lifecycle/lifecycle.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { secureRandom } from '../../platform/random/random.browser';
 import { defaultLocationPreferences } from '../../models/velto-location-preferences';
+import type { RequestLimits } from '../../services/backend/request-limits';
 import { createBackendClient } from '../../services/backend/supabase-client';
 import { SupabaseBackendGateway } from '../../services/backend/supabase-backend-gateway';
 import { CurrentUserHolder } from '../../services/backend/current-user';
@@ -75,6 +76,8 @@ export interface DeviceStores {
   fetch: typeof fetch;
   overlay: DashboardPorts['overlay'];
   clock: Clock;
+  /** The client's request limits; the app's own unless given. */
+  limits?: RequestLimits;
 }
 
 export type WiredDashboard = Omit<ServerDashboard, 'setOffline'>;
@@ -92,6 +95,7 @@ export async function wireDashboard(server: TestServer, stores: DeviceStores): P
     settings: { url: server.url, publishableKey: server.publishableKey },
     preferences,
     fetch: stores.fetch,
+    limits: stores.limits,
   });
   const user = new CurrentUserHolder();
   user.set((await client.auth.getSession()).data.session?.user.id);

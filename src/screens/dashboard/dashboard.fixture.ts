@@ -136,13 +136,22 @@ export interface DashboardHarness {
   device: {
     answer: DeviceSessionResult | Error;
     registration: DeviceSessionResult | Error;
+    /** While set, the check waits for it before it answers. */
+    pending: Promise<void> | null;
     checks: number;
     signOuts: number;
   };
-  profileRows: { row: JsonMap | null; failWith: Error | null; writes: unknown[][] };
+  profileRows: {
+    row: JsonMap | null;
+    failWith: Error | null;
+    /** While set, the read waits for it before it answers. */
+    pending: Promise<void> | null;
+    writes: unknown[][];
+  };
   operationalProfile: { complete: boolean | Promise<boolean> };
   locationEvents: string[];
-  session: { current: Session | null };
+  /** While `pending` is set, the session read waits for it (a token refresh that does not answer). */
+  session: { current: Session | null; pending: Promise<void> | null };
   audits(): { type: unknown; risk: unknown; message: unknown; metadata: unknown }[];
   sentEventIds(): unknown[];
   /** A new dashboard over the same device and backend (the shell builds one on every visit). */
@@ -163,7 +172,10 @@ export function dashboardHarness(
   const clock = new FakeClock(at(options.now ?? '2026-03-05T12:00:00Z'));
   const user = new CurrentUserHolder();
   user.set(options.userId ?? 'u1');
-  const session = { current: fakeSession(options.userId ?? 'u1') as Session | null };
+  const session: DashboardHarness['session'] = {
+    current: fakeSession(options.userId ?? 'u1'),
+    pending: null,
+  };
   const gateway = new FakeBackendGateway();
   gateway
     .onRpc('start_activity_at_idempotent', () => null)
@@ -196,12 +208,14 @@ export function dashboardHarness(
   const device: DashboardHarness['device'] = {
     answer: { isActive: true, replacedPrevious: false, message: '' },
     registration: { isActive: true, replacedPrevious: false, message: '' },
+    pending: null,
     checks: 0,
     signOuts: 0,
   };
   const profileRows: DashboardHarness['profileRows'] = {
     row: { id: 'u1', profile_completed: true },
     failWith: null,
+    pending: null,
     writes: [],
   };
   const operationalProfile: DashboardHarness['operationalProfile'] = { complete: true };
@@ -235,6 +249,7 @@ export function dashboardHarness(
     profileRows: {
       readProfileRow: async () => {
         log.push('profile row');
+        if (profileRows.pending) await profileRows.pending;
         if (profileRows.failWith) throw profileRows.failWith;
         return profileRows.row;
       },
@@ -258,6 +273,7 @@ export function dashboardHarness(
       checkThisDeviceIsStillActive: async () => {
         log.push('device check');
         device.checks += 1;
+        if (device.pending) await device.pending;
         if (device.answer instanceof Error) throw device.answer;
         return device.answer;
       },
@@ -273,9 +289,14 @@ export function dashboardHarness(
       },
     },
     auth: {
-      currentSession: async () => session.current,
+      currentSession: async () => {
+        if (session.pending) await session.pending;
+        return session.current;
+      },
+      // As the real sign-out does, the device is left without a driver.
       signOutThisDevice: async () => {
         device.signOuts += 1;
+        user.set(null);
       },
     },
     user,

@@ -1,5 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { fulfilsWithin } from '../../core/with-timeout';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
+import { RECORDING_ROAD_LIMIT_MS } from '../../services/backend/request-limits';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import type { DashboardHost } from './dashboard-host';
 import { DashboardMessages as M } from './dashboard-messages';
@@ -15,17 +17,21 @@ import { parseActivity, parseRowInstant } from './today-status';
 
 /** What an import of the floating button's presses did. */
 export interface ImportOutcome {
-  /** At least one press went into the engine's queue or was acknowledged. */
-  handled: boolean;
+  /** At least one press went into the engine's queue (a press of a closed turn is only acknowledged). */
+  imported: boolean;
   /** The activity it made the running one, or none. */
   madeCurrent: ActivityType | null;
 }
 
-/** A replay in which a missing connection is no failure. */
+/**
+ * A replay in which a missing connection is no failure. It is waited for at
+ * most the recording road's limit; past it, it goes on alone and its events
+ * stay queued until it sends them.
+ */
 export async function replayIgnoringOffline(host: DashboardHost): Promise<void> {
   const { engine } = host.ports;
   try {
-    await engine.syncPendingActivityEvents();
+    await fulfilsWithin(engine.syncPendingActivityEvents(), RECORDING_ROAD_LIMIT_MS);
   } catch (error) {
     if (!engine.isOfflineOrNetworkError(error)) throw error;
   }
@@ -39,7 +45,7 @@ export async function replayIgnoringOffline(host: DashboardHost): Promise<void> 
 export async function importPresses(host: DashboardHost): Promise<ImportOutcome> {
   const { overlay, engine, localActivity } = host.ports;
   const presses = await overlay.getDcpOverlayPendingEvents();
-  if (presses.length === 0) return { handled: false, madeCurrent: null };
+  if (presses.length === 0) return { imported: false, madeCurrent: null };
   const sorted = [...presses].sort((a, b) => a.startedAt - b.startedAt);
   const acknowledged: string[] = [];
   let newest: { activity: ActivityType; startedAt: number; id: string } | null = null;
@@ -77,7 +83,7 @@ export async function importPresses(host: DashboardHost): Promise<ImportOutcome>
   }
   if (acknowledged.length > 0) await overlay.acknowledgeDcpOverlayEvents(acknowledged);
   await replayIgnoringOffline(host);
-  return { handled: acknowledged.length > 0, madeCurrent };
+  return { imported: newest !== null, madeCurrent };
 }
 
 /** One live press of the floating button; never throws. */
@@ -94,7 +100,7 @@ export async function handleExternalDcpOverlayActivity(
   const { engine, clock, journal } = host.ports;
   try {
     const imported = await importPresses(host);
-    if (!imported.handled) {
+    if (!imported.imported) {
       const at = clock.now();
       const id = engine.createClientEventId();
       // Journalled before the local-first write, as a tap is: an app killed before

@@ -38,6 +38,8 @@ interface RoadOperation {
   expected(t: Timeline): Expected;
   steps: RoadStep[];
   restarts: StorageRestart[];
+  /** A change of activity, which never waits for a request that hangs: the next one can be made. */
+  change: boolean;
   /** What the driver was told after the run: that the backend has it. */
   toldSuccess(app: RunningApp, messages: string[]): Promise<boolean>;
 }
@@ -89,6 +91,7 @@ function switchOperation(
     }),
     steps,
     restarts,
+    change: true,
     toldSuccess: async (app, messages) =>
       !messages.some((text) => startWarnings.includes(text)) &&
       app.controller.getSnapshot().shownActivity === 'trip',
@@ -109,6 +112,7 @@ function stopOperation(
     expected: (t) => ({ activities: [{ activity: 'trip', startedAt: t(0), endedAt: t(1) }] }),
     steps,
     restarts,
+    change: true,
     toldSuccess: async (app, messages) =>
       !messages.some((text) => stopWarnings.includes(text)) &&
       app.controller.getSnapshot().shownActivity === null,
@@ -119,7 +123,11 @@ const operations: RoadOperation[] = [
   switchOperation(
     'switch',
     false,
-    [{ rpc: 'get_my_operational_status' }, { rpc: 'start_activity_at_idempotent' }],
+    [
+      { rpc: 'is_current_device_active' },
+      { rpc: 'get_my_operational_status' },
+      { rpc: 'start_activity_at_idempotent' },
+    ],
     ['restart after the local state write', 'restart after the queue write'],
   ),
   switchOperation(
@@ -165,6 +173,7 @@ const operations: RoadOperation[] = [
       { rpc: 'stop_current_activity_at_idempotent' },
     ],
     restarts: ['restart after the queue write'],
+    change: false,
     toldSuccess: (app) => nothingWaits(app),
   },
   {
@@ -180,6 +189,7 @@ const operations: RoadOperation[] = [
     }),
     steps: [{ rpc: 'apply_daily_regime_snapshot' }, { rpc: 'confirm_and_lock_daily_record' }],
     restarts: [],
+    change: false,
     toldSuccess: async (_app, messages) => messages.some((text) => text.startsWith('Registo confirmado.')),
   },
   {
@@ -189,6 +199,7 @@ const operations: RoadOperation[] = [
     expected: () => ({ activities: [], locks: true }),
     steps: [{ rpc: 'mark_today_as_off_day' }],
     restarts: [],
+    change: false,
     toldSuccess: async (_app, messages) => messages.some((text) => text.startsWith('Folga confirmada.')),
   },
   {
@@ -212,6 +223,7 @@ const operations: RoadOperation[] = [
       { rpc: 'start_activity_at_idempotent', occurrence: 2 },
     ],
     restarts: ['restart after the queue write', 'restart after the local state write'],
+    change: true,
     toldSuccess: (app) => nothingWaits(app),
   },
   {
@@ -226,6 +238,7 @@ const operations: RoadOperation[] = [
     }),
     steps: [{ rpc: 'start_activity_at_idempotent' }],
     restarts: ['restart after the local state write', 'restart after the queue write'],
+    change: true,
     toldSuccess: (app) => nothingWaits(app),
   },
 ];
@@ -238,7 +251,11 @@ const networkFaults: NetworkFault[] = [
   'second replay',
   'session changed',
   'another driver signed in',
+  'hangs',
+  'hangs after the backend applied it',
 ];
+
+const hangingFaults: NetworkFault[] = ['hangs', 'hangs after the backend applied it'];
 
 type Fault = { step: RoadStep; fault: NetworkFault } | { restart: StorageRestart };
 
@@ -346,6 +363,9 @@ describe('the recording road, whatever fails and wherever', () => {
       const app = device.app;
       const before = app.messages.length;
       await operation.run(app, device).catch(() => undefined);
+      if (operation.change && 'fault' in fault && hangingFaults.includes(fault.fault)) {
+        expect(device.unansweredRequests, 'the change ended while its request still hung').toBeGreaterThan(0);
+      }
       await device.quiet();
       expect(device.faultFired, 'the fault met its step').toBe(true);
 

@@ -4,6 +4,7 @@ import { FakeAppFiles } from '../../platform/files/files.fake';
 import { EncodedPreferences } from '../../platform/preferences/encoded-preferences';
 import { decodeString } from '../../platform/preferences/preferences-encoding';
 import { secureRandom } from '../../platform/random/random.browser';
+import type { RequestLimits } from '../../services/backend/request-limits';
 import { SupabaseBackendGateway } from '../../services/backend/supabase-backend-gateway';
 import { CURRENT_ACTIVITY_KEYS } from '../../services/time-record/local-activity-state-service';
 import { PENDING_ACTIVITY_EVENTS_KEY } from '../../services/time-record/offline-activity-queue-service';
@@ -33,7 +34,11 @@ export type NetworkFault =
   /** The driver's session ends just before the request goes out. */
   | 'session changed'
   /** Another driver signs in on the device just before the request goes out. */
-  | 'another driver signed in';
+  | 'another driver signed in'
+  /** The request goes out and nothing comes back (a dead cell): the server never gets it. */
+  | 'hangs'
+  /** The server applied the request; its answer never comes back (a half-open link). */
+  | 'hangs after the backend applied it';
 
 /** A step of the road: the n-th call (from 1) of a backend procedure during the operation. */
 export interface RoadStep {
@@ -64,6 +69,12 @@ function connectionReset(): TypeError {
     cause: Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }),
   });
 }
+
+/**
+ * Shorter limits than the app's, so that a case in which a request hangs
+ * ends in seconds; still far above what the local server takes to answer.
+ */
+const ROAD_TEST_LIMITS: RequestLimits = { recordingMs: 3500, readMs: 3500, reportMs: 5000, authMs: 5000 };
 
 function rpcOf(input: RequestInfo | URL): string | null {
   const url = new URL(input instanceof Request ? input.url : String(input));
@@ -100,6 +111,7 @@ export class RecordingDevice {
   #inFlight = 0;
   #requests = 0;
   #userBeforeSessionChange: string | null = null;
+  #unanswered = 0;
 
   constructor(
     private readonly server: TestServer,
@@ -154,6 +166,7 @@ export class RecordingDevice {
       fetch: (input, init) => (app.alive ? this.#fetch(input, init) : Promise.reject(connectionReset())),
       overlay,
       clock: this.clock,
+      limits: ROAD_TEST_LIMITS,
     });
     Object.assign(app, wired);
     const messages = wired.messages;
@@ -196,6 +209,11 @@ export class RecordingDevice {
   /** The app is killed right after the next write of that kind. */
   armRestart(restart: StorageRestart): void {
     this.#armedRestart = restart;
+  }
+
+  /** Requests that hang now, until the app gives up on them. */
+  get unansweredRequests(): number {
+    return this.#unanswered;
   }
 
   /** Whether the armed fault met its step. */
@@ -259,6 +277,8 @@ export class RecordingDevice {
         return fetch(url, init);
       case 'unreachable':
         return toDeadPort();
+      case 'hangs':
+        return this.#unansweredRequest(init);
       case 'second replay':
         this.sideWork.push(this.app.secondEngine.syncPendingActivityEvents().catch(() => undefined));
         return fetch(url, init);
@@ -270,12 +290,32 @@ export class RecordingDevice {
       default: {
         const answer = await fetch(url, init);
         await answer.arrayBuffer();
+        if (fault === 'hangs after the backend applied it') return this.#unansweredRequest(init);
         if (fault === 'late')
           throw new DOMException('The operation was aborted due to timeout', 'TimeoutError');
         if (fault === 'restart after the backend call') this.kill();
         throw connectionReset();
       }
     }
+  }
+
+  /**
+   * A request that is never answered: it ends only when the app gives up on
+   * it, as a real fetch does on an abort. A request without a signal has no
+   * time limit, which the app never sends.
+   */
+  #unansweredRequest(init: RequestInit | undefined): Promise<Response> {
+    const signal = init?.signal;
+    if (!signal) throw new Error('a request went out without a time limit');
+    this.#unanswered += 1;
+    return new Promise((_resolve, reject) => {
+      const abort = () => {
+        this.#unanswered -= 1;
+        reject(new DOMException('This operation was aborted', 'AbortError'));
+      };
+      if (signal.aborted) abort();
+      else signal.addEventListener('abort', abort, { once: true });
+    });
   }
 
   #faultFor(rpc: string | null): NetworkFault | null {

@@ -2,8 +2,10 @@ import type { Instant } from '../../platform/clock/clock';
 import type { DashboardState } from './dashboard-state';
 import {
   restBeforeMinutes,
+  runsTurnNotYetInStatus,
   structuralRestReferenceMinutes,
   structuralShiftDurationMinutes,
+  turnNotYetInStatusStart,
   type ShiftReadingState,
 } from './shift-readings';
 
@@ -24,30 +26,16 @@ export interface ShiftCardModel {
   pending: boolean;
 }
 
-/**
- * The turn start marker when it belongs to the running turn (not before the
- * last stop, not after the running activity began); otherwise the activity's start.
- */
-function placeholderTurnStart(state: ShiftCardState): Instant | null {
-  const marker = state.lastShiftStartedAt;
-  const activityStart = state.shownActivityStart;
-  const stop = state.lastShiftStoppedAt;
-  const belongs =
-    marker !== null &&
-    (stop === null || marker > stop) &&
-    (activityStart === null || marker <= activityStart);
-  return belongs ? marker : activityStart;
-}
-
 type ShiftCardState = ShiftReadingState &
   Pick<DashboardState, 'shownActivityStart' | 'shiftsTodayCount' | 'shiftPending'>;
 
 /**
  * The card, or null when there is no shift and nothing runs. A running
- * activity with no shift known yet (the shift status is read only after a
- * stop) shows as turn 1 running since the turn's start marker, or since the
- * activity's start when no marker is known: a switch starts a new activity,
- * not a new turn.
+ * activity with no open shift known yet (the status holds a turn only once
+ * the backend has its start) shows as the turn after the last closed one,
+ * running since the turn's start marker, or since the activity's start when
+ * no marker is known (a switch starts a new activity, not a new turn); the
+ * rest before it ended when it began, so no rest shows as running.
  */
 export function structuralShiftCard(state: ShiftCardState, now: Instant): ShiftCardModel | null {
   const common = { shiftsTodayCount: state.shiftsTodayCount, pending: state.shiftPending };
@@ -66,7 +54,7 @@ export function structuralShiftCard(state: ShiftCardState, now: Instant): ShiftC
     };
   }
   const last = state.lastClosedShift;
-  if (last) {
+  if (last && !runsTurnNotYetInStatus(state)) {
     return {
       ...common,
       kind: 'closed',
@@ -79,15 +67,16 @@ export function structuralShiftCard(state: ShiftCardState, now: Instant): ShiftC
     };
   }
   if (state.shownActivity === null) return null;
-  const start = placeholderTurnStart(state);
+  const start = turnNotYetInStatusStart(state);
+  const restBefore = last?.endedAt != null ? structuralRestReferenceMinutes(state, now) : 0;
   return {
     ...common,
     kind: 'current',
-    number: 1,
+    number: (last?.shiftNumber ?? 0) + 1,
     startedAt: start,
     endedAt: null,
     durationMinutes: start !== null ? Math.max(0, Math.trunc((now - start) / 60_000_000)) : 0,
-    restBeforeMinutes: null,
+    restBeforeMinutes: restBefore > 0 ? restBefore : null,
     restInProgressMinutes: null,
   };
 }

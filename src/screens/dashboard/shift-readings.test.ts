@@ -173,6 +173,47 @@ describe('date-time label', () => {
   });
 });
 
+describe('a new turn the shift status does not hold yet', () => {
+  // Turn 1 stopped at 14:47, turn 2 started at 14:52 and C runs since 15:00; read at 15:07.
+  const turn1 = shift({
+    shift_number: 1,
+    started_at: '2026-03-05T13:00:00Z',
+    ended_at: '2026-03-05T14:47:00Z',
+  });
+  const newTurn = state({
+    lastClosedShift: turn1,
+    lastShiftStoppedAt: at('2026-03-05T14:47:00Z'),
+    lastShiftStartedAt: at('2026-03-05T14:52:00Z'),
+    shownActivity: 'trip',
+    shownActivityStart: at('2026-03-05T15:00:00Z'),
+    displayedAvailableMinutes: 8,
+  });
+  const READ_AT = at('2026-03-05T15:07:00Z');
+
+  it('shows as turn 2 running since its start, with the 5 minutes of rest before it, and no rest running', () => {
+    expect(structuralShiftCard(newTurn, READ_AT)).toMatchObject({
+      kind: 'current',
+      number: 2,
+      startedAt: at('2026-03-05T14:52:00Z'),
+      durationMinutes: 15,
+      restBeforeMinutes: 5,
+      restInProgressMinutes: null,
+    });
+  });
+
+  it('the day summary reads the last rest, not a rest in progress', () => {
+    expect([
+      restBetweenShiftsReferenceMinutes(newTurn, READ_AT),
+      restBetweenShiftsReferenceLabel(newTurn),
+      restBetweenShiftsStatusText(newTurn),
+    ]).toEqual([
+      5,
+      'Último descanso observado entre turnos',
+      'Novo turno ativo. Último descanso observado entre turnos preservado para leitura.',
+    ]);
+  });
+});
+
 describe('structural shift card', () => {
   it('is absent without a shift and with nothing running', () => {
     expect(structuralShiftCard(state(), NOW)).toBeNull();

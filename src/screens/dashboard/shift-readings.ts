@@ -11,6 +11,7 @@ export type ShiftReadingState = Pick<
   | 'lastShiftStartedAt'
   | 'lastShiftStoppedAt'
   | 'shownActivity'
+  | 'shownActivityStart'
   | 'displayedAvailableMinutes'
   | 'displayedDriveMinutes'
   | 'displayedRestMinutes'
@@ -30,6 +31,32 @@ export function shiftDateTimeLabel(instant: Instant | null): string {
   if (instant === null) return '—';
   const date = dateOfInstant(instant);
   return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/**
+ * A turn runs that the shift status does not hold yet: an activity is shown
+ * and no shift is open (the status is read again only once the backend has
+ * the turn's start). The last closed shift is then the one before it, and its
+ * rest ended when this turn began.
+ */
+export function runsTurnNotYetInStatus(state: ShiftReadingState): boolean {
+  return state.currentShift === null && state.shownActivity !== null;
+}
+
+/**
+ * The start of a turn not yet in the status: the turn start marker when it
+ * belongs to it (after the last stop, not after the running activity began),
+ * otherwise the running activity's start.
+ */
+export function turnNotYetInStatusStart(state: ShiftReadingState): Instant | null {
+  const marker = state.lastShiftStartedAt;
+  const activityStart = state.shownActivityStart;
+  const stop = state.lastShiftStoppedAt;
+  const belongs =
+    marker !== null &&
+    (stop === null || marker > stop) &&
+    (activityStart === null || marker <= activityStart);
+  return belongs ? marker : activityStart;
 }
 
 export function visibleLastShiftStartedAt(state: ShiftReadingState): Instant | null {
@@ -60,7 +87,10 @@ export function restBeforeMinutes(shift: WorkShift): number {
 export function structuralRestReferenceMinutes(state: ShiftReadingState, now: Instant): number {
   if (state.currentShift) return restBeforeMinutes(state.currentShift);
   const end = state.lastClosedShift?.endedAt ?? null;
-  return end !== null ? minutesBetween(end, now) : 0;
+  if (end === null) return 0;
+  if (!runsTurnNotYetInStatus(state)) return minutesBetween(end, now);
+  const start = turnNotYetInStatusStart(state);
+  return start !== null ? minutesBetween(end, start) : 0;
 }
 
 export function restBetweenShiftsReferenceMinutes(state: ShiftReadingState, now: Instant): number {
@@ -74,15 +104,19 @@ export function restBetweenShiftsReferenceMinutes(state: ShiftReadingState, now:
 }
 
 const REST_IN_PROGRESS = 'Descanso observado entre turnos em curso';
+const LAST_REST = 'Último descanso observado entre turnos';
+const NEW_TURN_RUNNING = 'Novo turno ativo. Último descanso observado entre turnos preservado para leitura.';
 
 export function restBetweenShiftsReferenceLabel(state: ShiftReadingState): string {
   if (state.currentShift && state.currentShift.restBeforeSeconds > 0)
     return 'Descanso observado antes deste turno';
-  if (!state.currentShift && state.lastClosedShift?.endedAt != null) return REST_IN_PROGRESS;
+  if (!state.currentShift && state.lastClosedShift?.endedAt != null) {
+    return runsTurnNotYetInStatus(state) ? LAST_REST : REST_IN_PROGRESS;
+  }
   if (!hasAnyVisibleDailyTime(state) || state.lastShiftStoppedAt === null)
     return 'Descanso observado entre turnos';
   if (state.shownActivity === null) return REST_IN_PROGRESS;
-  return 'Último descanso observado entre turnos';
+  return LAST_REST;
 }
 
 export function restBetweenShiftsStatusText(state: ShiftReadingState): string {
@@ -93,10 +127,14 @@ export function restBetweenShiftsStatusText(state: ShiftReadingState): string {
       : `${current.shiftLabel} ativo. O descanso anterior foi confirmado estruturalmente.`;
   }
   const last = state.lastClosedShift;
-  if (last?.endedAt != null) return `${last.shiftLabel} encerrado. Descanso observado entre turnos em curso.`;
+  if (last?.endedAt != null) {
+    return runsTurnNotYetInStatus(state)
+      ? NEW_TURN_RUNNING
+      : `${last.shiftLabel} encerrado. Descanso observado entre turnos em curso.`;
+  }
   if (!hasAnyVisibleDailyTime(state) || state.lastShiftStoppedAt === null) {
     return 'Sem descanso observado entre turnos registado para o dia atual.';
   }
   if (state.shownActivity === null) return 'Turno encerrado. Descanso observado entre turnos em curso.';
-  return 'Novo turno ativo. Último descanso observado entre turnos preservado para leitura.';
+  return NEW_TURN_RUNNING;
 }

@@ -223,19 +223,35 @@ describe('full save', () => {
       PROFILE_MESSAGES.reasonMissing,
     ],
   ])(
-    'refuses the operational step %s, yet keeps the locked profile',
+    'refuses the operational step %s before anything is stored, so the profile stays open to a corrected save',
     async (_case, change, typed, message) => {
       const stored = { ...newDriver(), ...change };
+      const before = structuredClone(stored);
       const gateway = backend(stored);
       const { controller, log, type } = await openProfile(gateway);
       type({ ...completeForm, ...typed });
       await controller.saveFullProfessionalProfile();
       expect(log).toEqual([message]);
-      expect(gateway.rpcCalls('update_my_operational_profile')).toEqual([]);
-      expect(stored.profile).toMatchObject({ profile_locked: true });
-      expect(controller.getSnapshot().locked).toBe(true);
+      expect(stored).toEqual(before);
+      expect(controller.getSnapshot().locked).toBe(false);
     },
   );
+
+  it('a first save refused for its operator saves in full once the operator is typed', async () => {
+    const stored = newDriver();
+    const { controller, log, type } = await openProfile(backend(stored));
+    type({ ...completeForm, operatorName: ' Ab ' });
+    await controller.saveFullProfessionalProfile();
+    type({ operatorName: completeForm.operatorName });
+    await controller.saveFullProfessionalProfile();
+    expect(log).toEqual([
+      PROFILE_MESSAGES.operatorMissing,
+      PROFILE_MESSAGES.operationalSaved,
+      PROFILE_MESSAGES.saved,
+    ]);
+    expect(stored.operational[0]).toMatchObject({ operator_name: completeForm.operatorName });
+    expect(controller.getSnapshot().locked).toBe(true);
+  });
 
   it.each([
     ['offline', new BackendUnreachableError('TypeError: Failed to fetch'), offlineMessage],

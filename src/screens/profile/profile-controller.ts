@@ -25,7 +25,6 @@ export const PROFILE_MESSAGES = {
   saveFailed: 'Não foi possível guardar o perfil profissional. Tente novamente.',
   saved: 'Perfil profissional guardado com sucesso. Já pode iniciar o registo diário.',
   lockedFull: PROFILE_LOCKED_MESSAGE,
-  lockedOperational: 'Perfil já confirmado. Para alterar dados operacionais, solicite uma retificação.',
   activityRunning:
     'Não é possível alterar operador, licença, matrícula ou regime enquanto existir atividade em curso. Termine primeiro o registo ativo.',
   operatorMissing: 'Informe o operador TVDE.',
@@ -146,60 +145,54 @@ export class ProfileController extends ScreenController<ProfileState> {
       this.#toast(problemsMessage(problems));
       return;
     }
+    // Every refusal of every step comes before the first write: the personal
+    // step locks the profile, and a refusal after it would leave operational
+    // data that can no longer be saved, and so a driver who cannot record.
+    const regimes = settledRegimes(this.getSnapshot().regimes);
+    this.patch({ regimes });
+    const refusal = operationalRefusal(form, regimes, this.getSnapshot().loadedRegimes);
+    if (refusal !== null) {
+      this.#toast(refusal);
+      return;
+    }
     this.patch({ saving: true });
     try {
-      await this.ports.profile.updateMyDriverProfile({
-        professionalName: form.fullName,
-        email: form.email,
-        phone: form.phone,
-        gender: form.gender,
-        district: form.district,
-        city: form.city,
-        nif: form.nif,
-        cmtvde: form.cmtvde,
-        cmtvdeValidUntil: form.cmtvdeValidUntil.trim(),
-      });
-      await this.ports.profile.updateMyTvdeDocuments(
-        form.drivingLicenseNumber,
-        form.drivingLicenseValidUntil.trim(),
-        tickedPlatforms(form),
-      );
-      if (await this.#saveOperationalProfile(form)) this.#toast(PROFILE_MESSAGES.saved);
-      // Also after a refused operational step: the reload shows the lock the first steps set.
-      if (this.isShown) await this.load();
+      if (await this.ports.profile.hasActiveActivity()) {
+        this.#toast(PROFILE_MESSAGES.activityRunning);
+      } else {
+        await this.#saveAllSteps(form, regimes);
+        // Also after a failed operational step: the reload shows the lock the first steps set.
+        if (this.isShown) await this.load();
+      }
     } catch (error) {
       this.#toastFailure(error, PROFILE_MESSAGES.saveFailed);
     }
     this.patch({ saving: false });
   }
 
-  /**
-   * Operator, licence, plate and regimes; each refusal is told and counts as not saved. A failure
-   * of the running-activity check is left to the full save.
-   */
-  async #saveOperationalProfile(form: ProfileForm): Promise<boolean> {
-    const refuse = (message: string) => {
-      this.#toast(message);
-      return false;
-    };
-    if (this.getSnapshot().locked) return refuse(PROFILE_MESSAGES.lockedOperational);
-    if (await this.ports.profile.hasActiveActivity()) return refuse(PROFILE_MESSAGES.activityRunning);
+  /** The personal step (which locks the profile), the documents, then the operational data. */
+  async #saveAllSteps(form: ProfileForm, regimes: Regimes): Promise<void> {
+    await this.ports.profile.updateMyDriverProfile({
+      professionalName: form.fullName,
+      email: form.email,
+      phone: form.phone,
+      gender: form.gender,
+      district: form.district,
+      city: form.city,
+      nif: form.nif,
+      cmtvde: form.cmtvde,
+      cmtvdeValidUntil: form.cmtvdeValidUntil.trim(),
+    });
+    await this.ports.profile.updateMyTvdeDocuments(
+      form.drivingLicenseNumber,
+      form.drivingLicenseValidUntil.trim(),
+      tickedPlatforms(form),
+    );
+    if (await this.#saveOperationalProfile(form, regimes)) this.#toast(PROFILE_MESSAGES.saved);
+  }
 
-    const regimes = settledRegimes(this.getSnapshot().regimes);
-    this.patch({ regimes });
-    if (form.operatorName.trim().length < 3) return refuse(PROFILE_MESSAGES.operatorMissing);
-    if (!Validators.isValidCertificateNumber(form.operatorLicenseNumber)) {
-      return refuse(PROFILE_MESSAGES.licenceInvalid);
-    }
-    if (!Validators.isValidVehiclePlate(form.vehiclePlate)) return refuse(PROFILE_MESSAGES.plateInvalid);
-
-    const loaded = this.getSnapshot().loadedRegimes;
-    const changesMode =
-      regimes.professionalRegime !== loaded.professionalRegime ||
-      regimes.workTimeRegime !== loaded.workTimeRegime;
-    // A change of mode needs a reason of its own, and the screen has no field for one.
-    if (changesMode) return refuse(PROFILE_MESSAGES.reasonMissing);
-
+  /** Operator, licence, plate and regimes, already checked; a failure is told and counts as not saved. */
+  async #saveOperationalProfile(form: ProfileForm, regimes: Regimes): Promise<boolean> {
     try {
       await this.ports.profile.updateOperationalProfile({
         operatorName: form.operatorName,
@@ -238,6 +231,23 @@ export class ProfileController extends ScreenController<ProfileState> {
   #toast(message: string) {
     if (this.isShown) this.ports.toast(message);
   }
+}
+
+/** Why the operational data cannot be saved as typed, or null when it can. */
+export function operationalRefusal(
+  form: ProfileForm,
+  regimes: Regimes,
+  loaded: LoadedRegimes,
+): string | null {
+  if (form.operatorName.trim().length < 3) return PROFILE_MESSAGES.operatorMissing;
+  if (!Validators.isValidCertificateNumber(form.operatorLicenseNumber))
+    return PROFILE_MESSAGES.licenceInvalid;
+  if (!Validators.isValidVehiclePlate(form.vehiclePlate)) return PROFILE_MESSAGES.plateInvalid;
+  // A change of mode needs a reason of its own, and the screen has no field for one.
+  const changesMode =
+    regimes.professionalRegime !== loaded.professionalRegime ||
+    regimes.workTimeRegime !== loaded.workTimeRegime;
+  return changesMode ? PROFILE_MESSAGES.reasonMissing : null;
 }
 
 /** An independent driver works under no schedule; an employee under a fixed or an exempt one. */

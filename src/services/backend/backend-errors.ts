@@ -25,11 +25,24 @@ export class BackendError extends Error {
   }
 }
 
-/** The request never got an answer: no network, refused connection, failed lookup. */
+/** The request never got an answer: no network, refused connection, failed lookup, no answer in time. */
 export class BackendUnreachableError extends Error {
   constructor(readonly originalMessage: string) {
     super(OFFLINE_TEXT_PREFIX + originalMessage);
     this.name = 'BackendUnreachableError';
+  }
+}
+
+const NO_ANSWER_TEXT = 'no answer within';
+
+/**
+ * A request got no whole answer within its time limit (request-limits.ts). A
+ * backend that does not answer is out of reach for the app, as with no network.
+ */
+export class RequestTimeLimitError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`${NO_ANSWER_TEXT} ${limitMs} ms`);
+    this.name = 'RequestTimeLimitError';
   }
 }
 
@@ -62,6 +75,7 @@ const TRANSPORT_FAILURE_TEXTS = [
   'ehostunreach',
   'enetunreach',
   'etimedout',
+  NO_ANSWER_TEXT,
 ];
 
 /** Whether an error (thrown, or returned by supabase-js) means that the request got no answer. */

@@ -15,7 +15,11 @@ type RetryableRequest = { retry?: (enabled: boolean) => unknown };
  */
 export const SESSION_READY_LIMIT_MS = 3000;
 
-/** The gateway over a supabase-js client; every failure is thrown as toBackendError builds it. */
+/**
+ * The gateway over a supabase-js client; every failure is thrown as
+ * toBackendError builds it. Each request ends within its limit: the client's
+ * fetch gives up on it (request-limits.ts), and the failure reads as offline.
+ */
 export class SupabaseBackendGateway implements BackendGateway {
   constructor(private readonly client: () => SupabaseClient) {}
 

@@ -110,7 +110,8 @@ describe('the CSV of a full day', () => {
         '"Disponível","02/03/2026 às 09:30","02/03/2026 às 11:35","2h 5m"',
         '"02/03/2026 às 21:10","Registo operacional confirmado","Normal","ok"',
         '"Estado","Confirmado"',
-        '"Bloqueado","Sim"',
+        // The text "true" counts the day as locked, yet its own line reads no.
+        '"Bloqueado","Não"',
         '"Confirmado em","02/03/2026 às 21:10"',
         '"Dias bloqueados","1"',
       ]),

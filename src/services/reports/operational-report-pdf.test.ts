@@ -58,11 +58,11 @@ describe('the PDF document of a daily period', () => {
     ]);
   });
 
-  it('names a confirmed day by its status and reads its flags as the period counts do', () => {
+  it('names a confirmed day by its status; a flag sent as the text "true" reads no', () => {
     const state = blocks.filter((block) => block.kind === 'keyValue' && block.size === 9);
     expect(lines(state)).toEqual([
       'Estado: Confirmado',
-      'Bloqueado: Sim',
+      'Bloqueado: Não',
       'Confirmado em: 02/03/2026 às 21:10',
       'Retificação pendente: Não',
     ]);

@@ -100,12 +100,12 @@ describe('long codes', () => {
 describe('yes/no lines', () => {
   it.each([
     [true, 'Sim'],
-    ['true', 'Sim'],
-    ['TRUE', 'Sim'],
+    ['true', 'Não'],
+    ['TRUE', 'Não'],
     [false, 'Não'],
     [1, 'Não'],
     [undefined, 'Não'],
-  ])('%j reads %s, as the period counts read it', (value, text) => {
+  ])('%j reads %s: only the boolean true is a yes', (value, text) => {
     expect(yesNo(value)).toBe(text);
   });
 });

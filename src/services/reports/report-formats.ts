@@ -135,16 +135,17 @@ export function wrapLongCode(value: unknown): string {
   return lines.join('\n');
 }
 
-/**
- * A backend flag as the report counts it: the boolean true or the text "true"
- * in any case. The yes/no lines of the documents use the same reader, so a
- * day counted as locked never reads "Bloqueado: Não".
- */
+/** A backend flag as the period counts read it: the boolean true or the text "true" in any case. */
 export function isReportFlagSet(value: unknown): boolean {
   return value === true || (typeof value === 'string' && value.toLowerCase() === 'true');
 }
 
-/** "Sim" or "Não" of a backend flag, read as the period counts read it. */
+/**
+ * "Sim" or "Não" of a backend flag for a day's yes/no lines: "Sim" only for
+ * the boolean true, as every flag of the app is read. The period counts are
+ * lenient on purpose, so a day whose flag came as the text "true" counts as
+ * locked and still reads "Bloqueado: Não".
+ */
 export function yesNo(value: unknown): string {
-  return isReportFlagSet(value) ? 'Sim' : 'Não';
+  return value === true ? 'Sim' : 'Não';
 }

@@ -5,6 +5,7 @@ import { FakeSecureRandom } from '../../platform/random/random.fake';
 import { FakeBackendGateway } from '../backend/backend-gateway.fake';
 import { BackendError, BackendUnreachableError } from '../backend/backend-errors';
 import { CurrentUserHolder } from '../backend/current-user';
+import { RECORDING_ROAD_LIMIT_MS } from '../backend/request-limits';
 import { PENDING_ACTIVITY_EVENTS_KEY, type QueuedActivityEvent } from './offline-activity-queue-service';
 import { TimeRecordService } from './time-record-service';
 import { isLockedRecordError } from './time-record-errors';
@@ -273,6 +274,82 @@ describe('TimeRecordService writes', () => {
     await expect(call(engine)).rejects.toThrow('Sessão expirada. Faça login novamente.');
     expect(await preferences.keys()).toEqual([]);
     expect(gateway.calls).toEqual([]);
+  });
+});
+
+describe('TimeRecordService writes against a backend that does not answer', () => {
+  /** The start procedure holds its answers until released; each release answers the oldest request. */
+  function hanging() {
+    const h = setup();
+    const held: (() => void)[] = [];
+    h.gateway.onRpc(
+      'start_activity_at_idempotent',
+      () => new Promise<null>((resolve) => held.push(() => resolve(null))),
+    );
+    return { ...h, answerOldest: () => held.shift()?.() };
+  }
+
+  it.each([
+    ['a switch', (engine: TimeRecordService) => engine.switchActivityAt('trip', 'evt_1', 'app', T0)],
+    ['a stop', (engine: TimeRecordService) => engine.stopCurrentActivityAt('evt_1', 'app', T0)],
+  ])(
+    '%s answers queued at the answer limit while its replay goes on, and nothing is sent twice',
+    async (_kind, write) => {
+      const h = hanging();
+      h.gateway.onRpc('stop_current_activity_at_idempotent', () => new Promise<null>(() => {}));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let answer: string | null = null;
+        void write(h.engine).then((value) => (answer = value));
+        await vi.advanceTimersByTimeAsync(RECORDING_ROAD_LIMIT_MS - 1);
+        expect(answer).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(answer).toBe('queued');
+        expect((await h.stored()).map((event) => event.client_event_id)).toEqual(['evt_1']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("the next switch is taken while the first one's request hangs; both reach the backend once, in order", async () => {
+    const h = hanging();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const first = h.engine.switchActivityAt('trip', 'evt_1', 'app', T0);
+      await vi.advanceTimersByTimeAsync(RECORDING_ROAD_LIMIT_MS);
+      expect(await first).toBe('queued');
+      const second = h.engine.switchActivityAt('pause', 'evt_2', 'app', T0 + MINUTE);
+      await vi.advanceTimersByTimeAsync(RECORDING_ROAD_LIMIT_MS);
+      expect(await second).toBe('queued');
+      expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({
+        activity: 'pause',
+        pendingSync: true,
+      });
+
+      // The backend answers the first request late: the replay that sent it removes it alone.
+      h.answerOldest();
+      await vi.advanceTimersByTimeAsync(0);
+      expect((await h.stored()).map((event) => event.client_event_id)).toEqual(['evt_2']);
+      // Its late success marks nothing synced but its own event.
+      expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({ pendingSync: true });
+
+      const replay = h.engine.syncPendingActivityEvents();
+      await vi.advanceTimersByTimeAsync(0);
+      h.answerOldest();
+      await replay;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(h.sent().filter(([fn]) => fn === 'start_activity_at_idempotent')).toEqual([
+      ['start_activity_at_idempotent', 'evt_1'],
+      ['start_activity_at_idempotent', 'evt_2'],
+    ]);
+    expect(await h.stored()).toEqual([]);
+    expect(await h.engine.localActivityState.readCurrentActivity()).toMatchObject({
+      activity: 'pause',
+      pendingSync: false,
+    });
   });
 });
 

@@ -2,11 +2,13 @@ import type { Clock, Instant } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
 import { formatInstant, parseInstant } from '../../core/instant';
+import { fulfilsWithin } from '../../core/with-timeout';
 import { dateKey } from '../../core/operational-calendar';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
 import { isJsonMap, WorkShift, WorkShiftStatus } from '../../models/work-shift';
 import type { BackendGateway } from '../backend/backend-gateway';
 import type { CurrentUserHolder } from '../backend/current-user';
+import { RECORDING_ROAD_LIMIT_MS } from '../backend/request-limits';
 import {
   INVALID_START_QUARANTINE_REASON,
   INVALID_STOP_QUARANTINE_REASON,
@@ -35,6 +37,8 @@ export interface TimeRecordPorts {
   clock: Clock;
   random: SecureRandom;
   user: CurrentUserHolder;
+  /** How long a write waits for its replay before it answers `queued`; RECORDING_ROAD_LIMIT_MS unless given. */
+  answerLimitMs?: number;
 }
 
 const DEVICE_LABEL = 'Web MVP';
@@ -58,6 +62,7 @@ export class TimeRecordService {
   private readonly _gateway: BackendGateway;
   private readonly _user: CurrentUserHolder;
   private readonly _clock: Clock;
+  private readonly _answerLimitMs: number;
   private _answeredRecordingWrites = 0;
 
   constructor(ports: TimeRecordPorts) {
@@ -65,6 +70,7 @@ export class TimeRecordService {
     this._clock = ports.clock;
     this._user = ports.user;
     this._gateway = ports.gateway;
+    this._answerLimitMs = ports.answerLimitMs ?? RECORDING_ROAD_LIMIT_MS;
     this.offlineQueue = new OfflineActivityQueueService({
       preferences,
       clock: this._clock,
@@ -292,11 +298,15 @@ export class TimeRecordService {
   /**
    * Replays and tells whether the write's own event reached the backend. When
    * the backend refused that event because its day is locked, the refusal
-   * reaches the caller; the event stays set aside for a rectification.
+   * reaches the caller; the event stays set aside for a rectification. A
+   * replay that has not ended within the answer limit goes on alone (later
+   * callers join it) and the write answers `queued`, which is true: the event
+   * is stored and waits in the queue, and the driver's next change is not
+   * held up by a backend that does not answer.
    */
   private async _replayAndAnswer(id: string, userId: string): Promise<TimeRecordWriteResult> {
     try {
-      await this.syncPendingActivityEvents();
+      if (!(await fulfilsWithin(this.syncPendingActivityEvents(), this._answerLimitMs))) return 'queued';
     } catch (error) {
       if (isOfflineOrNetworkError(error)) return 'queued';
       throw error;

@@ -52,6 +52,11 @@ const DAYS_PER_BATCH = 60;
 /** Writes `days` days of history, ending yesterday, for the user; answers the seconds it took. */
 export async function seedHistory(server: TestServer, userId: string, days: number): Promise<number> {
   const started = performance.now();
+  // The backend takes no instant from before an account existed: this one has driven all along.
+  await server.db.query(
+    `update auth.users set created_at = least(created_at, now() - make_interval(days => $2 + 1)) where id = $1`,
+    [userId, days],
+  );
   for (let from = days; from >= 1; from -= DAYS_PER_BATCH) {
     const to = Math.max(1, from - DAYS_PER_BATCH + 1);
     await server.db.transaction(async (tx) => {

@@ -66,11 +66,7 @@ it.each<Link>(['dead cell', 'half-open link'])(
     await page.reload();
     await seen(page, 'Pausa em curso');
     const backend = await backendAs(env, driver);
-    await expect
-      .poll(async () => (await backend.events()).map((event) => event.activity), { timeout: 20_000 })
-      .toEqual(['available', 'trip', 'pause']);
-    const events = await backend.events();
-    expect(new Set(events.map((event) => event.client_event_id)).size).toBe(3);
+    const events = await backend.recordedOnceEach(['available', 'trip', 'pause']);
     expect(events.map((event) => event.ended_at === null)).toEqual([false, false, true]);
     expect((await backend.today()).active_activity).toBe('pause');
   },

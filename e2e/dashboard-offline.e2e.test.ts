@@ -42,11 +42,7 @@ it('offline: two switches and a stop stay on the device across a reload, and rea
   await page.reload();
   await seen(page, 'Sem atividade ativa');
   const backend = await backendAs(env, driver);
-  await expect
-    .poll(async () => (await backend.events()).map((event) => event.activity), { timeout: 20_000 })
-    .toEqual(['available', 'trip', 'pause']);
-  const events = await backend.events();
-  expect(new Set(events.map((event) => event.client_event_id)).size).toBe(3);
+  const events = await backend.recordedOnceEach(['available', 'trip', 'pause']);
   expect(events.every((event) => event.ended_at !== null)).toBe(true);
   expect((await backend.today()).active_activity ?? null).toBeNull();
   await expect

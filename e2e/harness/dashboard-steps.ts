@@ -95,17 +95,27 @@ export async function scrollToTop(page: Page) {
 export async function backendAs(environment: E2eEnvironment, driver: DriverAccount) {
   const client = nodeClient(environment.backend);
   await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  const events = async () => {
+    const { data } = await client
+      .from('activity_events')
+      .select('activity,client_event_id,ended_at')
+      .order('started_at');
+    return (data ?? []) as { activity: string; client_event_id: string; ended_at: string | null }[];
+  };
   return {
     async today() {
       const { data } = await client.rpc('get_today_status_v2');
       return (data as Record<string, unknown>[])[0] ?? {};
     },
-    async events() {
-      const { data } = await client
-        .from('activity_events')
-        .select('activity,client_event_id,ended_at')
-        .order('started_at');
-      return (data ?? []) as { activity: string; client_event_id: string; ended_at: string | null }[];
+    events,
+    /** The events, once the device's replay has brought them: these activities in order, each once. */
+    async recordedOnceEach(activities: string[]) {
+      await expect
+        .poll(async () => (await events()).map((event) => event.activity), { timeout: 20_000 })
+        .toEqual(activities);
+      const recorded = await events();
+      expect(new Set(recorded.map((event) => event.client_event_id)).size).toBe(activities.length);
+      return recorded;
     },
   };
 }

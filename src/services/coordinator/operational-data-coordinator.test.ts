@@ -311,6 +311,22 @@ describe('history brought up to date', () => {
     );
   }
 
+  /** A new coordinator over the device storage of `first`, as after a restart, hydrated once. */
+  async function restartOver(first: ReturnType<typeof setup>) {
+    const { gateway, user, engine } = setup();
+    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 2, next_since: '100' }));
+    const restarted = new OperationalDataCoordinator({
+      engine,
+      gateway,
+      user,
+      files: first.files,
+      preferences: first.preferences,
+      clock: first.clock,
+    });
+    await restarted.hydrateAll('after the restart');
+    return { gateway, restarted };
+  }
+
   const sinceAsked = (gateway: FakeBackendGateway) =>
     gateway.rpcCalls('get_my_history_changes_since').map((call) => call.params.p_since);
 
@@ -370,17 +386,7 @@ describe('history brought up to date', () => {
     expect(await first.coordinator.getCachedCompleteHistory()).toEqual([h2, h1]);
 
     first.preferences.failWritesWith = null;
-    const { gateway, user, engine } = setup();
-    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 2, next_since: '100' }));
-    const restarted = new OperationalDataCoordinator({
-      engine,
-      gateway,
-      user,
-      files: first.files,
-      preferences: first.preferences,
-      clock: first.clock,
-    });
-    await restarted.hydrateAll('after the restart');
+    const { gateway } = await restartOver(first);
     expect(sinceAsked(gateway)).toEqual([null]);
   });
 
@@ -402,17 +408,7 @@ describe('history brought up to date', () => {
       JSON.stringify({ since: '100', saved_at: savedWith(stored.generated_at) }),
     );
 
-    const { gateway, user, engine } = setup();
-    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 2, next_since: '100' }));
-    const restarted = new OperationalDataCoordinator({
-      engine,
-      gateway,
-      user,
-      files: first.files,
-      preferences: first.preferences,
-      clock: first.clock,
-    });
-    await restarted.hydrateAll('after the restart');
+    const { gateway, restarted } = await restartOver(first);
     expect(sinceAsked(gateway)).toEqual([expected]);
     expect(await restarted.getCachedCompleteHistory()).toEqual([h2, h1]);
   });

@@ -275,6 +275,30 @@ describe('hydration', () => {
     expect(hydrationCount(gateway)).toBe(2);
   });
 
+  it('a read while a recording write is unanswered does not join a hydration whose reads went out before', async () => {
+    const { gateway, coordinator, engine } = setup();
+    const before = [{ daily_record_id: 'u1-today', active_activity: null }];
+    const after = [{ daily_record_id: 'u1-today', active_activity: 'trip' }];
+    const earlyAnswer = deferred<unknown>();
+    const startAnswer = deferred<unknown>();
+    gateway.onRpc('get_today_status_v2', () => earlyAnswer.promise);
+    const early = coordinator.getTodayStatus();
+    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
+
+    // The start's answer is slow: past the answer limit the engine says "queued" and goes on.
+    gateway.onRpc('start_activity_at_idempotent', () => startAnswer.promise);
+    const switched = engine.switchActivityAt('trip', 'evt_trip', 'app', NOW);
+    await vi.waitFor(() => expect(gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1));
+    gateway.onRpc('get_today_status_v2', () => after);
+    const late = coordinator.getTodayStatus();
+    earlyAnswer.resolve(before);
+    expect(await early).toEqual(before);
+    startAnswer.resolve(null);
+
+    expect(await late).toEqual(after);
+    await switched;
+  });
+
   it('a read with no recording write since the reads went out joins the running hydration', async () => {
     const { gateway, coordinator } = setup();
     const answer = deferred<unknown>();

@@ -15,7 +15,7 @@ import { OperationalDataCacheService } from '../cache/operational-data-cache-ser
 import { HistoryCacheService } from '../cache/history-cache-service';
 import { OccupancyAnalyticsService } from '../occupancy/occupancy-analytics-service';
 import { ExportService } from '../personal-data/export-service';
-import type { TimeRecordService } from '../time-record/time-record-service';
+import type { RecordingWriteCounts, TimeRecordService } from '../time-record/time-record-service';
 import { childMap, copyRows, isNonEmptyList, mergeList } from './cache-lists';
 import {
   ACCOUNT_CHANGED_CACHE_KEPT,
@@ -45,11 +45,7 @@ const SIGN_OUT_LIMIT_MS = 30_000;
 /** What the coordinator needs of the time-recording engine. */
 export type CoordinatorEngine = Pick<
   TimeRecordService,
-  | 'syncPendingActivityEvents'
-  | 'refreshMyTodayRecord'
-  | 'getShiftStatus'
-  | 'getShifts'
-  | 'answeredRecordingWrites'
+  'syncPendingActivityEvents' | 'refreshMyTodayRecord' | 'getShiftStatus' | 'getShifts' | 'recordingWrites'
 >;
 
 /** The report and occupancy services default to ones over the given gateway. */
@@ -83,8 +79,8 @@ interface AccountCache {
 interface RunningHydration {
   readonly account: AccountCache;
   done: Promise<void>;
-  /** The engine's answered recording writes when the backend reads went out; null before. */
-  readsSentAfterWrites: number | null;
+  /** The engine's recording writes when the backend reads went out; null before. */
+  readsSentAt: RecordingWriteCounts | null;
 }
 
 /**
@@ -314,9 +310,9 @@ export class OperationalDataCoordinator {
 
   /**
    * One full hydration at a time: a caller for the same account joins the
-   * running one and shares its outcome, unless its reads went out before a
-   * recording write was answered (they may not show that write, which the
-   * caller may have just made).
+   * running one and shares its outcome, unless its reads may not show a
+   * recording write (one was unanswered when they went out, or was sent
+   * since), which the caller may have just made.
    */
   async hydrateAll(reason: string): Promise<void> {
     const account = await this._ensureCache(this._requireUserId());
@@ -327,7 +323,7 @@ export class OperationalDataCoordinator {
       // A hydration that cannot serve this caller: let it end, then run our own.
       await running.done.catch(() => undefined);
     }
-    const running: RunningHydration = { account, done: Promise.resolve(), readsSentAfterWrites: null };
+    const running: RunningHydration = { account, done: Promise.resolve(), readsSentAt: null };
     running.done = this._hydrateRemote(running, reason).finally(() => {
       if (this._running === running) this._running = null;
     });
@@ -356,9 +352,14 @@ export class OperationalDataCoordinator {
 
   // ---- internals -----------------------------------------------------------
 
+  /**
+   * The reads show every recording write: none was unanswered when they went
+   * out (a start answered "queued" at the answer limit still runs) and none
+   * was sent since.
+   */
   private _readsAreCurrent(running: RunningHydration): boolean {
-    const sentAfter = running.readsSentAfterWrites;
-    return sentAfter === null || sentAfter === this._engine.answeredRecordingWrites;
+    const at = running.readsSentAt;
+    return at === null || (at.answered === at.sent && this._engine.recordingWrites.sent === at.sent);
   }
 
   private _now(): Date {
@@ -460,7 +461,7 @@ export class OperationalDataCoordinator {
       const report = ([start, end]: [string, string]) =>
         this._exportService.getExportReportsByPeriod(start, end);
       const summaries = (period: OccupancyPeriod) => this._occupancy.getMyOccupancySummary(period);
-      running.readsSentAfterWrites = this._engine.answeredRecordingWrites;
+      running.readsSentAt = this._engine.recordingWrites;
       const [today, history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
         await allSettledInOrder([
           this._gateway.rpc<unknown>('get_today_status_v2'),

@@ -41,6 +41,12 @@ export interface TimeRecordPorts {
   answerLimitMs?: number;
 }
 
+/** Recording writes sent to the backend and answered by it, since the engine was built. */
+export interface RecordingWriteCounts {
+  sent: number;
+  answered: number;
+}
+
 const DEVICE_LABEL = 'Web MVP';
 const AUTH_METHOD = 'password';
 const AUTO_OFF_DAY_DEVICE_LABEL = 'Auto 04:00';
@@ -63,7 +69,7 @@ export class TimeRecordService {
   private readonly _user: CurrentUserHolder;
   private readonly _clock: Clock;
   private readonly _answerLimitMs: number;
-  private _answeredRecordingWrites = 0;
+  private _recordingWrites: RecordingWriteCounts = { sent: 0, answered: 0 };
 
   constructor(ports: TimeRecordPorts) {
     const { preferences } = ports;
@@ -84,12 +90,12 @@ export class TimeRecordService {
   }
 
   /**
-   * How many recording writes (starts, stops, day closings) the backend has
-   * answered, accepted or refused: a read sent before the latest of them may
-   * not show it.
+   * How many recording writes (starts, stops, day closings) went to the
+   * backend, and how many it answered, accepted or refused: a read sent while
+   * one was unanswered, or before the latest of them, may not show it.
    */
-  get answeredRecordingWrites(): number {
-    return this._answeredRecordingWrites;
+  get recordingWrites(): RecordingWriteCounts {
+    return { ...this._recordingWrites };
   }
 
   /** Starts the activity, or switches to it from the running one. */
@@ -400,10 +406,11 @@ export class TimeRecordService {
   }
 
   private async _recordingWrite(fn: string, params: Record<string, unknown>): Promise<unknown> {
+    this._recordingWrites.sent += 1;
     try {
       return await this._gateway.rpc(fn, params);
     } finally {
-      this._answeredRecordingWrites += 1;
+      this._recordingWrites.answered += 1;
     }
   }
 

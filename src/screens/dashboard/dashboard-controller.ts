@@ -863,7 +863,14 @@ export class DashboardController extends ScreenController<DashboardState> {
         const row: JsonMap = isJsonMap(rows[0]) ? rows[0] : {};
         const fallback = lacksMinuteKey(row) ? await this.loadSafeTodayDashboardTotals() : null;
         const local = await localActivity.readCurrentActivity();
-        const changes = todayStatusPatch(row, fallback, local, this.state.lastShiftStoppedAt, clock.now());
+        const changes = todayStatusPatch(
+          row,
+          fallback,
+          local,
+          this.state.lastShiftStoppedAt,
+          clock.now(),
+          !coordinator.todayStatusIsCurrent(),
+        );
         if (!this.#activityChanges.dropIfStale(mark) && this.isShown) {
           this.patch(changes);
           void this.loadSecondaryData();

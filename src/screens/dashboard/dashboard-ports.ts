@@ -43,7 +43,7 @@ export interface DashboardPorts {
   localShift: Pick<LocalShiftStateService, 'closeShift' | 'reconcileFromServer' | 'read'>;
   coordinator: Pick<
     OperationalDataCoordinator,
-    'getTodayStatus' | 'getExportReportsByPeriod' | 'getShiftStatus'
+    'getTodayStatus' | 'todayStatusIsCurrent' | 'getExportReportsByPeriod' | 'getShiftStatus'
   >;
   journal: Pick<
     PendingTransitionJournalService,

@@ -98,8 +98,14 @@ export class FakeCoordinator {
   gate: Promise<void> | null = null;
   failWith: Error | null = null;
   shiftStatus = WorkShiftStatus.empty();
+  /** Whether the rows show every change of the device (false: from a cache of before it). */
+  statusCurrent = true;
 
   constructor(private readonly log: string[]) {}
+
+  todayStatusIsCurrent() {
+    return this.statusCurrent;
+  }
 
   async getTodayStatus() {
     this.log.push('today status');

@@ -134,8 +134,10 @@ export async function recoverOperationalState(host: DashboardHost): Promise<Acti
     const serverActivity = parseActivity(row.active_activity);
     const serverStart = parseRowInstant(row.active_activity_started_at);
     const local = await localActivity.readCurrentActivity();
+    // A reading from the cache of before this device's latest change weighs no more than a pending one.
     if (
-      local?.pendingSync &&
+      local !== null &&
+      (local.pendingSync || !coordinator.todayStatusIsCurrent()) &&
       isActivityType(local.activity) &&
       (serverStart === null || local.startedAt >= serverStart)
     ) {

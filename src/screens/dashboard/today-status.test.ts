@@ -36,6 +36,21 @@ describe('shown activity', () => {
   ])('%s shows %s', (_, localState, lastStop, shown) => {
     expect(shownActivityOf(TRIP_AT_10, localState, lastStop).activity).toBe(shown);
   });
+
+  it.each([
+    ['the synced local pause', local('pause', '2026-03-05T10:30:00Z', false), null, 'pause'],
+    [
+      'the synced local pause unless the last stop covers it',
+      local('pause', '2026-03-05T10:30:00Z', false),
+      at('2026-03-05T10:30:00Z'),
+      null,
+    ],
+    ['the backend activity when nothing is on the device', null, null, 'trip'],
+  ])('over a backend reading that may predate the device, shows %s', (_, localState, lastStop, shown) => {
+    const nothingRunning = { activity: null, start: null };
+    const server = localState ? nothingRunning : TRIP_AT_10;
+    expect(shownActivityOf(server, localState, lastStop, true).activity).toBe(shown);
+  });
 });
 
 describe('displayed minutes', () => {

@@ -47,17 +47,20 @@ export interface ShownActivity {
  * What the screen shows as running: the local change while the backend has
  * not seen it (pending, not older than the backend's start, not before the
  * last stop); otherwise the backend's activity unless it started at or
- * before the last stop.
+ * before the last stop. A backend reading that may predate this device's
+ * latest change (read offline from the cache, from before it) counts for no
+ * more than a pending change: the device's own state shows.
  */
 export function shownActivityOf(
   server: ShownActivity,
   local: LocalActivityState | null,
   lastStop: Instant | null,
+  serverPredatesDevice = false,
 ): ShownActivity {
   const stale = (at: Instant | null) => lastStop !== null && at !== null && at <= lastStop;
   if (
     local &&
-    local.pendingSync &&
+    (local.pendingSync || serverPredatesDevice) &&
     isActivityType(local.activity) &&
     (server.start === null || local.startedAt >= server.start) &&
     !stale(local.startedAt)
@@ -92,6 +95,7 @@ export function todayStatusPatch(
   local: LocalActivityState | null,
   lastStop: Instant | null,
   now: Instant,
+  serverPredatesDevice = false,
 ): Partial<DashboardState> {
   const server = fallback ?? {
     available: readLenientInt(row.available_minutes),
@@ -111,6 +115,7 @@ export function todayStatusPatch(
     { activity: parseActivity(row.active_activity), start: parseRowInstant(row.active_activity_started_at) },
     local,
     lastStop,
+    serverPredatesDevice,
   );
   const displayed = displayedMinutesOf(server, shown, now);
   const textOrNull = (value: unknown) => (value === undefined || value === null ? null : String(value));

@@ -452,6 +452,20 @@ describe('offline', () => {
     expect(await preferences.getString(hydrationReleaseKey('u1'))).toBeNull();
   });
 
+  it('tells when the status of today it answers from the cache predates a change of this device', async () => {
+    const { gateway, coordinator, engine } = setup();
+    gateway.onRpc('start_activity_at_idempotent', () => null);
+    await coordinator.getTodayStatus();
+    expect(coordinator.todayStatusIsCurrent()).toBe(true);
+    expect(await engine.switchActivityAt('trip', 'evt_trip', 'app', NOW)).toBe('synced');
+    gateway.offline = true;
+    await coordinator.getTodayStatus();
+    expect(coordinator.todayStatusIsCurrent()).toBe(false);
+    gateway.offline = false;
+    await coordinator.getTodayStatus();
+    expect(coordinator.todayStatusIsCurrent()).toBe(true);
+  });
+
   it('ends quietly with nothing cached, and the reads answer empty', async () => {
     const { gateway, coordinator } = setup();
     gateway.offline = true;

@@ -74,6 +74,8 @@ interface AccountCache {
   historySince: string | null;
   /** The history file holds `data.complete_history`: known only once this process wrote it. */
   historyFileCurrent: boolean;
+  /** The engine's recording writes when the cached status of today was read; null: read by no hydration of this process. */
+  todayStatusReadAt: RecordingWriteCounts | null;
 }
 
 interface RunningHydration {
@@ -194,6 +196,14 @@ export class OperationalDataCoordinator {
   async getTodayStatus(): Promise<unknown[]> {
     const account = await this._hydratedAccount('today_status');
     return copyRows(account.data.today_status);
+  }
+
+  /**
+   * Whether today's status as `getTodayStatus` last gave it shows every recording write of this
+   * device: false offline after a change, when the status comes from the cache of before it.
+   */
+  todayStatusIsCurrent(): boolean {
+    return this._showsEveryRecordingWrite(this._account?.todayStatusReadAt ?? null);
   }
 
   async getCompleteHistory(): Promise<unknown[]> {
@@ -358,8 +368,13 @@ export class OperationalDataCoordinator {
    * was sent since.
    */
   private _readsAreCurrent(running: RunningHydration): boolean {
-    const at = running.readsSentAt;
-    return at === null || (at.answered === at.sent && this._engine.recordingWrites.sent === at.sent);
+    return running.readsSentAt === null || this._showsEveryRecordingWrite(running.readsSentAt);
+  }
+
+  private _showsEveryRecordingWrite(readAt: RecordingWriteCounts | null): boolean {
+    return (
+      readAt !== null && readAt.answered === readAt.sent && this._engine.recordingWrites.sent === readAt.sent
+    );
   }
 
   private _now(): Date {
@@ -397,6 +412,7 @@ export class OperationalDataCoordinator {
       loaded: Promise.resolve(),
       historySince: null,
       historyFileCurrent: false,
+      todayStatusReadAt: null,
     };
     account.loaded = this._loadFiles(account);
     this._account = account;
@@ -481,6 +497,7 @@ export class OperationalDataCoordinator {
       this._requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
       const { data } = account;
       mergeList(data, 'today_status', listOf(today, 'get_today_status_v2'));
+      account.todayStatusReadAt = running.readsSentAt;
       this._applyHistory(account, history);
       const reportsByPeriod = childMap(data, 'reports_by_period');
       periods.forEach(([start, end], index) => mergeList(reportsByPeriod, `${start}|${end}`, reports[index]));

@@ -1,8 +1,14 @@
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+// The lines linted here stand in files that do not exist, which the type-aware rules cannot read;
+// the import zones need no types.
+const eslint = new ESLint({
+  cwd: fileURLToPath(new URL('..', import.meta.url)),
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 
 /** The import-zone messages the linter gives one import line in a file at `path`. */
 async function zoneMessages(path: string, line: string): Promise<string[]> {

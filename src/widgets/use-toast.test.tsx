@@ -34,7 +34,9 @@ describe('useToast', () => {
     });
     expect(screen.getByText('Perfil guardado.')).toBeTruthy();
     expect(screen.queryByText('Pedido enviado.')).toBeNull();
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.queryByText('Perfil guardado.')).toBeNull();
     expect(screen.getByText('Pedido enviado.')).toBeTruthy();
   });

@@ -48,14 +48,18 @@ describe('RootNavigator', () => {
     act(() => appEvents.pressBack());
     expect(screen.getByText('Repor palavra-passe, recusas 1')).toBeTruthy();
     expect(appEvents.exits).toBe(0);
-    act(() => fireEvent.click(screen.getByText('Guardar')));
+    act(() => {
+      fireEvent.click(screen.getByText('Guardar'));
+    });
     await expect(answer).resolves.toBe('guardado');
     expect(screen.queryByText(/Repor palavra-passe/)).toBeNull();
   });
 
   it('pops a pushed page on back, keeping the page below as it was, and exits at the first page', async () => {
     const appEvents = mount();
-    act(() => fireEvent.click(screen.getByText('contagem 0')));
+    act(() => {
+      fireEvent.click(screen.getByText('contagem 0'));
+    });
     let answer!: Promise<unknown>;
     act(() => {
       answer = navigator().push(<p>Detalhe</p>);
@@ -77,7 +81,9 @@ describe('RootNavigator', () => {
         <button onClick={() => close(true)}>Continuar</button>
       ));
     });
-    act(() => fireEvent.click(screen.getByText('Continuar')));
+    act(() => {
+      fireEvent.click(screen.getByText('Continuar'));
+    });
     await expect(choice).resolves.toBe(true);
 
     let sheet!: Promise<string | undefined>;

@@ -26,11 +26,11 @@ describe('NavigationStack', () => {
     const stack = new NavigationStack('home');
     const page = stack.push('page');
     const dialog = stack.showDialog('dialog');
-    stack.replaceAll('login');
+    void stack.replaceAll('login'); // the login route's own answer is not what this test reads
     expect(ids(stack)).toEqual(['login']);
     await expect(page).resolves.toBeUndefined();
     await expect(dialog).resolves.toBeUndefined();
-    stack.push('shell');
+    void stack.push('shell'); // only the stack's routes matter here, not the shell's answer
     stack.pop();
     expect(ids(stack)).toEqual(['login']);
   });
@@ -51,7 +51,7 @@ describe('NavigationStack', () => {
   it('closes a route below the top, and ignores one already gone', async () => {
     const stack = new NavigationStack('home');
     const below = stack.push('below');
-    stack.push('top');
+    void stack.push('top'); // the top route stays; only the one below is answered
     const belowId = stack.getSnapshot()[1].id;
     stack.close(belowId, 1);
     stack.close(belowId, 2);
@@ -65,7 +65,7 @@ describe('NavigationStack', () => {
     stack.subscribe(listener);
     const before = stack.getSnapshot();
     expect(stack.getSnapshot()).toBe(before);
-    stack.push('next');
+    void stack.push('next'); // the pushed route stays; only the snapshot matters
     expect(stack.getSnapshot()).not.toBe(before);
     expect(listener).toHaveBeenCalledTimes(1);
   });

@@ -250,14 +250,18 @@ describe('rest ticker on screen', () => {
       expect(restLine()).toBe('Descanso observado entre turnos atual/último: 00:20');
       h.clock.advanceMicros(15 * MINUTE);
       expect(restLine()).toBe('Descanso observado entre turnos atual/último: 00:20');
-      act(() => vi.advanceTimersByTime(15_000));
+      act(() => {
+        vi.advanceTimersByTime(15_000);
+      });
       expect(restLine()).toBe('Descanso observado entre turnos atual/último: 00:35');
 
       h.probe.reachable = false;
       await act(() => h.controller.start('available'));
       expect(h.controller.getSnapshot().restTickerRunning).toBe(false);
       const tick = h.controller.getSnapshot().restTick;
-      act(() => vi.advanceTimersByTime(60_000));
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
       expect(h.controller.getSnapshot().restTick).toBe(tick);
       detach();
     } finally {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TimeoutError } from '../../core/with-timeout';
 import { BackendError, BackendUnreachableError } from '../../services/backend/backend-errors';
-import { friendlyDashboardError, isAuthErrorText, isOfflineDashboardError } from './dashboard-errors';
+import {
+  friendlyDashboardError,
+  isAuthErrorText,
+  isLockedDayStartError,
+  isOfflineDashboardError,
+} from './dashboard-errors';
 
 const CONFIRMED =
   'O registo diário já está confirmado. Para consultar ou exportar os dados, aceda ao Histórico ou Exportar.';
@@ -12,6 +17,11 @@ describe('dashboard error texts', () => {
   it.each([
     ['a P0001 refusal', new BackendError({ message: 'x', code: 'P0001' }), CONFIRMED],
     ['the backend locked-day text', new Error('O registo diário já se encontra confirmado.'), CONFIRMED],
+    [
+      'an invalid-value refusal whose text says "blocked"',
+      new BackendError({ message: 'Request blocked: invalid date', code: '22023' }),
+      OTHER,
+    ],
     ['a socket exception', new Error('SocketException: Failed host lookup'), CONNECTION],
     ['an unreachable backend', new BackendUnreachableError('fetch failed'), CONNECTION],
     ['a time-out', new TimeoutError(2000), CONNECTION],
@@ -32,6 +42,22 @@ describe('dashboard error texts', () => {
     ['a refusal', new BackendError({ message: 'permission denied', code: '42501' }), false],
   ])("offline by the dashboard's own test: %s → %s", (_, error, offline) => {
     expect(isOfflineDashboardError(error)).toBe(offline);
+  });
+
+  it.each([
+    ['a P0001 refusal in any words', new BackendError({ message: 'Dia fechado', code: 'P0001' }), true],
+    [
+      'an answer without a code asking for a formal rectification',
+      new Error('Exige retificação formal'),
+      true,
+    ],
+    [
+      'an invalid-value refusal that names a formal rectification',
+      new BackendError({ message: 'Indique a retificação formal', code: '22023' }),
+      false,
+    ],
+  ])('a start refused with %s is a locked-day start: %s', (_, error, locked) => {
+    expect(isLockedDayStartError(error)).toBe(locked);
   });
 
   it.each([

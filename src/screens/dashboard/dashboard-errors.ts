@@ -1,5 +1,6 @@
 import { errorTextHasAny } from '../../core/error-text';
 import { hasOfflineFragment } from '../../core/offline-fragments';
+import { isFailureOfKind, isLockedDayFailure } from '../../services/backend/backend-failures';
 
 const AUTH_FRAGMENTS = [
   'sessão expirada',
@@ -12,18 +13,6 @@ const AUTH_FRAGMENTS = [
   'session not found',
   'invalid refresh token',
   'user not logged in',
-];
-
-const CONFIRMED_DAY_FRAGMENTS = [
-  'já se encontra confirmado',
-  'ja se encontra confirmado',
-  'não é permitido recalcular',
-  'nao e permitido recalcular',
-  'registo bloqueado',
-  'registro bloqueado',
-  'blocked',
-  'locked',
-  'p0001',
 ];
 
 const CONNECTION_FRAGMENTS = ['network', 'socket', 'connection', 'timeout'];
@@ -54,11 +43,11 @@ export function isAuthErrorText(error: unknown): boolean {
 }
 
 export function isLockedDayStartError(error: unknown): boolean {
-  return errorTextHasAny(error, LOCKED_START_FRAGMENTS);
+  return isFailureOfKind(error, 'lockedDay', LOCKED_START_FRAGMENTS);
 }
 
 export function friendlyDashboardError(error: unknown): string {
-  if (errorTextHasAny(error, CONFIRMED_DAY_FRAGMENTS)) {
+  if (isLockedDayFailure(error)) {
     return 'O registo diário já está confirmado. Para consultar ou exportar os dados, aceda ao Histórico ou Exportar.';
   }
   if (errorTextHasAny(error, CONNECTION_FRAGMENTS)) {

@@ -287,7 +287,10 @@ export class RecordingDevice {
         this.#userBeforeSessionChange = this.app.user.id();
         this.app.user.set(fault === 'session changed' ? null : crypto.randomUUID());
         return fetch(url, init);
-      default: {
+      case 'hangs after the backend applied it':
+      case 'late':
+      case 'restart after the backend call':
+      case 'cut': {
         const answer = await fetch(url, init);
         await answer.arrayBuffer();
         if (fault === 'hangs after the backend applied it') return this.#unansweredRequest(init);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json-map';
 import { OccupancySummary } from '../../models/occupancy-summary';
+import { BackendError } from '../../services/backend/backend-errors';
 import {
   fmt,
   interpretationText,
@@ -97,6 +98,8 @@ describe('the sentences', () => {
     [new Error('Registo BLOQUEADO'), TODAY_LOCKED_MESSAGE],
     [new Error('O dia já foi confirmado'), TODAY_LOCKED_MESSAGE],
     [new Error('fetch failed'), TODAY_FAILED_MESSAGE],
+    [new BackendError({ message: 'Dia fechado', code: 'P0001' }), TODAY_LOCKED_MESSAGE],
+    [new BackendError({ message: 'Confirmado? Data inválida', code: '22023' }), TODAY_FAILED_MESSAGE],
   ])('the load failure %s reads as %s', (error, message) => {
     expect(todayErrorMessage(error)).toBe(message);
   });

@@ -1,5 +1,5 @@
 import { formatMinutes } from '../../core/duration-text';
-import { errorTextHasAny } from '../../core/error-text';
+import { isFailureOfKind } from '../../services/backend/backend-failures';
 import type { JsonMap } from '../../core/json-map';
 import { readLenientInt } from '../../core/lenient-numbers';
 import type { OccupancySummary } from '../../models/occupancy-summary';
@@ -117,7 +117,7 @@ export const TODAY_FAILED_MESSAGE = 'Não foi possível carregar os tempos de ho
 
 /** What the screen says when today's status does not load. */
 export function todayErrorMessage(error: unknown): string {
-  return errorTextHasAny(error, ['confirmado', 'bloqueado', 'p0001'])
+  return isFailureOfKind(error, 'lockedDay', ['confirmado', 'bloqueado', 'p0001'])
     ? TODAY_LOCKED_MESSAGE
     : TODAY_FAILED_MESSAGE;
 }

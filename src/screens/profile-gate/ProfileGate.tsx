@@ -27,7 +27,8 @@ export function ProfileGate({ children }: ProfileGateProps) {
     case 'complete':
       return children;
     case 'form':
-      return <ProfessionalProfileScreen onSaved={controller.load} />;
+      // The reload shows its own failure in the gate's state, so the saved form does not wait for it.
+      return <ProfessionalProfileScreen onSaved={() => void controller.load()} />;
     case 'failed':
       return (
         <Box

@@ -21,9 +21,13 @@ describe('VeltoIntroScreen', () => {
     expect(screen.getByRole('img', { name: 'VELTO Orlune' }).getAttribute('src')).toMatch(
       /Velto( |%20)Orlune( |%20)Painel\.png$/,
     );
-    act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_DURATION_MS - 1);
+    });
     expect(screen.queryByText('gate')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByText('gate')).not.toBeNull();
     expect(screen.queryByRole('img')).toBeNull();
   });
@@ -36,7 +40,9 @@ describe('VeltoIntroScreen', () => {
       </VeltoIntroScreen>,
     );
     unmount();
-    act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_DURATION_MS * 2);
+    });
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -1,9 +1,9 @@
 /**
- * The one place where backend failures become the errors services throw. Every
- * classifier in the app reads an error's lower-cased text, so the text is built
- * here: message, details, hint and code of a backend refusal joined (so the SQL
- * state, e.g. "p0001", is part of it), and for a request that never reached
- * the backend a text that every offline test recognises.
+ * The one place where backend failures become the errors services throw. A
+ * refusal keeps its SQL state in `code`, which backend-failures.ts reads
+ * first; the text built here (message, details, hint and code joined, and for
+ * a request that never reached the backend a text that every offline test
+ * recognises) serves the classifiers that read an error's lower-cased text.
  */
 
 /** The shape of a PostgREST (and RPC) error as supabase-js returns it. */

@@ -1,42 +1,14 @@
-import { errorTextHasAny } from '../../core/error-text';
 import { hasOfflineFragment } from '../../core/offline-fragments';
-
-/**
- * How the engine tells backend failures apart: by fragments of the error's
- * lower-cased text, the same text the gateway builds for every failure.
- */
-
-const LOCKED_RECORD_FRAGMENTS = [
-  'já se encontra confirmado',
-  'ja se encontra confirmado',
-  'registo bloqueado',
-  'registro bloqueado',
-  'não é permitido recalcular',
-  'nao e permitido recalcular',
-  'locked',
-  'blocked',
-  // Every error the backend raises with the generic SQL state counts as a locked day.
-  'p0001',
-];
-
-const NO_ACTIVE_ACTIVITY_FRAGMENTS = [
-  'sem atividade ativa',
-  'sem actividade ativa',
-  'sem atividade',
-  'sem actividade',
-  'no active activity',
-  'no current activity',
-  'nothing to stop',
-];
+import { isLockedDayFailure, isNothingRunningFailure } from '../backend/backend-failures';
 
 /** The day is confirmed or an off day, so the backend refuses to change it. */
 export function isLockedRecordError(error: unknown): boolean {
-  return errorTextHasAny(error, LOCKED_RECORD_FRAGMENTS);
+  return isLockedDayFailure(error);
 }
 
 /** A stop found nothing running on the backend. */
 export function isNoActiveActivityError(error: unknown): boolean {
-  return errorTextHasAny(error, NO_ACTIVE_ACTIVITY_FRAGMENTS);
+  return isNothingRunningFailure(error);
 }
 
 /** The backend could not be reached. */

@@ -173,6 +173,10 @@ describe('TimeRecordService writes', () => {
   it.each([
     ['offline', new BackendUnreachableError('TypeError: fetch failed')],
     ['any other refusal', new BackendError({ message: 'internal error', code: 'XX000' })],
+    [
+      'an invalid-value refusal whose text says "blocked"',
+      new BackendError({ message: 'Instant blocked: the event is in the future', code: '22023' }),
+    ],
   ])('a replay failing %s still stops at that event and sets nothing aside', async (_, error) => {
     const { engine, gateway, stored } = setup();
     await engine.importExternalActivityStart('trip', 'evt_old', 'app', T0);
@@ -226,6 +230,30 @@ describe('TimeRecordService writes', () => {
       await engine.stopCurrentActivityAt('evt_2', 'app', T0 + MINUTE, { enqueueOnNetworkError: false }),
     ).toBe('synced');
     expect(await engine.localActivityState.readCurrentActivity()).toBeNull();
+  });
+
+  it('a direct stop refused with the nothing-running SQL state in other words counts as done', async () => {
+    const { engine, gateway } = setup();
+    await engine.importExternalActivityStart('trip', 'evt_1', 'app', T0);
+    gateway.failNext(
+      'stop_current_activity_at_idempotent',
+      new BackendError({ message: 'Nenhum registo em curso.', code: 'P0002' }),
+    );
+    expect(
+      await engine.stopCurrentActivityAt('evt_2', 'app', T0 + MINUTE, { enqueueOnNetworkError: false }),
+    ).toBe('synced');
+    expect(await engine.localActivityState.readCurrentActivity()).toBeNull();
+  });
+
+  it('a direct stop refused with another SQL state passes the refusal on, whatever its text', async () => {
+    const { engine, gateway } = setup();
+    await engine.importExternalActivityStart('trip', 'evt_1', 'app', T0);
+    const refusal = new BackendError({ message: 'sem atividade ativa neste instante', code: '22023' });
+    gateway.failNext('stop_current_activity_at_idempotent', refusal);
+    await expect(
+      engine.stopCurrentActivityAt('evt_2', 'app', T0 + MINUTE, { enqueueOnNetworkError: false }),
+    ).rejects.toBe(refusal);
+    expect(await engine.localActivityState.readCurrentActivity()).not.toBeNull();
   });
 
   it('an imported start older than the running local state is queued but leaves the state', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAppEvents } from '../../platform/app-events/app-events.fake';
 import type { AppNavigator } from './app-navigator';
@@ -20,7 +20,10 @@ function navigator(): AppNavigator {
 }
 
 function Home() {
-  mounted = useNavigator();
+  const stack = useNavigator();
+  useEffect(() => {
+    mounted = stack;
+  }, [stack]);
   return <Counter />;
 }
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { OperationalDataCoordinator } from '../services/coordinator/operational-data-coordinator';
 import { fakeAppServices } from './fake-app-services';
 
 const AT = Date.UTC(2026, 2, 1, 8, 0, 0) * 1000;
 
 describe('composition root', () => {
-  it('installs the coordinator it built as the process one', () => {
+  it("hands out the engine's own queue and local activity state", () => {
     const { services } = fakeAppServices();
-    expect(OperationalDataCoordinator.instance).toBe(services.coordinator);
+    expect(services.offlineQueue).toBe(services.timeRecord.offlineQueue);
+    expect(services.localActivityState).toBe(services.timeRecord.localActivityState);
   });
 
   it('hands one engine, its queue and the signed-in user to the screens and the coordinator', async () => {

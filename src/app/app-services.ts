@@ -140,8 +140,9 @@ export interface AppServices extends PlatformFacilities, BackendServices {
 }
 
 /**
- * Builds every service once over the chosen facilities and backend, and
- * installs the coordinator as the process's one (`OperationalDataCoordinator.instance`).
+ * Builds every service once over the chosen facilities and backend. The
+ * engine, its queue and the coordinator exist once per run: every screen and
+ * service that replays or writes the queue is handed these objects.
  */
 export function buildAppServices(platform: PlatformFacilities, backend: BackendServices): AppServices {
   const { preferences, clock, random, files, nativeChannels } = platform;
@@ -160,7 +161,6 @@ export function buildAppServices(platform: PlatformFacilities, backend: BackendS
     exportService: exportLog,
     occupancy,
   });
-  OperationalDataCoordinator.install(coordinator);
 
   const overlay = new AndroidOverlayPermissionService({
     channels: nativeChannels,

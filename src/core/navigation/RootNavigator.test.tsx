@@ -1,18 +1,30 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAppEvents } from '../../platform/app-events/app-events.fake';
-import { rootNavigatorKey } from './app-navigator';
 import type { AppNavigator } from './app-navigator';
-import { RootNavigator, useRoute, usePopGuard } from './RootNavigator';
+import { RootNavigator, useNavigator, useRoute, usePopGuard } from './RootNavigator';
 
-afterEach(cleanup);
+let mounted: AppNavigator | null = null;
 
+afterEach(() => {
+  cleanup();
+  mounted = null;
+});
+
+/** The stack of the mounted navigator, as its first page reached it. */
 function navigator(): AppNavigator {
-  const current = rootNavigatorKey.current;
-  if (!current) throw new Error('root navigator not mounted');
-  return current;
+  if (!mounted) throw new Error('root navigator not mounted');
+  return mounted;
+}
+
+function Home() {
+  const stack = useNavigator();
+  useEffect(() => {
+    mounted = stack;
+  }, [stack]);
+  return <Counter />;
 }
 
 function Counter() {
@@ -34,7 +46,7 @@ function ResetPage() {
 
 function mount() {
   const appEvents = new FakeAppEvents();
-  render(<RootNavigator home={<Counter />} appEvents={appEvents} />);
+  render(<RootNavigator home={<Home />} appEvents={appEvents} />);
   return appEvents;
 }
 
@@ -113,10 +125,9 @@ describe('RootNavigator', () => {
     expect(navigator().canPop()).toBe(false);
   });
 
-  it('stops listening to back requests and leaves the key empty once unmounted', () => {
+  it('stops listening to back requests once unmounted', () => {
     const appEvents = mount();
     cleanup();
     expect(appEvents.listenerCount).toBe(0);
-    expect(rootNavigatorKey.current).toBeNull();
   });
 });

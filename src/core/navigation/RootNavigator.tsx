@@ -4,7 +4,6 @@ import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppEvents } from '../../platform/app-events/app-events';
-import { rootNavigatorKey } from './app-navigator';
 import type { AppNavigator, RouteContent } from './app-navigator';
 import { NavigationStack } from './navigation-stack';
 import type { RouteEntry } from './navigation-stack';
@@ -40,15 +39,10 @@ export interface RootNavigatorProps {
   appEvents?: AppEvents;
 }
 
-/** The root navigation stack; registers itself behind `rootNavigatorKey` while mounted. */
+/** The root navigation stack; content inside it reaches it through `useNavigator()`. */
 export function RootNavigator({ home, appEvents }: RootNavigatorProps) {
   const [stack] = useState(() => new NavigationStack(home));
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
-
-  useEffect(() => {
-    rootNavigatorKey.attach(stack);
-    return () => rootNavigatorKey.detach(stack);
-  }, [stack]);
 
   useEffect(() => {
     if (!appEvents) return undefined;

@@ -23,8 +23,5 @@ export interface AppNavigator {
   showBottomSheet<T = unknown>(content: RouteContent<T>, options?: OverlayOptions): Promise<T | undefined>;
 }
 
-/** The root navigation stack while the root app is mounted. */
-export const rootNavigatorKey = new GlobalHandle<AppNavigator>();
-
 /** The root snackbar host while the root app is mounted. */
 export const rootScaffoldMessengerKey = new GlobalHandle<SnackbarMessenger>();

@@ -1,5 +1,5 @@
 /**
- * A process-wide handle on one mounted object (the root navigator, the root snackbar host):
+ * A process-wide handle on one mounted object (the root snackbar host):
  * `current` is null while nothing is mounted behind it.
  */
 export class GlobalHandle<T> {

@@ -3,12 +3,9 @@ import { FakeClock } from '../../platform/clock/clock.fake';
 import { FakeAppFiles } from '../../platform/files/files.fake';
 import { EncodedPreferences } from '../../platform/preferences/encoded-preferences';
 import { decodeString } from '../../platform/preferences/preferences-encoding';
-import { secureRandom } from '../../platform/random/random.browser';
 import type { RequestLimits } from '../../services/backend/request-limits';
-import { SupabaseBackendGateway } from '../../services/backend/supabase-backend-gateway';
 import { CURRENT_ACTIVITY_KEYS } from '../../services/time-record/local-activity-state-service';
 import { PENDING_ACTIVITY_EVENTS_KEY } from '../../services/time-record/offline-activity-queue-service';
-import { TimeRecordService } from '../../services/time-record/time-record-service';
 import type { DashboardPorts } from './dashboard-ports';
 import { wireDashboard, type WiredDashboard } from './dashboard-server.fixture';
 import { FakeOverlay, settle } from './dashboard.fixture';
@@ -83,8 +80,6 @@ function rpcOf(input: RequestInfo | URL): string | null {
 
 /** One running app on the device: its services and what it showed the driver. */
 export interface RunningApp extends WiredDashboard {
-  /** Another engine over the same stores, as a second caller of the replay. */
-  secondEngine: TimeRecordService;
   alive: boolean;
   detach(): void;
 }
@@ -174,13 +169,6 @@ export class RecordingDevice {
     app.messages = new Proxy(messages, {
       get: (target, property, receiver) =>
         property === 'push' && !app.alive ? () => target.length : Reflect.get(target, property, receiver),
-    });
-    app.secondEngine = new TimeRecordService({
-      preferences,
-      gateway: new SupabaseBackendGateway(() => wired.client),
-      clock: this.clock,
-      random: secureRandom,
-      user: wired.user,
     });
     this.app = app;
     if (wired.user.id()) await this.openDashboard(app);
@@ -280,7 +268,7 @@ export class RecordingDevice {
       case 'hangs':
         return this.#unansweredRequest(init);
       case 'second replay':
-        this.sideWork.push(this.app.secondEngine.syncPendingActivityEvents().catch(() => undefined));
+        this.sideWork.push(this.app.engine.syncPendingActivityEvents().catch(() => undefined));
         return fetch(url, init);
       case 'session changed':
       case 'another driver signed in':

@@ -86,32 +86,18 @@ interface RunningHydration {
 }
 
 /**
- * The one process-wide holder of the signed-in account's operational data:
- * today's status, the complete history, report rows by period, occupancy and
- * the identification bundle. A read first runs one full hydration from the
- * backend (or joins the one running) and then answers from memory, which is
- * loaded from and saved to the account's cache files. Offline, hydrations end
- * quietly and the cached data stands.
+ * The holder of the signed-in account's operational data, built once at
+ * start-up: today's status, the complete history, report rows by period,
+ * occupancy and the identification bundle. A read first runs one full
+ * hydration from the backend (or joins the one running) and then answers from
+ * memory, which is loaded from and saved to the account's cache files.
+ * Offline, hydrations end quietly and the cached data stands.
  *
  * React reads it with `useSyncExternalStore(coordinator.subscribe,
  * coordinator.getSnapshot)`: the snapshot is a version number that grows
  * with every applied change.
  */
 export class OperationalDataCoordinator {
-  private static _instance: OperationalDataCoordinator | null = null;
-
-  /** Called once by the composition root (src/app/) with the coordinator it built. */
-  static install(coordinator: OperationalDataCoordinator): void {
-    OperationalDataCoordinator._instance = coordinator;
-  }
-
-  /** The process's coordinator, as the composition root installed it. */
-  static get instance(): OperationalDataCoordinator {
-    const installed = OperationalDataCoordinator._instance;
-    if (!installed) throw new Error('The operational data coordinator is used before start-up built it.');
-    return installed;
-  }
-
   private readonly _engine: CoordinatorEngine;
   private readonly _gateway: BackendGateway;
   private readonly _clock: Clock;

@@ -64,18 +64,33 @@ describe('OfflineActivityQueueService', () => {
     expect(await stored()).toHaveLength(1);
   });
 
-  it('ten enqueues requested at once from two queue objects are all stored, in event order', async () => {
-    const { ports, stored } = await setup();
-    const queues = [new OfflineActivityQueueService(ports), new OfflineActivityQueueService(ports)];
+  it('ten enqueues requested at once are all stored, in event order', async () => {
+    const { queue, stored } = await setup();
     const ids = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        queues[i % 2].enqueueActivityStart('available', `evt_${i}`, 'app', T0 + (9 - i) * MINUTE, 'user-a'),
+        queue.enqueueActivityStart('available', `evt_${i}`, 'app', T0 + (9 - i) * MINUTE, 'user-a'),
       ),
     );
     expect(ids).toEqual(Array.from({ length: 10 }, (_, i) => `evt_${i}`));
     expect((await stored()).map((r) => r.client_event_id)).toEqual(
       Array.from({ length: 10 }, (_, i) => `evt_${9 - i}`),
     );
+  });
+
+  it("queues over two devices' stores keep their writes apart: one held by its store does not hold back the other", async () => {
+    const held = await setup();
+    const stalling = new StallingPreferences(held.preferences);
+    const release = stalling.stallNextRead(PENDING_ACTIVITY_EVENTS_KEY);
+    const first = new OfflineActivityQueueService({
+      ...held.ports,
+      preferences: stalling,
+    }).enqueueActivityStart('trip', 'evt_1', 'app', T0, 'user-a');
+    const other = await setup();
+    await other.queue.enqueueActivityStart('pause', 'evt_2', 'app', T0, 'user-a');
+    expect((await other.stored()).map((r) => r.client_event_id)).toEqual(['evt_2']);
+    release();
+    await first;
+    expect((await held.stored()).map((r) => r.client_event_id)).toEqual(['evt_1']);
   });
 
   it('a failed mutation reaches only its caller and the chain goes on', async () => {
@@ -94,16 +109,10 @@ describe('OfflineActivityQueueService', () => {
       { client_event_id: 'evt_old', type: 'activity_stop', stopped_at: '2026-03-01T07:00:00Z' },
     ]);
     const stalling = new StallingPreferences(preferences);
-    const reader = new OfflineActivityQueueService({ ...ports, preferences: stalling });
+    const queue = new OfflineActivityQueueService({ ...ports, preferences: stalling });
     const release = stalling.stallNextRead(PENDING_ACTIVITY_EVENTS_KEY);
-    const pending = reader.getPendingEvents('user-a');
-    await new OfflineActivityQueueService(ports).enqueueActivityStart(
-      'pause',
-      'evt_new',
-      'app',
-      T0,
-      'user-a',
-    );
+    const pending = queue.getPendingEvents('user-a');
+    await queue.enqueueActivityStart('pause', 'evt_new', 'app', T0, 'user-a');
     release();
     expect((await pending).map((r) => r.client_event_id)).toEqual(['evt_old', 'evt_new']);
     expect((await stored()).map((r) => [r.client_event_id, r.user_id])).toEqual([

@@ -31,30 +31,6 @@ export interface OfflineActivityQueuePorts {
   random: SecureRandom;
 }
 
-// Process-wide: every queue object appends its read-modify-write steps to the
-// same chain, so two engines can never overwrite each other's queue writes.
-// The tail never rejects; a failed step reaches only its own caller.
-let mutationTail: Promise<unknown> = Promise.resolve();
-
-function serialized<T>(action: () => Promise<T>): Promise<T> {
-  const step = mutationTail.then(action);
-  mutationTail = step.then(
-    () => undefined,
-    () => undefined,
-  );
-  return step;
-}
-
-// Process-wide: the latest created_locally_at handed out, so records made on
-// this device within the same clock reading still sort in the order they were
-// added.
-let lastCreatedLocallyAt: Instant = Number.NEGATIVE_INFINITY;
-
-function nextCreatedLocallyAt(now: Instant): Instant {
-  lastCreatedLocallyAt = Math.max(now, lastCreatedLocallyAt + 1);
-  return lastCreatedLocallyAt;
-}
-
 /** The id a record is known by: its client_event_id, else its event_id, as text. */
 export function queuedEventId(record: QueuedActivityEvent): string {
   return textOf(record.client_event_id ?? record.event_id);
@@ -82,12 +58,6 @@ interface QueueMemo {
   entries: readonly QueueEntry[];
 }
 
-// Process-wide, per store: the queue as last read or written. Every operation
-// still reads the stored text and uses the memo only while that text is the
-// one the memo holds, so a change made past the queue (a restore, another
-// copy of the app's code, a hand edit) is read afresh, with the same rules.
-const memos = new WeakMap<Preferences, QueueMemo>();
-
 /**
  * The device's queue of activity starts and stops that the backend has not
  * confirmed yet, for every user of the device, kept as one JSON array in the
@@ -95,6 +65,20 @@ const memos = new WeakMap<Preferences, QueueMemo>();
  */
 export class OfflineActivityQueueService {
   private readonly _ports: OfflineActivityQueuePorts;
+  // Every read-modify-write step of this queue is appended to one chain, so
+  // no two of them ever overwrite each other's writes. The tail never
+  // rejects; a failed step reaches only its own caller. The app builds one
+  // queue per store: a second queue object over the same store would keep a
+  // chain of its own.
+  private _mutationTail: Promise<unknown> = Promise.resolve();
+  // The latest created_locally_at handed out, so records added within the
+  // same clock reading still sort in the order they were added.
+  private _lastCreatedLocallyAt: Instant = Number.NEGATIVE_INFINITY;
+  // The queue as last read or written. Every operation still reads the stored
+  // text and uses the memo only while that text is the one the memo holds, so
+  // a change made past this object (a restore, another copy of the app's
+  // code, a hand edit) is read afresh, with the same rules.
+  private _memo: QueueMemo | null = null;
 
   constructor(ports: OfflineActivityQueuePorts) {
     this._ports = ports;
@@ -185,7 +169,7 @@ export class OfflineActivityQueueService {
   removeEvents(eventIds: readonly string[], userId: string): Promise<void> {
     const owner = userId.trim();
     const ids = new Set(eventIds.map((id) => id.trim()));
-    return serialized(async () => {
+    return this._serialized(async () => {
       const entries = await this._readAll(owner);
       await this._writeAll(entries.filter(({ record, id }) => !(belongsTo(record, owner) && ids.has(id))));
     });
@@ -195,8 +179,22 @@ export class OfflineActivityQueueService {
     return createClientEventId(this._ports.clock, this._ports.random);
   }
 
+  private _serialized<T>(action: () => Promise<T>): Promise<T> {
+    const step = this._mutationTail.then(action);
+    this._mutationTail = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  }
+
+  private _nextCreatedLocallyAt(now: Instant): Instant {
+    this._lastCreatedLocallyAt = Math.max(now, this._lastCreatedLocallyAt + 1);
+    return this._lastCreatedLocallyAt;
+  }
+
   private _enqueue(givenId: string, userId: string, fields: QueuedActivityEvent): Promise<string> {
-    return serialized(async () => {
+    return this._serialized(async () => {
       const owner = userId.trim();
       if (!owner) throw new StateError(NO_USER_FOR_EVENT_MESSAGE);
       const entries = await this._readAll(owner);
@@ -209,7 +207,7 @@ export class OfflineActivityQueueService {
         client_event_id: id,
         user_id: owner,
         ...fields,
-        created_locally_at: formatInstant(nextCreatedLocallyAt(this._ports.clock.now())),
+        created_locally_at: formatInstant(this._nextCreatedLocallyAt(this._ports.clock.now())),
         retry_count: 0,
         sync_status: 'pending',
       });
@@ -227,7 +225,7 @@ export class OfflineActivityQueueService {
   ): Promise<void> {
     const owner = userId.trim();
     const id = eventId.trim();
-    return serialized(async () => {
+    return this._serialized(async () => {
       const entries = await this._readAll(owner);
       const index = entries.findIndex((entry) => isEntry(entry, id, owner));
       if (index < 0) {
@@ -246,7 +244,7 @@ export class OfflineActivityQueueService {
   private async _readForReader(owner: string): Promise<readonly QueueEntry[]> {
     const { entries, changed } = await this._readStored(owner);
     if (!changed) return entries;
-    return serialized(async () => {
+    return this._serialized(async () => {
       const again = await this._readStored(owner);
       if (again.changed) await this._writeAll(again.entries);
       return again.entries;
@@ -265,10 +263,10 @@ export class OfflineActivityQueueService {
     const { preferences } = this._ports;
     const text = await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY);
     if (text === null || text.trim() === '') return { entries: [], changed: false };
-    const memo = memos.get(preferences);
+    const memo = this._memo;
     const entries = memo?.text === text ? memo.entries : await this._parse(text);
     if (entries === null) return { entries: [], changed: false };
-    if (memo?.text !== text) memos.set(preferences, { text, entries });
+    if (memo?.text !== text) this._memo = { text, entries };
     return adoptOwnerless(entries, owner);
   }
 
@@ -299,12 +297,12 @@ export class OfflineActivityQueueService {
     const { preferences } = this._ports;
     if (entries.length === 0) {
       await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
-      memos.delete(preferences);
+      this._memo = null;
       return;
     }
     const text = arrayText(entries.map(({ json }) => json));
     await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
-    memos.set(preferences, { text, entries });
+    this._memo = { text, entries };
   }
 }
 

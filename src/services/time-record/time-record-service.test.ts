@@ -20,12 +20,8 @@ function deferred() {
   return { promise, release };
 }
 
-let userCounter = 0;
-
-/** A fresh user per test, so no replay of one test can be joined by another. */
 function setup() {
-  userCounter += 1;
-  const userId = `user-${userCounter}`;
+  const userId = 'user-a';
   const preferences = new FakePreferences();
   const gateway = new FakeBackendGateway()
     .onRpc('start_activity_at_idempotent', () => null)
@@ -34,12 +30,17 @@ function setup() {
   const user = new CurrentUserHolder();
   user.set(userId);
   const clock = new FakeClock(T0);
-  const ports = { preferences, gateway, user, clock, random: new FakeSecureRandom([42]) };
-  const engine = new TimeRecordService(ports);
+  const engine = new TimeRecordService({
+    preferences,
+    gateway,
+    user,
+    clock,
+    random: new FakeSecureRandom([42]),
+  });
   const stored = async (): Promise<QueuedActivityEvent[]> =>
     JSON.parse((await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY)) ?? '[]');
   const sent = () => gateway.rpcCalls().map((c) => [c.fn, c.params.p_client_event_id ?? null]);
-  return { userId, preferences, gateway, user, clock, ports, engine, stored, sent };
+  return { userId, preferences, gateway, user, clock, engine, stored, sent };
 }
 
 describe('TimeRecordService writes', () => {
@@ -269,10 +270,10 @@ describe('TimeRecordService writes', () => {
   });
 
   it("another user's queued event with the same id does not stop this user's switch from being stored and sent", async () => {
-    const { engine, ports, user, gateway, userId } = setup();
+    const { engine, user, gateway, userId } = setup();
     gateway.offline = true;
     user.set('someone-else');
-    await new TimeRecordService(ports).switchActivityAt('trip', 'evt_same', 'app', T0);
+    await engine.switchActivityAt('trip', 'evt_same', 'app', T0);
     user.set(userId);
     gateway.offline = false;
     gateway.calls.length = 0;
@@ -382,17 +383,27 @@ describe('TimeRecordService writes against a backend that does not answer', () =
 });
 
 describe('TimeRecordService replay', () => {
-  it('two replays requested at once from two engines make one series of calls', async () => {
-    const { engine, ports, gateway, sent } = setup();
+  it("engines over two devices' stores share no replay: one held by its backend does not hold back the other", async () => {
+    const held = setup();
+    const gate = deferred();
+    held.gateway.onRpc('start_activity_at_idempotent', () => gate.promise);
+    const first = held.engine.switchActivityAt('trip', 'evt_1', 'app', T0);
+    await vi.waitFor(() => expect(held.gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1));
+    const other = setup();
+    expect(await other.engine.switchActivityAt('pause', 'evt_2', 'app', T0)).toBe('synced');
+    expect(other.sent()).toContainEqual(['start_activity_at_idempotent', 'evt_2']);
+    gate.release();
+    expect(await first).toBe('synced');
+  });
+
+  it('two replays requested at once make one series of calls', async () => {
+    const { engine, gateway, sent } = setup();
     gateway.offline = true;
     await engine.switchActivityAt('trip', 'evt_1', 'app', T0);
     await engine.stopCurrentActivityAt('evt_2', 'app', T0 + MINUTE);
     gateway.offline = false;
     gateway.calls.length = 0;
-    await Promise.all([
-      engine.syncPendingActivityEvents(),
-      new TimeRecordService(ports).syncPendingActivityEvents(),
-    ]);
+    await Promise.all([engine.syncPendingActivityEvents(), engine.syncPendingActivityEvents()]);
     expect(sent()).toEqual([
       ['start_activity_at_idempotent', 'evt_1'],
       ['stop_current_activity_at_idempotent', 'evt_2'],
@@ -400,13 +411,12 @@ describe('TimeRecordService replay', () => {
     ]);
   });
 
-  it('ten switches requested at once from two engines are all stored, in order, and all delivered', async () => {
-    const { engine, ports, gateway, stored } = setup();
-    const engines = [engine, new TimeRecordService(ports)];
+  it('ten switches requested at once are all stored, in order, and all delivered', async () => {
+    const { engine, gateway, stored } = setup();
     gateway.offline = true;
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        engines[i % 2].switchActivityAt('available', `evt_${i}`, 'app', T0 + i * MINUTE),
+        engine.switchActivityAt('available', `evt_${i}`, 'app', T0 + i * MINUTE),
       ),
     );
     expect(answers).toEqual(Array(10).fill('queued'));
@@ -422,12 +432,12 @@ describe('TimeRecordService replay', () => {
   });
 
   it('an event enqueued while a replay runs answers queued and the next replay sends it', async () => {
-    const { engine, ports, gateway } = setup();
+    const { engine, gateway } = setup();
     const gate = deferred();
     gateway.onRpc('start_activity_at_idempotent', () => gate.promise);
     const first = engine.switchActivityAt('trip', 'evt_1', 'app', T0);
     await vi.waitFor(() => expect(gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1));
-    const second = new TimeRecordService(ports).switchActivityAt('pause', 'evt_2', 'app', T0 + MINUTE);
+    const second = engine.switchActivityAt('pause', 'evt_2', 'app', T0 + MINUTE);
     await vi.waitFor(async () => expect(await engine.getPendingOfflineActivityCount()).toBe(2));
     gate.release();
     expect(await Promise.all([first, second])).toEqual(['synced', 'queued']);

@@ -52,10 +52,6 @@ const AUTH_METHOD = 'password';
 const AUTO_OFF_DAY_DEVICE_LABEL = 'Auto 04:00';
 const AUTO_OFF_DAY_AUTH_METHOD = 'auto_off_day';
 
-// Process-wide: the replay now running for each user, shared by every engine
-// instance so that one user never has two replays sending the same events.
-const activeSyncByUser = new Map<string, Promise<void>>();
-
 /**
  * The time-recording engine. Every activity change is stored on the device
  * first (queue and local state) and then replayed, in queue order, to the
@@ -70,6 +66,10 @@ export class TimeRecordService {
   private readonly _clock: Clock;
   private readonly _answerLimitMs: number;
   private _recordingWrites: RecordingWriteCounts = { sent: 0, answered: 0 };
+  // The replay now running for each user, so that one user never has two
+  // replays sending the same events. The app builds one engine over the
+  // device's store; every caller of a replay goes through it.
+  private readonly _replayByUser = new Map<string, Promise<void>>();
 
   constructor(ports: TimeRecordPorts) {
     const { preferences } = ports;
@@ -164,17 +164,17 @@ export class TimeRecordService {
     await this.localActivityState.clearIfNotNewerThan(at);
   }
 
-  /** Replays the signed-in user's queue; joins the replay already running for that user, from any engine. */
+  /** Replays the signed-in user's queue; joins the replay already running for that user. */
   async syncPendingActivityEvents(): Promise<void> {
     const userId = this._requireUserId();
-    const running = activeSyncByUser.get(userId);
+    const running = this._replayByUser.get(userId);
     if (running) return running;
     const replay = this._syncPendingActivityEventsInternal(userId);
-    activeSyncByUser.set(userId, replay);
+    this._replayByUser.set(userId, replay);
     try {
       await replay;
     } finally {
-      if (activeSyncByUser.get(userId) === replay) activeSyncByUser.delete(userId);
+      if (this._replayByUser.get(userId) === replay) this._replayByUser.delete(userId);
     }
   }
 

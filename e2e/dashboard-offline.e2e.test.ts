@@ -16,8 +16,6 @@ it('offline: two switches and a stop stay on the device across a reload, and rea
   await button(page, 'INICIAR ATIVIDADE/TURNO').click();
   await seen(page, 'Disponível em curso');
   await transitionDone(page);
-  // The start's follow-up reads (today's status, the queue counts) end before the network goes.
-  await page.waitForLoadState('networkidle');
 
   await goOffline(context, env.backend);
   try {

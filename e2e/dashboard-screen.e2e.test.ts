@@ -50,6 +50,8 @@ it('a new driver records D, C and P, stops through the dialog and confirms the d
   await dialog.getByRole('button', { name: 'Fechar turno e continuar' }).click();
   await seen(page, 'Sem atividade ativa');
   await snackbar(page, 'Turno fechado. Confirme o registo diário se o dia estiver concluído.');
+  // Until the dialog has faded out, the page under it is hidden from assistive technology.
+  await dialog.waitFor({ state: 'hidden' });
   // The message stands above the quick control, whose buttons stay free to press.
   expect(await page.getByRole('button', { name: /^Controlo rápido: / }).count()).toBe(3);
   expect(await obstructedQuickControls(page)).toEqual([]);

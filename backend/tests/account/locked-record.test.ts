@@ -161,13 +161,14 @@ describe('a locked day', () => {
         p_device_label: 'Teste',
         p_auth_method: 'password',
       });
-      const { record } = await lockedDay(owner);
       expect((await setZone(owner, 'Europe/Lisbon')).error).toBeNull();
-      const report = await owner.reportDay(record.record_date);
-      expect((report.timeline as Row[]).map((e) => [e.activity, Date.parse(e.started_at as string)])).toEqual(
-        [['trip', Date.parse(started)]],
-      );
-      expect((await lockedDay(owner)).holds).toBe(true);
+      // Read by the day's own window: for nine hours a day Tokyo's date is still to come in Lisbon,
+      // where a report of it answers nothing.
+      const { segments, holds } = await lockedDay(owner);
+      expect(
+        (segments as Row[]).map((e) => [e.activity, new Date(e.clipped_start as string).getTime()]),
+      ).toEqual([['trip', Date.parse(started)]]);
+      expect(holds).toBe(true);
     },
     hangGuardMs,
   );

@@ -335,10 +335,13 @@ describe('history brought up to date', () => {
     );
   }
 
+  /** The changes since point 100 of a backend still holding h1 and h2 as they were. */
+  const NO_CHANGES: HistoryAnswer = { rows: [], changed_dates: [], record_count: 2, next_since: '100' };
+
   /** A new coordinator over the device storage of `first`, as after a restart, hydrated once. */
   async function restartOver(first: ReturnType<typeof setup>) {
     const { gateway, user, engine } = setup();
-    historyBackend(gateway, () => ({ rows: [], changed_dates: [], record_count: 2, next_since: '100' }));
+    historyBackend(gateway, () => NO_CHANGES);
     const restarted = new OperationalDataCoordinator({
       engine,
       gateway,
@@ -399,12 +402,7 @@ describe('history brought up to date', () => {
 
   it('still applies a hydration whose point cannot be stored, and a restart then reads the history whole', async () => {
     const first = setup();
-    historyBackend(first.gateway, () => ({
-      rows: [],
-      changed_dates: [],
-      record_count: 2,
-      next_since: '100',
-    }));
+    historyBackend(first.gateway, () => NO_CHANGES);
     first.preferences.failWritesWith = new Error('storage full');
     await first.coordinator.hydrateAll('point not stored');
     expect(await first.coordinator.getCachedCompleteHistory()).toEqual([h2, h1]);
@@ -419,12 +417,7 @@ describe('history brought up to date', () => {
     ['another account file', () => '2025-03-01T00:00:00.000Z', null],
   ])('after a restart, starts from the point saved with %s', async (_case, savedWith, expected) => {
     const first = setup();
-    historyBackend(first.gateway, () => ({
-      rows: [],
-      changed_dates: [],
-      record_count: 2,
-      next_since: '100',
-    }));
+    historyBackend(first.gateway, () => NO_CHANGES);
     await first.coordinator.hydrateAll('before the restart');
     const stored = JSON.parse(first.files.contents.get(`${DIR}:${accountCachePath('u1')}`)!);
     await first.preferences.setString(

@@ -9,6 +9,7 @@ import { systemClock } from '../../platform/clock/clock.browser';
 import { openDemoDriverReports, type DemoDriverReports } from './demo-report.fixture';
 import type { OperationalReport } from './operational-report-model';
 import { buildPdf, buildPdfDocument } from './operational-report-pdf';
+import { pagePieces } from './pdf/pdf-text.fixture';
 
 const OUTPUT_DIR = fileURLToPath(new URL('../../../e2e/output/', import.meta.url));
 const PNG_NAME = 'operational-report-monthly-page-1';
@@ -29,19 +30,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(() => demo?.stop());
-
-/** The text pieces of each page, in their order, as a reader program extracts them. */
-async function pagePieces(pdf: Uint8Array): Promise<string[][]> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const document = await getDocument({ data: pdf.slice(), useSystemFonts: false }).promise;
-  const pages: string[][] = [];
-  for (let number = 1; number <= document.numPages; number++) {
-    const content = await (await document.getPage(number)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).filter((piece) => piece.trim()));
-  }
-  await document.destroy();
-  return pages;
-}
 
 /** The text of each page, as a reader program extracts it. */
 async function pageTexts(pdf: Uint8Array): Promise<string[]> {

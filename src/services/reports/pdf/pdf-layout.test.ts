@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { heading, table, text, type PdfBlock } from './pdf-document';
 import { renderPdf } from './pdf-renderer';
-
-/** The text pieces of each page, in their order, as a reader program extracts them. */
-async function pagePieces(pdf: Uint8Array): Promise<string[][]> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const document = await getDocument({ data: pdf.slice(), useSystemFonts: false }).promise;
-  const pages: string[][] = [];
-  for (let number = 1; number <= document.numPages; number++) {
-    const content = await (await document.getPage(number)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).filter((piece) => piece.trim()));
-  }
-  await document.destroy();
-  return pages;
-}
+import { pagePieces } from './pdf-text.fixture';
 
 const rows = (count: number) => Array.from({ length: count }, (_, row) => [`linha ${row + 1}`, '00:10']);
 const filler = (lines: number) => Array.from({ length: lines }, (_, line) => text(`Texto ${line + 1}`));

@@ -22,7 +22,7 @@ import {
   type DayMinutes,
   type SignalKind,
 } from './history-day';
-import { fmt } from './history-summary';
+import { minuteText } from '../../core/duration-text';
 import { BadgeRow, StatusBadge } from './StatusBadge';
 
 const SIGNAL_ICONS: Record<SignalKind, ReactNode> = {
@@ -85,15 +85,15 @@ export function HistoryDayCard({ row }: { row: JsonMap }) {
             <SegmentedBar
               height={16}
               segments={barSegments(parts)}
-              label={parts.map((part) => `${part.label} ${fmt(part.minutes)}`).join(', ')}
-              segmentTip={(segment) => `${segment.label}: ${fmt(segment.minutes)}`}
+              label={parts.map((part) => `${part.label} ${minuteText(part.minutes)}`).join(', ')}
+              segmentTip={(segment) => `${segment.label}: ${minuteText(segment.minutes)}`}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
               {parts.map((part) => (
                 <Box key={part.label} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                   <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: part.color }} />
                   <Typography variant="body2">
-                    {part.label} {fmt(part.minutes)}
+                    {part.label} {minuteText(part.minutes)}
                   </Typography>
                 </Box>
               ))}
@@ -117,12 +117,12 @@ export function HistoryDayCard({ row }: { row: JsonMap }) {
           </Box>
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
-          <MetricTile color={HISTORY_COLORS.cyan} label="Disponível" value={fmt(minutes.available)} />
-          <MetricTile color={HISTORY_COLORS.brand} label="Condução" value={fmt(minutes.drive)} />
-          <MetricTile color={HISTORY_COLORS.green} label="Pausa" value={fmt(minutes.pause)} />
+          <MetricTile color={HISTORY_COLORS.cyan} label="Disponível" value={minuteText(minutes.available)} />
+          <MetricTile color={HISTORY_COLORS.brand} label="Condução" value={minuteText(minutes.drive)} />
+          <MetricTile color={HISTORY_COLORS.green} label="Pausa" value={minuteText(minutes.pause)} />
         </Box>
         <Divider />
-        <Typography sx={{ fontWeight: 800 }}>Total registado no dia: {fmt(minutes.total)}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>Total registado no dia: {minuteText(minutes.total)}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           Assinatura de integridade: {shortHash(row.integrity_hash)}
         </Typography>

@@ -1,11 +1,8 @@
-import { formatMinutes } from '../../core/duration-text';
+import { minuteText } from '../../core/duration-text';
 import type { JsonMap } from '../../core/json-map';
 import { readLenientInt } from '../../core/lenient-numbers';
 import { dateKey } from '../../core/operational-calendar';
 import { parseRecordDate } from './history-dates';
-
-/** The history's minute format: 65 minutes give "1h 5m". */
-export const fmt = (minutes: number) => formatMinutes(minutes);
 
 export interface HistorySummary {
   records: number;
@@ -44,10 +41,10 @@ export function summaryBadgeTexts(summary: HistorySummary): string[] {
   return [
     `${summary.records} registo(s)`,
     `${summary.days} dia(s)`,
-    `Total registado: ${fmt(summary.totalMinutes)}`,
-    `Disponível: ${fmt(summary.availableMinutes)}`,
-    `Condução: ${fmt(summary.driveMinutes)}`,
-    `Pausa: ${fmt(summary.pauseMinutes)}`,
-    `Monitorizado operacional: ${fmt(summary.monitoredOperationalMinutes)}`,
+    `Total registado: ${minuteText(summary.totalMinutes)}`,
+    `Disponível: ${minuteText(summary.availableMinutes)}`,
+    `Condução: ${minuteText(summary.driveMinutes)}`,
+    `Pausa: ${minuteText(summary.pauseMinutes)}`,
+    `Monitorizado operacional: ${minuteText(summary.monitoredOperationalMinutes)}`,
   ];
 }

@@ -16,7 +16,8 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SegmentedBar } from '../../widgets/SegmentedBar';
 import { useScreenController } from '../common/use-screen-controller';
 import { MyTimesController, type MyTimesState } from './my-times-controller';
-import { fmt, interpretationText, occupancyTodayKpi, todayTimes, type TodayTimes } from './today-minutes';
+import { paddedMinuteText } from '../../core/duration-text';
+import { interpretationText, occupancyTodayKpi, todayTimes, type TodayTimes } from './today-minutes';
 import { TurnsAndRestsCard } from './TurnsAndRestsCard';
 
 const GREEN = '#22C55E';
@@ -128,7 +129,7 @@ function ChartCard({ state, times }: { state: MyTimesState; times: TodayTimes })
       <SegmentedBar
         height={22}
         segments={times.fallbackTotalMinutes < 1 ? [] : barSegments(parts)}
-        label={parts.map((part) => `${part.label} ${fmt(part.minutes)}`).join(', ')}
+        label={parts.map((part) => `${part.label} ${paddedMinuteText(part.minutes)}`).join(', ')}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {parts.map((part) => (
@@ -146,7 +147,7 @@ function ChartCard({ state, times }: { state: MyTimesState; times: TodayTimes })
             }}
           >
             <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: part.color }} />
-            {part.label} · {fmt(part.minutes)}
+            {part.label} · {paddedMinuteText(part.minutes)}
           </Box>
         ))}
       </Box>
@@ -166,35 +167,35 @@ function metricItems(times: TodayTimes): MetricItem[] {
   return [
     {
       label: 'Disponível',
-      value: fmt(times.availableMinutes),
+      value: paddedMinuteText(times.availableMinutes),
       description: 'Disponibilidade operacional',
       color: GREEN,
       icon: <CheckCircleOutline />,
     },
     {
       label: 'Condução',
-      value: fmt(times.drivingMinutes),
+      value: paddedMinuteText(times.drivingMinutes),
       description: 'Condução registada',
       color: RED,
       icon: <DirectionsCarOutlined />,
     },
     {
       label: 'Pausa',
-      value: fmt(times.pauseMinutes),
+      value: paddedMinuteText(times.pauseMinutes),
       description: 'Interrupção operacional',
       color: BLUE,
       icon: <PauseCircleOutline />,
     },
     {
       label: 'Total registado',
-      value: fmt(times.totalRecordedMinutes),
+      value: paddedMinuteText(times.totalRecordedMinutes),
       description: 'Disponível + Condução + Pausa',
       color: BRAND_BLUE,
       icon: <TimerOutlined />,
     },
     {
       label: 'Operacional monitorizado',
-      value: fmt(times.availableMinutes + times.drivingMinutes),
+      value: paddedMinuteText(times.availableMinutes + times.drivingMinutes),
       description: 'Disponível + Condução',
       color: INDIGO,
       icon: <InsightsOutlined />,

@@ -2,7 +2,7 @@ import { dateOfInstant, formatInstant, parseInstant } from '../../core/instant';
 import type { JsonMap } from '../../core/json-map';
 import { readLenientInt } from '../../core/lenient-numbers';
 import type { Instant } from '../../platform/clock/clock';
-import { fmt } from './today-minutes';
+import { paddedMinuteText } from '../../core/duration-text';
 
 const MICROS_PER_MINUTE = 60_000_000;
 
@@ -112,7 +112,12 @@ export function turnLines(rows: readonly JsonMap[]): TurnLine[] {
     const end = readInstant(row.ended_at);
     const rest = previousEnd !== null && start !== null ? wholeMinutesBetween(previousEnd, start) : 0;
     if (rest >= 1) {
-      lines.push({ kind: 'rest', from: time(previousEnd), to: time(start), duration: fmt(rest) });
+      lines.push({
+        kind: 'rest',
+        from: time(previousEnd),
+        to: time(start),
+        duration: paddedMinuteText(rest),
+      });
       insideTurn = false;
       turn += 1;
     }
@@ -127,7 +132,7 @@ export function turnLines(rows: readonly JsonMap[]): TurnLine[] {
       color: timelineActivityColor(label),
       start: time(start),
       end: time(end),
-      duration: fmt(readLenientInt(row.duration_minutes)),
+      duration: paddedMinuteText(readLenientInt(row.duration_minutes)),
     });
     const isLast = index === rows.length - 1;
     const nextStart = isLast ? null : readInstant(rows[index + 1].started_at);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json-map';
 import { OccupancySummary } from '../../models/occupancy-summary';
 import { BackendError } from '../../services/backend/backend-errors';
+import { paddedMinuteText } from '../../core/duration-text';
 import {
-  fmt,
   interpretationText,
   occupancyTodayKpi,
   readMinutes,
@@ -109,6 +109,6 @@ describe('the sentences', () => {
     [600, '10h 00m'],
     [0, '0h 00m'],
   ])('%d minutes read %s', (minutes, text) => {
-    expect(fmt(minutes)).toBe(text);
+    expect(paddedMinuteText(minutes)).toBe(text);
   });
 });

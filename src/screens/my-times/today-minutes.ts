@@ -1,11 +1,8 @@
-import { formatMinutes } from '../../core/duration-text';
+import { paddedMinuteText } from '../../core/duration-text';
 import { isFailureOfKind } from '../../services/backend/backend-failures';
 import type { JsonMap } from '../../core/json-map';
 import { readLenientInt } from '../../core/lenient-numbers';
 import type { OccupancySummary } from '../../models/occupancy-summary';
-
-/** My times' minute format: 65 minutes give "1h 05m". */
-export const fmt = (minutes: number) => formatMinutes(minutes, { padMinutes: true });
 
 const AVAILABLE_KEYS = [
   'available_minutes',
@@ -93,9 +90,9 @@ function isLenientTrue(value: unknown): boolean {
 export function interpretationText(record: JsonMap | null, times: TodayTimes): string {
   if (!record || times.totalRecordedMinutes === 0) return 'Ainda não existem tempos registados hoje.';
   return [
-    `Total registado hoje: ${fmt(times.totalRecordedMinutes)}.`,
-    `Tempo operacional monitorizado: ${fmt(times.monitoredOperationalMinutes)}.`,
-    `Pausa registada separadamente: ${fmt(times.pauseMinutes)}.`,
+    `Total registado hoje: ${paddedMinuteText(times.totalRecordedMinutes)}.`,
+    `Tempo operacional monitorizado: ${paddedMinuteText(times.monitoredOperationalMinutes)}.`,
+    `Pausa registada separadamente: ${paddedMinuteText(times.pauseMinutes)}.`,
     ...(times.hasNightActivity ? ['Foi detetada atividade entre as 00h00 e as 05h00.'] : []),
   ].join(' ');
 }

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../core/json-map';
+import type { HistoryRecord } from '../../models/history-record';
 import { AppCard } from '../../widgets/AppCard';
 import { barSegments } from '../../widgets/bar-segments';
 import { SegmentedBar } from '../../widgets/SegmentedBar';
@@ -38,7 +38,7 @@ const distribution = ({ available, drive, pause }: DayMinutes) => [
 ];
 
 /** One daily record: date and state, the day's distribution, its signal, times, total and signature. */
-export function HistoryDayCard({ row }: { row: JsonMap }) {
+export function HistoryDayCard({ row }: { row: HistoryRecord }) {
   const minutes = dayMinutes(row);
   const pill = dayPill(row);
   const badges = dayBadges(row);
@@ -57,7 +57,7 @@ export function HistoryDayCard({ row }: { row: JsonMap }) {
           }}
         >
           <Typography component="h3" sx={{ fontWeight: 900, fontSize: 17 }}>
-            {formatDate(row.record_date)}
+            {formatDate(row.recordDateText)}
           </Typography>
           <StatusBadge color={pill.color} icon={<Dot />} text={pill.label} />
         </Box>
@@ -124,7 +124,7 @@ export function HistoryDayCard({ row }: { row: JsonMap }) {
         <Divider />
         <Typography sx={{ fontWeight: 800 }}>Total registado no dia: {minuteText(minutes.total)}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          Assinatura de integridade: {shortHash(row.integrity_hash)}
+          Assinatura de integridade: {shortHash(row.integrityHash)}
         </Typography>
       </Box>
     </AppCard>

@@ -1,8 +1,6 @@
 import { minuteText } from '../../core/duration-text';
-import type { JsonMap } from '../../core/json-map';
-import { readLenientInt } from '../../core/lenient-numbers';
 import { dateKey } from '../../core/operational-calendar';
-import { parseRecordDate } from './history-dates';
+import type { HistoryRecord } from '../../models/history-record';
 
 export interface HistorySummary {
   records: number;
@@ -16,22 +14,22 @@ export interface HistorySummary {
   monitoredOperationalMinutes: number;
 }
 
-export function summarizeHistory(rows: readonly JsonMap[]): HistorySummary {
+export function summarizeHistory(rows: readonly HistoryRecord[]): HistorySummary {
   const dates = new Set<string>();
-  const sum = (key: string) => rows.reduce((total, row) => total + readLenientInt(row[key]), 0);
-  for (const row of rows) {
-    const date = parseRecordDate(row.record_date);
-    if (date) dates.add(dateKey(date));
+  const sum = (minutes: (row: HistoryRecord) => number) =>
+    rows.reduce((total, row) => total + minutes(row), 0);
+  for (const { recordDate } of rows) {
+    if (recordDate) dates.add(dateKey(recordDate));
   }
-  const availableMinutes = sum('available_minutes');
-  const driveMinutes = sum('drive_minutes');
+  const availableMinutes = sum((row) => row.availableMinutes);
+  const driveMinutes = sum((row) => row.driveMinutes);
   return {
     records: rows.length,
     days: dates.size,
-    totalMinutes: sum('total_activity_minutes'),
+    totalMinutes: sum((row) => row.totalActivityMinutes),
     availableMinutes,
     driveMinutes,
-    pauseMinutes: sum('rest_minutes'),
+    pauseMinutes: sum((row) => row.restMinutes),
     monitoredOperationalMinutes: availableMinutes + driveMinutes,
   };
 }

@@ -17,7 +17,8 @@ import { SegmentedBar } from '../../widgets/SegmentedBar';
 import { useScreenController } from '../common/use-screen-controller';
 import { MyTimesController, type MyTimesState } from './my-times-controller';
 import { paddedMinuteText } from '../../core/duration-text';
-import { interpretationText, occupancyTodayKpi, todayTimes, type TodayTimes } from './today-minutes';
+import { TodayTimes } from '../../models/today-times';
+import { interpretationText, occupancyTodayKpi } from './today-minutes';
 import { TurnsAndRestsCard } from './TurnsAndRestsCard';
 
 const GREEN = '#22C55E';
@@ -30,7 +31,7 @@ const INDIGO = '#4F46E5';
 export function MyTimesPage() {
   const { coordinator } = useServices();
   const [controller, state] = useScreenController(() => new MyTimesController({ coordinator }));
-  const times = todayTimes(state.todayRecord);
+  const times = state.todayTimes ?? TodayTimes.none;
   return (
     <PullToRefresh
       onRefresh={controller.refresh}
@@ -85,7 +86,7 @@ function TodayContent({ state, times }: { state: MyTimesState; times: TodayTimes
       />
       <AppCard>
         <CardTitle>Leitura operacional</CardTitle>
-        <Typography>{interpretationText(state.todayRecord, times)}</Typography>
+        <Typography>{interpretationText(state.todayTimes)}</Typography>
       </AppCard>
       <AppCard>
         <Typography variant="body2" color="text.secondary">

@@ -108,7 +108,7 @@ it('exports last week of the demo driver as CSV and PDF, logs each exported day,
   await side.markPreviousDayOff();
   const expected = await side.report(week);
   expect(expected.rows).toHaveLength(7);
-  const recordedDays = expected.rows.filter((row) => row.daily_record_id != null).length;
+  const recordedDays = expected.rows.filter((row) => row.dailyRecordId !== null).length;
   expect(recordedDays).toBeGreaterThan(0);
 
   const { page } = await env.openPhone();
@@ -160,7 +160,7 @@ it('exports last week of the demo driver as CSV and PDF, logs each exported day,
     .select('daily_record_id, export_format, export_type, exported_file_name')
     .order('created_at');
   expect(logged.error).toBeNull();
-  const ids = expected.rows.flatMap((row) => (row.daily_record_id == null ? [] : [row.daily_record_id]));
+  const ids = expected.rows.flatMap((row) => (row.dailyRecordId === null ? [] : [row.dailyRecordId]));
   const rowsOf = (format: string) =>
     ids.map((id) => ({
       daily_record_id: id,

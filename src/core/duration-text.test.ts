@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatMinutes } from './duration-text';
+import { minuteText, paddedMinuteText } from './duration-text';
 
-describe('formatMinutes', () => {
+describe('minute texts', () => {
   it.each<[number, string, string]>([
     [0, '0h 0m', '0h 00m'],
     [5, '0h 5m', '0h 05m'],
@@ -11,7 +11,7 @@ describe('formatMinutes', () => {
     [-5, '0h 55m', '0h 55m'],
     [-65, '-1h 55m', '-1h 55m'],
   ])('%d minutes read %s, padded %s', (minutes, plain, padded) => {
-    expect(formatMinutes(minutes)).toBe(plain);
-    expect(formatMinutes(minutes, { padMinutes: true })).toBe(padded);
+    expect(minuteText(minutes)).toBe(plain);
+    expect(paddedMinuteText(minutes)).toBe(padded);
   });
 });

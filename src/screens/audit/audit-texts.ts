@@ -1,7 +1,8 @@
 import { isJsonMap } from '../../core/json-map';
 import { errorText } from '../../core/error-text';
 import { normaliseTextKey } from '../../core/text-key';
-import { formatPtDateTime, parseDateTimeValue } from '../../services/reports/report-formats';
+import { instantOrNull } from '../../core/value-readers';
+import { formatPtDateTime } from '../../services/reports/report-formats';
 
 /**
  * The audit trail's readable Portuguese for what the backend writes in
@@ -200,7 +201,7 @@ export function auditValuePt(value: unknown): string {
   }
   const text = errorText(value).trim();
   if (text === '' || text.toLowerCase() === 'null') return NOT_GIVEN;
-  const instant = parseDateTimeValue(text);
+  const instant = instantOrNull(text);
   if (instant !== null) return formatPtDateTime(instant);
   return codeLabel(text);
 }

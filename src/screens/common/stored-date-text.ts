@@ -1,6 +1,7 @@
 import { dateOfInstant } from '../../core/instant';
 import { errorText } from '../../core/error-text';
-import { formatPtDate, formatPtDateTime, parseDateTimeValue } from '../../services/reports/report-formats';
+import { instantOrNull } from '../../core/value-readers';
+import { formatPtDate, formatPtDateTime } from '../../services/reports/report-formats';
 
 /**
  * A stored date or instant written for the driver: a missing value gives
@@ -9,7 +10,7 @@ import { formatPtDate, formatPtDateTime, parseDateTimeValue } from '../../servic
  */
 export function storedDateText(value: unknown, missing: string, withTime: boolean): string {
   if (value === null || value === undefined) return missing;
-  const instant = parseDateTimeValue(value);
+  const instant = instantOrNull(value);
   if (instant === null) return errorText(value);
   return withTime ? formatPtDateTime(instant) : formatPtDate(dateOfInstant(instant));
 }

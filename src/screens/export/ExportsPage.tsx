@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
 import { useServices } from '../../app/services-context';
 import { EXPORT_PERIOD_TYPES, type ExportPeriodType } from '../../services/reports/report-heading';
 import { AppCard } from '../../widgets/AppCard';
@@ -153,7 +154,9 @@ function DateField(props: {
 }
 
 function PreviewCard({ state }: { state: ExportState }) {
-  const preview = operationalPreview(state.loaded, state.periodType);
+  // The loaded rows are read into the report once per load and period type, not on every keystroke.
+  const { loaded, periodType } = state;
+  const preview = useMemo(() => operationalPreview(loaded, periodType), [loaded, periodType]);
   return (
     <AppCard>
       <CardTitle>Resumo operacional</CardTitle>

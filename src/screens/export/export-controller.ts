@@ -1,5 +1,5 @@
 import { errorText } from '../../core/error-text';
-import type { JsonMap } from '../../core/json-map';
+import type { DailyReport } from '../../models/daily-report';
 import { dateFromKey } from '../../core/operational-calendar';
 import type { WorkShift } from '../../models/work-shift';
 import type { Clock } from '../../platform/clock/clock';
@@ -226,12 +226,11 @@ export class ExportController extends ScreenController<ExportState> {
    * first failed insert ends the logging without a word: the document is
    * delivered already.
    */
-  async #registerExportLog(rows: readonly JsonMap[], logWord: string, fileName: string): Promise<void> {
+  async #registerExportLog(rows: readonly DailyReport[], logWord: string, fileName: string): Promise<void> {
     try {
-      for (const row of rows) {
-        const id = row.daily_record_id;
-        if (id === null || id === undefined) continue;
-        await this.ports.exportLog.registerDocumentExport(String(id), logWord, fileName);
+      for (const { dailyRecordId } of rows) {
+        if (dailyRecordId === null) continue;
+        await this.ports.exportLog.registerDocumentExport(dailyRecordId, logWord, fileName);
       }
     } catch {
       // Logging is best effort.

@@ -5,7 +5,7 @@ import {
   type LabelledValue,
   type OperationalReport,
 } from '../../services/reports/operational-report-model';
-import { formatMinutes } from '../../services/reports/report-formats';
+import { minuteText } from '../../core/duration-text';
 import { reportPeriodLabel, type ExportPeriodType } from '../../services/reports/report-heading';
 import type { PeriodFields } from './export-period';
 
@@ -50,10 +50,10 @@ export function operationalPreview(loaded: LoadedPeriod | null, type: ExportPeri
     periodLabel,
     metrics: [
       ['Registos', String(summary.total_records)],
-      ['Disponível', formatMinutes(summary.total_available)],
-      ['Condução', formatMinutes(summary.total_drive)],
-      ['Pausa', formatMinutes(summary.total_rest)],
-      ['Total registado', formatMinutes(summary.total_activity)],
+      ['Disponível', minuteText(summary.total_available)],
+      ['Condução', minuteText(summary.total_drive)],
+      ['Pausa', minuteText(summary.total_rest)],
+      ['Total registado', minuteText(summary.total_activity)],
       ['Dias confirmados', String(summary.confirmed_days)],
       ['Dias bloqueados', String(summary.locked_days)],
       ['Alertas operacionais', String(summary.operational_alert_days)],

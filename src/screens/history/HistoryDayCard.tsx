@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../core/json-map';
+import type { HistoryRecord } from '../../models/history-record';
 import { AppCard } from '../../widgets/AppCard';
 import { barSegments } from '../../widgets/bar-segments';
 import { SegmentedBar } from '../../widgets/SegmentedBar';
@@ -22,7 +22,7 @@ import {
   type DayMinutes,
   type SignalKind,
 } from './history-day';
-import { fmt } from './history-summary';
+import { minuteText } from '../../core/duration-text';
 import { BadgeRow, StatusBadge } from './StatusBadge';
 
 const SIGNAL_ICONS: Record<SignalKind, ReactNode> = {
@@ -38,7 +38,7 @@ const distribution = ({ available, drive, pause }: DayMinutes) => [
 ];
 
 /** One daily record: date and state, the day's distribution, its signal, times, total and signature. */
-export function HistoryDayCard({ row }: { row: JsonMap }) {
+export function HistoryDayCard({ row }: { row: HistoryRecord }) {
   const minutes = dayMinutes(row);
   const pill = dayPill(row);
   const badges = dayBadges(row);
@@ -57,7 +57,7 @@ export function HistoryDayCard({ row }: { row: JsonMap }) {
           }}
         >
           <Typography component="h3" sx={{ fontWeight: 900, fontSize: 17 }}>
-            {formatDate(row.record_date)}
+            {formatDate(row.recordDateText)}
           </Typography>
           <StatusBadge color={pill.color} icon={<Dot />} text={pill.label} />
         </Box>
@@ -85,15 +85,15 @@ export function HistoryDayCard({ row }: { row: JsonMap }) {
             <SegmentedBar
               height={16}
               segments={barSegments(parts)}
-              label={parts.map((part) => `${part.label} ${fmt(part.minutes)}`).join(', ')}
-              segmentTip={(segment) => `${segment.label}: ${fmt(segment.minutes)}`}
+              label={parts.map((part) => `${part.label} ${minuteText(part.minutes)}`).join(', ')}
+              segmentTip={(segment) => `${segment.label}: ${minuteText(segment.minutes)}`}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
               {parts.map((part) => (
                 <Box key={part.label} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                   <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: part.color }} />
                   <Typography variant="body2">
-                    {part.label} {fmt(part.minutes)}
+                    {part.label} {minuteText(part.minutes)}
                   </Typography>
                 </Box>
               ))}
@@ -117,14 +117,14 @@ export function HistoryDayCard({ row }: { row: JsonMap }) {
           </Box>
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
-          <MetricTile color={HISTORY_COLORS.cyan} label="Disponível" value={fmt(minutes.available)} />
-          <MetricTile color={HISTORY_COLORS.brand} label="Condução" value={fmt(minutes.drive)} />
-          <MetricTile color={HISTORY_COLORS.green} label="Pausa" value={fmt(minutes.pause)} />
+          <MetricTile color={HISTORY_COLORS.cyan} label="Disponível" value={minuteText(minutes.available)} />
+          <MetricTile color={HISTORY_COLORS.brand} label="Condução" value={minuteText(minutes.drive)} />
+          <MetricTile color={HISTORY_COLORS.green} label="Pausa" value={minuteText(minutes.pause)} />
         </Box>
         <Divider />
-        <Typography sx={{ fontWeight: 800 }}>Total registado no dia: {fmt(minutes.total)}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>Total registado no dia: {minuteText(minutes.total)}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          Assinatura de integridade: {shortHash(row.integrity_hash)}
+          Assinatura de integridade: {shortHash(row.integrityHash)}
         </Typography>
       </Box>
     </AppCard>

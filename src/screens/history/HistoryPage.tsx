@@ -58,7 +58,7 @@ export function HistoryPage() {
             </Box>
           ) : filteredRecords.length > 0 ? (
             filteredRecords.map((row, index) => (
-              <HistoryDayCard key={`${index}:${String(row.daily_record_id ?? '')}`} row={row} />
+              <HistoryDayCard key={`${index}:${row.dailyRecordId}`} row={row} />
             ))
           ) : (
             <AppCard>

@@ -14,7 +14,7 @@ import { CardHeading } from '../../widgets/CardHeading';
 import { barSegments } from '../../widgets/bar-segments';
 import { SegmentedBar } from '../../widgets/SegmentedBar';
 import type { OccupancyCardState } from './history-controller';
-import { fmt } from './history-summary';
+import { minuteText } from '../../core/duration-text';
 import { BadgeRow, StatusBadge } from './StatusBadge';
 
 const RED = '#EF4444';
@@ -107,28 +107,28 @@ function OccupancyReading({ summary, period }: { summary: OccupancySummary; peri
       <SegmentedBar
         height={24}
         segments={occupancyBar(summary)}
-        label={`Condução ${fmt(summary.drivingMinutes)}, disponível ${fmt(summary.availableMinutes)}, pausa ${fmt(summary.pauseMinutes)}`}
+        label={`Condução ${minuteText(summary.drivingMinutes)}, disponível ${minuteText(summary.availableMinutes)}, pausa ${minuteText(summary.pauseMinutes)}`}
       />
       <BadgeRow>
         <StatusBadge
           color={RED}
           icon={<DirectionsCarOutlined />}
-          text={`Condução: ${fmt(summary.drivingMinutes)}`}
+          text={`Condução: ${minuteText(summary.drivingMinutes)}`}
         />
         <StatusBadge
           color={GREEN}
           icon={<CheckCircleOutline />}
-          text={`Disponível: ${fmt(summary.availableMinutes)}`}
+          text={`Disponível: ${minuteText(summary.availableMinutes)}`}
         />
         <StatusBadge
           color={BLUE}
           icon={<PauseCircleOutline />}
-          text={`Pausa: ${fmt(summary.pauseMinutes)}`}
+          text={`Pausa: ${minuteText(summary.pauseMinutes)}`}
         />
         <StatusBadge
           color={BRAND_BLUE}
           icon={<TimerOutlined />}
-          text={`Total: ${fmt(summary.operationalTotalMinutes)}`}
+          text={`Total: ${minuteText(summary.operationalTotalMinutes)}`}
         />
       </BadgeRow>
       <Typography variant="body2" color="text.secondary">

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../../core/instant';
 import type { JsonMap } from '../../core/json-map';
 import { dateKey } from '../../core/operational-calendar';
+import { HistoryRecord } from '../../models/history-record';
 import {
   calendarMonth,
   canGoToPreviousMonth,
@@ -11,8 +12,9 @@ import {
   isConfirmedRecord,
   isOffDayRecord,
   monthTitle,
-  recordDateFromRow,
 } from './history-calendar';
+
+const records = (rows: readonly JsonMap[]) => rows.map(HistoryRecord.fromMap);
 
 const worked = { available_minutes: 60 };
 
@@ -43,7 +45,7 @@ describe('the day state', () => {
     ['a status with blanks', [{ status: ' driver_confirmed' }], 'recorded'],
     ['a row without minutes', [{ status: 'draft' }], 'recorded'],
   ])('%s', (_, rows, expected) => {
-    expect(dayState(rows)).toBe(expected);
+    expect(dayState(records(rows))).toBe(expected);
   });
 
   it.each<[JsonMap, boolean, boolean, boolean]>([
@@ -53,7 +55,8 @@ describe('the day state', () => {
     [{ missing_break_minutes: 0.9 }, false, false, false],
     [{ legal_missing_break_minutes: 1 }, false, false, true],
   ])('%j: off %s, confirmed %s, alert %s', (row, off, confirmed, alert) => {
-    expect([isOffDayRecord(row), isConfirmedRecord(row), hasOperationalAlert(row)]).toEqual([
+    const record = HistoryRecord.fromMap(row);
+    expect([isOffDayRecord(record), isConfirmedRecord(record), hasOperationalAlert(record)]).toEqual([
       off,
       confirmed,
       alert,
@@ -61,7 +64,7 @@ describe('the day state', () => {
   });
 });
 
-describe('recordDateFromRow', () => {
+describe('the calendar date of a row', () => {
   it.each<[JsonMap, string | null]>([
     [{ record_date: '2025-03-05', work_date: '2025-03-01' }, '2025-03-05'],
     [{ record_date: 'x', work_date: '2025-03-01' }, '2025-03-01'],
@@ -69,7 +72,7 @@ describe('recordDateFromRow', () => {
     [{ created_at: '2025-03-04T23:30:00Z' }, '2025-03-04'],
     [{ started_at: 'nunca' }, null],
   ])('%j is placed on %s', (row, expected) => {
-    const date = recordDateFromRow(row);
+    const date = HistoryRecord.fromMap(row).calendarDate;
     expect(date ? dateKey(date) : null).toBe(expected);
   });
 });
@@ -82,18 +85,18 @@ describe('calendarMonth', () => {
       { record_date: dateKey(localDateTime(2025, 3, i + 1)), ...worked },
       { record_date: dateKey(localDateTime(2025, 3, i + 1)), day_type: 'folga' },
     ]).flat();
-    const month = calendarMonth(rows, march2025);
+    const month = calendarMonth(records(rows), march2025);
     expect([month.workedDays, month.offDays, month.daysWithoutRecord]).toEqual([31, 31, 0]);
     expect(month.days.every((day) => day.state === 'offDay')).toBe(true);
   });
 
   it('shows a day whose only row has no minutes as recorded, counted as without record', () => {
     const month = calendarMonth(
-      [
+      records([
         { record_date: '2025-03-05', status: 'draft' },
         { record_date: '2025-03-06', ...worked },
         { record_date: '2025-04-01', ...worked },
-      ],
+      ]),
       march2025,
     );
     expect(month.days[4].state).toBe('recorded');
@@ -105,15 +108,15 @@ describe('calendarMonth', () => {
   it.each(['available_minutes', 'drive_minutes', 'work_minutes', 'rest_minutes', 'total_activity_minutes'])(
     'counts a day with one minute in %s as a day with activity',
     (key) => {
-      const month = calendarMonth([{ record_date: '2025-03-05', [key]: 1 }], march2025);
+      const month = calendarMonth(records([{ record_date: '2025-03-05', [key]: 1 }]), march2025);
       expect([month.workedDays, month.daysWithoutRecord]).toEqual([1, 30]);
     },
   );
 
   it('places a row by its work_date when it has no record_date', () => {
-    expect(calendarMonth([{ work_date: '2025-03-10', is_confirmed: true }], march2025).days[9].state).toBe(
-      'confirmed',
-    );
+    expect(
+      calendarMonth(records([{ work_date: '2025-03-10', is_confirmed: true }]), march2025).days[9].state,
+    ).toBe('confirmed');
   });
 
   it.each<[string, Date, number, number]>([
@@ -140,7 +143,7 @@ describe('the calendar bounds', () => {
       { record_date: '2025-03-31T10:00:00' },
       { work_date: '2024-01-01' },
     ];
-    expect(dateKey(firstAllowedCalendarMonth(rows, now))).toBe('2025-03-01');
+    expect(dateKey(firstAllowedCalendarMonth(records(rows), now))).toBe('2025-03-01');
   });
 
   it('starts at the current month without records, so there is no month before', () => {

@@ -1,8 +1,7 @@
 import { localDateTime } from '../../core/instant';
-import type { JsonMap } from '../../core/json-map';
-import { readLenientInt } from '../../core/lenient-numbers';
 import { dateKey } from '../../core/operational-calendar';
-import { onlyDate, parseRecordDate } from './history-dates';
+import type { HistoryRecord } from '../../models/history-record';
+import { onlyDate } from './history-dates';
 
 export type CalendarDayState = 'offDay' | 'alert' | 'confirmed' | 'recorded' | 'empty';
 
@@ -23,48 +22,31 @@ export const MONTH_NAMES = [
 
 export const WEEKDAY_LABELS = ['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom'] as const;
 
-const DATE_KEYS = ['record_date', 'work_date', 'day', 'date', 'started_at', 'created_at'] as const;
 const OFF_DAY_TYPES = ['off_day', 'folga', 'day_off'];
 const CONFIRMED_STATUSES = ['driver_confirmed', 'confirmed'];
 
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-/** The first of the row's date values that reads as a date. */
-export function recordDateFromRow(row: JsonMap): Date | null {
-  for (const key of DATE_KEYS) {
-    const date = parseRecordDate(row[key]);
-    if (date) return date;
-  }
-  return null;
+export function isOffDayRecord(row: HistoryRecord): boolean {
+  return OFF_DAY_TYPES.includes(row.dayType.trim().toLowerCase());
 }
 
-export function isOffDayRecord(row: JsonMap): boolean {
-  return OFF_DAY_TYPES.includes(textOf(row.day_type).trim().toLowerCase());
+export function isConfirmedRecord(row: HistoryRecord): boolean {
+  return (row.status !== null && CONFIRMED_STATUSES.includes(row.status)) || row.confirmedFlag;
 }
 
-export function isConfirmedRecord(row: JsonMap): boolean {
-  return CONFIRMED_STATUSES.includes(textOf(row.status)) || row.is_confirmed === true;
+export function hasOperationalAlert(row: HistoryRecord): boolean {
+  return row.missingBreak || row.legalMissingBreakMinutes >= 1 || row.missingBreakMinutes >= 1;
 }
 
-export function hasOperationalAlert(row: JsonMap): boolean {
+export function hasWorkedActivity(row: HistoryRecord): boolean {
   return (
-    row.missing_break === true ||
-    row.missing_break === 'true' ||
-    readLenientInt(row.legal_missing_break_minutes) >= 1 ||
-    readLenientInt(row.missing_break_minutes) >= 1
-  );
-}
-
-export function hasWorkedActivity(row: JsonMap): boolean {
-  return (
-    ['available_minutes', 'drive_minutes', 'work_minutes', 'rest_minutes'].some(
-      (key) => readLenientInt(row[key]) > 0,
-    ) || readLenientInt(row.total_activity_minutes) >= 1
+    [row.availableMinutes, row.driveMinutes, row.workMinutes, row.restMinutes].some(
+      (minutes) => minutes > 0,
+    ) || row.totalActivityMinutes >= 1
   );
 }
 
 /** Off day, then alert, then confirmed, then recorded: the first that any of the day's rows shows. */
-export function dayState(rows: readonly JsonMap[]): CalendarDayState {
+export function dayState(rows: readonly HistoryRecord[]): CalendarDayState {
   if (rows.length === 0) return 'empty';
   if (rows.some(isOffDayRecord)) return 'offDay';
   if (rows.some(hasOperationalAlert)) return 'alert';
@@ -99,10 +81,10 @@ export interface CalendarMonth {
  * with activity and as an off day; it is still only one date, so the days
  * without a record are the month's days less the dates of either kind.
  */
-export function calendarMonth(records: readonly JsonMap[], visibleMonth: Date): CalendarMonth {
-  const rowsByDate = new Map<string, JsonMap[]>();
+export function calendarMonth(records: readonly HistoryRecord[], visibleMonth: Date): CalendarMonth {
+  const rowsByDate = new Map<string, HistoryRecord[]>();
   for (const row of records) {
-    const date = recordDateFromRow(row);
+    const date = row.calendarDate;
     if (
       !date ||
       date.getFullYear() !== visibleMonth.getFullYear() ||
@@ -135,10 +117,10 @@ export function calendarMonth(records: readonly JsonMap[], visibleMonth: Date): 
 }
 
 /** Day 1 of the month of the earliest readable `record_date`, or of today's month when there is none. */
-export function firstAllowedCalendarMonth(records: readonly JsonMap[], now: Date): Date {
+export function firstAllowedCalendarMonth(records: readonly HistoryRecord[], now: Date): Date {
   let earliest: Date | null = null;
   for (const row of records) {
-    const date = parseRecordDate(row.record_date);
+    const date = row.recordDate;
     if (date && (!earliest || date < earliest)) earliest = date;
   }
   return monthStart(earliest ?? onlyDate(now));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { instantOfDate, localDateTime } from '../../core/instant';
 import { dateKey } from '../../core/operational-calendar';
+import { HistoryRecord } from '../../models/history-record';
 import { OccupancySummary } from '../../models/occupancy-summary';
 import { FakeClock } from '../../platform/clock/clock.fake';
 import { BackendUnreachableError } from '../../services/backend/backend-errors';
@@ -38,7 +39,7 @@ beforeEach(() => {
 });
 
 const state = () => controller.getSnapshot();
-const dates = (rows: readonly Record<string, unknown>[]) => rows.map((r) => r.record_date);
+const dates = (rows: readonly HistoryRecord[]) => rows.map((r) => r.recordDateText);
 
 describe('the history load', () => {
   it('starts the cached read and the day occupancy together, once, and shows cached rows before the refreshed ones', async () => {
@@ -60,7 +61,7 @@ describe('the history load', () => {
     await reads.answer('getCachedCompleteHistory', []);
     expect(state()).toMatchObject({ loading: true, records: [] });
     await reads.answer('getCompleteHistory', [row('2025-03-04')]);
-    expect(state()).toMatchObject({ loading: false, records: [row('2025-03-04')] });
+    expect(state()).toMatchObject({ loading: false, records: [HistoryRecord.fromMap(row('2025-03-04'))] });
   });
 
   it.each<[string, unknown, string]>([
@@ -70,7 +71,7 @@ describe('the history load', () => {
   ])('a refresh that fails %s keeps the cached rows and says so', async (_, error, message) => {
     await reads.answer('getCachedCompleteHistory', [row('2025-03-05')]);
     await reads.fail('getCompleteHistory', error);
-    expect(state()).toMatchObject({ loading: false, records: [row('2025-03-05')] });
+    expect(state()).toMatchObject({ loading: false, records: [HistoryRecord.fromMap(row('2025-03-05'))] });
     expect(toasts).toEqual([message]);
   });
 
@@ -84,7 +85,9 @@ describe('the history load', () => {
       row('2025-03-05'),
     ]);
     expect(state().filter.label).toBe('Hoje');
-    expect(state().filteredRecords).toEqual([row('2025-03-06', { drive_minutes: 5 }), row('2025-03-06')]);
+    expect(state().filteredRecords).toEqual(
+      [row('2025-03-06', { drive_minutes: 5 }), row('2025-03-06')].map(HistoryRecord.fromMap),
+    );
   });
 
   it('ignores answers and stays silent once the screen is gone', async () => {

@@ -1,5 +1,6 @@
 import { dateOfInstant } from '../../core/instant';
-import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { isJsonMap } from '../../core/json-map';
+import { HistoryRecord } from '../../models/history-record';
 import { hasOfflineFragment } from '../../core/offline-fragments';
 import type { OccupancyPeriod } from '../../models/occupancy-period';
 import type { OccupancySummary } from '../../models/occupancy-summary';
@@ -62,9 +63,9 @@ export interface PeriodChoice {
 export interface HistoryState {
   loading: boolean;
   /** Every row, newest record date first, as the coordinator gives them. */
-  records: JsonMap[];
+  records: HistoryRecord[];
   /** The rows inside `filter`, same order. */
-  filteredRecords: JsonMap[];
+  filteredRecords: HistoryRecord[];
   filter: PeriodFilter;
   /** The sums of `filteredRecords`. */
   summary: HistorySummary;
@@ -78,7 +79,7 @@ export interface HistoryState {
   periodChoice: PeriodChoice | null;
 }
 
-function filtered(records: readonly JsonMap[], filter: PeriodFilter) {
+function filtered(records: readonly HistoryRecord[], filter: PeriodFilter) {
   const filteredRecords = records.filter((row) => recordIsInsideFilter(row, filter));
   return { filteredRecords, summary: summarizeHistory(filteredRecords) };
 }
@@ -223,7 +224,7 @@ export class HistoryController extends ScreenController<HistoryState> {
 
   /** The rows become the history; the filter applies again and the calendar never shows a month before the first. */
   #takeRows(rows: readonly unknown[]) {
-    const records = rows.filter(isJsonMap);
+    const records = rows.filter(isJsonMap).map(HistoryRecord.fromMap);
     const { filter, visibleMonth: shown } = this.getSnapshot();
     const firstAllowedMonth = firstAllowedCalendarMonth(records, this.#now());
     const visibleMonth = shown < firstAllowedMonth ? firstAllowedMonth : shown;

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { inZone } from '../../core/in-zone.fixture';
 import { localDateTime } from '../../core/instant';
 import { dateKey } from '../../core/operational-calendar';
+import { textOrNull } from '../../core/value-readers';
+import { HistoryRecord, parseRecordDate } from '../../models/history-record';
 import {
   chosenPeriodFilter,
   chosenPeriodLimits,
   formatDate,
   latestRecordsFilter,
-  parseRecordDate,
   recordIsInsideFilter,
   selectedPeriodLabel,
   thisMonthFilter,
@@ -18,6 +19,7 @@ import {
 } from './history-dates';
 import { summarizeHistory, summaryBadgeTexts } from './history-summary';
 
+const record = (fields: Record<string, unknown>) => HistoryRecord.fromMap(fields);
 const keyOf = (date: Date | null) => (date ? dateKey(date) : null);
 const bounds = (filter: PeriodFilter) => [keyOf(filter.start), keyOf(filter.end)];
 
@@ -50,7 +52,7 @@ for (const zone of ['Europe/Lisbon', 'Atlantic/Azores']) {
       ['2025-13-01', '2025-13-01'],
       [null, 'Data não disponível'],
     ])('formatDate(%j) writes %s', (value, expected) => {
-      expect(formatDate(value)).toBe(expected);
+      expect(formatDate(textOrNull(value))).toBe(expected);
     });
 
     it.each<
@@ -88,11 +90,11 @@ for (const zone of ['Europe/Lisbon', 'Atlantic/Azores']) {
     });
 
     it('a date-only record stays on its date under every dated filter', () => {
-      const row = { record_date: '2025-03-05' };
+      const row = record({ record_date: '2025-03-05' });
       expect(recordIsInsideFilter(row, todayFilter(local(2025, 3, 5, 8)))).toBe(true);
       expect(recordIsInsideFilter(row, todayFilter(local(2025, 3, 4, 23)))).toBe(false);
       expect(recordIsInsideFilter(row, yesterdayFilter(local(2025, 3, 6, 0, 10)))).toBe(true);
-      expect(formatDate(row.record_date)).toBe('05/03/2025');
+      expect(formatDate(row.recordDateText)).toBe('05/03/2025');
     });
   });
 }
@@ -108,16 +110,16 @@ describe('recordIsInsideFilter', () => {
     ['não é data', false],
     [undefined, false],
   ])('a row dated %j is inside 03/03 to 09/03: %s', (recordDate, inside) => {
-    expect(recordIsInsideFilter({ record_date: recordDate }, period)).toBe(inside);
+    expect(recordIsInsideFilter(record({ record_date: recordDate }), period)).toBe(inside);
   });
 
   it('lets every row through without bounds, undated ones too', () => {
-    expect(recordIsInsideFilter({}, latestRecordsFilter)).toBe(true);
+    expect(recordIsInsideFilter(record({}), latestRecordsFilter)).toBe(true);
   });
 
   it('takes a one-day period at both ends', () => {
     const day = chosenPeriodFilter(localDateTime(2025, 3, 5), localDateTime(2025, 3, 5));
-    expect(recordIsInsideFilter({ record_date: '2025-03-05' }, day)).toBe(true);
+    expect(recordIsInsideFilter(record({ record_date: '2025-03-05' }), day)).toBe(true);
     expect(selectedPeriodLabel(day)).toBe('05/03/2025 a 05/03/2025');
   });
 });
@@ -154,7 +156,7 @@ describe('summarizeHistory', () => {
       },
       { record_date: 'sem data', drive_minutes: 5.9 },
     ];
-    expect(summaryBadgeTexts(summarizeHistory(rows))).toEqual([
+    expect(summaryBadgeTexts(summarizeHistory(rows.map(record)))).toEqual([
       '3 registo(s)',
       '1 dia(s)',
       'Total registado: 1h 45m',

@@ -1,6 +1,6 @@
-import { dateOfInstant, localDateTime, parseInstant } from '../../core/instant';
-import { dateFromKey, dateKey } from '../../core/operational-calendar';
-import type { JsonMap } from '../../core/json-map';
+import { localDateTime, parseInstant } from '../../core/instant';
+import { dateKey } from '../../core/operational-calendar';
+import type { HistoryRecord } from '../../models/history-record';
 
 /** The period filter of the history: a name and both bounds (local dates at 00:00), or no bounds. */
 export interface PeriodFilter {
@@ -28,29 +28,12 @@ export function onlyDate(date: Date): Date {
 const plusDays = (date: Date, days: number) =>
   localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate() + days);
 
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-/**
- * The local calendar date of a record's date value, at 00:00. A date alone
- * ("2025-03-05") is that local date in every zone; a date-time is converted to
- * local time first. Missing or unreadable values give null.
- */
-export function parseRecordDate(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value);
-  // The backend's usual form, read straight as a local date (a history holds hundreds).
-  if (DATE_ONLY.test(text)) return dateFromKey(text);
-  const parsed = parseInstant(text);
-  return parsed ? onlyDate(dateOfInstant(parsed.instant)) : null;
-}
-
 // The calendar fields at the head of an ISO-8601 text, in either form.
 const LEADING_DATE = /^\s*(\d{4})-?(\d{2})-?(\d{2})/;
 
 /** dd/MM/yyyy of the text's own date fields (no conversion to local time); unreadable text stays as it is. */
-export function formatDate(value: unknown): string {
-  if (value === undefined || value === null) return 'Data não disponível';
-  const text = String(value);
+export function formatDate(text: string | null): string {
+  if (text === null) return 'Data não disponível';
   const fields = parseInstant(text) ? LEADING_DATE.exec(text) : null;
   if (!fields) return text;
   const [, year, month, day] = fields;
@@ -93,9 +76,9 @@ export function hasDateBounds(filter: PeriodFilter): filter is PeriodFilter & { 
 }
 
 /** Every row without bounds; with bounds, the rows whose record date lies within them, both ends included. */
-export function recordIsInsideFilter(row: JsonMap, filter: PeriodFilter): boolean {
+export function recordIsInsideFilter(row: HistoryRecord, filter: PeriodFilter): boolean {
   if (!hasDateBounds(filter)) return true;
-  const date = parseRecordDate(row.record_date);
+  const date = row.recordDate;
   if (!date) return false;
   return date >= onlyDate(filter.start) && date <= onlyDate(filter.end);
 }

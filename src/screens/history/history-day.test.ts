@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json-map';
+import { textOrEmpty } from '../../core/value-readers';
+import { HistoryRecord } from '../../models/history-record';
 import { barSegments } from '../../widgets/bar-segments';
 import { dailyOperationalSignal, dayBadges, dayPill, shortHash } from './history-day';
 
@@ -25,7 +27,7 @@ describe('the day card header', () => {
     [{ status: null }, 'Sem estado'],
     [{}, 'Sem estado'],
   ])('%j shows the pill %s', (row, label) => {
-    expect(dayPill(row).label).toBe(label);
+    expect(dayPill(HistoryRecord.fromMap(row)).label).toBe(label);
   });
 
   it.each<[JsonMap, string[]]>([
@@ -33,7 +35,7 @@ describe('the day card header', () => {
     [{ is_locked: 'true', has_pending_rectification: 1 }, []],
     [{ has_pending_rectification: true }, ['pendingRectification']],
   ])('%j shows the badges %j', (row, badges) => {
-    expect(dayBadges(row)).toEqual(badges);
+    expect(dayBadges(HistoryRecord.fromMap(row))).toEqual(badges);
   });
 });
 
@@ -44,7 +46,7 @@ describe('shortHash', () => {
     ['0123456789abcdef', '0123456789abcdef'],
     ['0123456789abcdefX', '0123456789abcdef..'],
   ])('%j shows %s', (value, shown) => {
-    expect(shortHash(value)).toBe(shown);
+    expect(shortHash(textOrEmpty(value))).toBe(shown);
   });
 });
 

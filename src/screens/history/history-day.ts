@@ -1,6 +1,4 @@
-import type { JsonMap } from '../../core/json-map';
-import { readLenientInt } from '../../core/lenient-numbers';
-import { isTrueFlag } from '../../core/flags';
+import type { HistoryRecord } from '../../models/history-record';
 import { isOffDayRecord } from './history-calendar';
 
 export const HISTORY_COLORS = {
@@ -17,26 +15,24 @@ export interface Pill {
 }
 
 /** The state pill of a day card: off days first, then the record's status. */
-export function dayPill(row: JsonMap): Pill {
+export function dayPill(row: HistoryRecord): Pill {
   if (isOffDayRecord(row)) return { label: 'F · Folga/Férias', color: HISTORY_COLORS.green };
-  const status = row.status;
-  if (status === undefined || status === null) return { label: 'Sem estado', color: HISTORY_COLORS.grey };
-  const text = String(status);
+  const text = row.status;
+  if (text === null) return { label: 'Sem estado', color: HISTORY_COLORS.grey };
   if (text === 'driver_confirmed') return { label: 'Confirmado', color: HISTORY_COLORS.green };
   if (text === 'draft') return { label: 'Rascunho', color: HISTORY_COLORS.amber };
   return { label: text, color: HISTORY_COLORS.grey };
 }
 
-export function dayBadges(row: JsonMap): ('locked' | 'pendingRectification')[] {
+export function dayBadges(row: HistoryRecord): ('locked' | 'pendingRectification')[] {
   return [
-    ...(isTrueFlag(row.is_locked) ? (['locked'] as const) : []),
-    ...(isTrueFlag(row.has_pending_rectification) ? (['pendingRectification'] as const) : []),
+    ...(row.isLocked ? (['locked'] as const) : []),
+    ...(row.hasPendingRectification ? (['pendingRectification'] as const) : []),
   ];
 }
 
 /** The first 16 characters of the signature and "..", or "Sem assinatura". */
-export function shortHash(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
+export function shortHash(text: string): string {
   if (text === '') return 'Sem assinatura';
   // Whole code points, so a cut never splits a character.
   const characters = Array.from(text);
@@ -50,12 +46,12 @@ export interface DayMinutes {
   total: number;
 }
 
-export function dayMinutes(row: JsonMap): DayMinutes {
+export function dayMinutes(row: HistoryRecord): DayMinutes {
   return {
-    available: readLenientInt(row.available_minutes),
-    drive: readLenientInt(row.drive_minutes),
-    pause: readLenientInt(row.rest_minutes),
-    total: readLenientInt(row.total_activity_minutes),
+    available: row.availableMinutes,
+    drive: row.driveMinutes,
+    pause: row.restMinutes,
+    total: row.totalActivityMinutes,
   };
 }
 

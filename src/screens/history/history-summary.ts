@@ -1,11 +1,6 @@
-import { formatMinutes } from '../../core/duration-text';
-import type { JsonMap } from '../../core/json-map';
-import { readLenientInt } from '../../core/lenient-numbers';
+import { minuteText } from '../../core/duration-text';
 import { dateKey } from '../../core/operational-calendar';
-import { parseRecordDate } from './history-dates';
-
-/** The history's minute format: 65 minutes give "1h 5m". */
-export const fmt = (minutes: number) => formatMinutes(minutes);
+import type { HistoryRecord } from '../../models/history-record';
 
 export interface HistorySummary {
   records: number;
@@ -19,22 +14,22 @@ export interface HistorySummary {
   monitoredOperationalMinutes: number;
 }
 
-export function summarizeHistory(rows: readonly JsonMap[]): HistorySummary {
+export function summarizeHistory(rows: readonly HistoryRecord[]): HistorySummary {
   const dates = new Set<string>();
-  const sum = (key: string) => rows.reduce((total, row) => total + readLenientInt(row[key]), 0);
-  for (const row of rows) {
-    const date = parseRecordDate(row.record_date);
-    if (date) dates.add(dateKey(date));
+  const sum = (minutes: (row: HistoryRecord) => number) =>
+    rows.reduce((total, row) => total + minutes(row), 0);
+  for (const { recordDate } of rows) {
+    if (recordDate) dates.add(dateKey(recordDate));
   }
-  const availableMinutes = sum('available_minutes');
-  const driveMinutes = sum('drive_minutes');
+  const availableMinutes = sum((row) => row.availableMinutes);
+  const driveMinutes = sum((row) => row.driveMinutes);
   return {
     records: rows.length,
     days: dates.size,
-    totalMinutes: sum('total_activity_minutes'),
+    totalMinutes: sum((row) => row.totalActivityMinutes),
     availableMinutes,
     driveMinutes,
-    pauseMinutes: sum('rest_minutes'),
+    pauseMinutes: sum((row) => row.restMinutes),
     monitoredOperationalMinutes: availableMinutes + driveMinutes,
   };
 }
@@ -44,10 +39,10 @@ export function summaryBadgeTexts(summary: HistorySummary): string[] {
   return [
     `${summary.records} registo(s)`,
     `${summary.days} dia(s)`,
-    `Total registado: ${fmt(summary.totalMinutes)}`,
-    `Disponível: ${fmt(summary.availableMinutes)}`,
-    `Condução: ${fmt(summary.driveMinutes)}`,
-    `Pausa: ${fmt(summary.pauseMinutes)}`,
-    `Monitorizado operacional: ${fmt(summary.monitoredOperationalMinutes)}`,
+    `Total registado: ${minuteText(summary.totalMinutes)}`,
+    `Disponível: ${minuteText(summary.availableMinutes)}`,
+    `Condução: ${minuteText(summary.driveMinutes)}`,
+    `Pausa: ${minuteText(summary.pauseMinutes)}`,
+    `Monitorizado operacional: ${minuteText(summary.monitoredOperationalMinutes)}`,
   ];
 }

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../core/json-map';
 import { dateOfInstant } from '../../core/instant';
+import type { DriverIdentification } from '../../models/driver-identification';
 import type { Instant } from '../../platform/clock/clock';
 import { formatPtDateTime } from '../../services/reports/report-formats';
 import {
@@ -7,9 +7,8 @@ import {
   dayStatusLabel,
   daysUntilDate,
   documentStatusLabel,
-  isProfileCompleted,
   regimeLabel,
-  safe,
+  trimmedOrNotGiven,
   validityStatusLabel,
   workTimeLabel,
 } from './identification-labels';
@@ -27,43 +26,33 @@ export interface IdentificationCard {
   consultedAt: string;
 }
 
-export interface IdentificationData {
-  profile: JsonMap;
-  activeSession: JsonMap;
-  todayRecord: JsonMap;
-}
-
 /** The card of the data at `now` (the day counted for the certificate's validity, the consulting time). */
-export function identificationCard(data: IdentificationData, now: Instant): IdentificationCard {
+export function identificationCard(data: DriverIdentification, now: Instant): IdentificationCard {
   const { profile } = data;
   const today = dateOfInstant(now);
   const documentation = documentStatusLabel(profile);
   return {
-    name: safe(profile.professional_name),
+    name: trimmedOrNotGiven(profile.professionalName),
     certificateLines: [
-      ['NIF', safe(profile.nif)],
-      ['CMTVDE', safe(profile.cmtvde)],
-      ['Validade', safe(profile.cmtvde_valid_until)],
-      ['Situação CMTVDE', validityStatusLabel(daysUntilDate(profile.cmtvde_valid_until, today))],
+      ['NIF', trimmedOrNotGiven(profile.nif)],
+      ['CMTVDE', trimmedOrNotGiven(profile.cmtvde)],
+      ['Validade', trimmedOrNotGiven(profile.cmtvdeValidUntil)],
+      ['Situação CMTVDE', validityStatusLabel(daysUntilDate(profile.cmtvdeValidUntil, today))],
     ],
     operatorLines: [
-      ['Operador', safe(profile.operator_name)],
-      ['Licença', safe(profile.operator_license_number)],
-      ['Viatura', safe(profile.vehicle_plate)],
+      ['Operador', trimmedOrNotGiven(profile.operatorName)],
+      ['Licença', trimmedOrNotGiven(profile.operatorLicenseNumber)],
+      ['Viatura', trimmedOrNotGiven(profile.vehiclePlate)],
       ['Estado documental', documentation],
     ],
-    statusPills: [
-      activityLabel(data.activeSession.activity),
-      dayStatusLabel(data.todayRecord),
-      documentation,
-    ],
+    statusPills: [activityLabel(data.activeActivity), dayStatusLabel(data.todayRecordStatus), documentation],
     personalLines: [
-      ['Nome', safe(profile.professional_name)],
-      ['Email', safe(profile.email)],
-      ['Telefone', safe(profile.phone)],
-      ['Regime profissional', regimeLabel(profile.professional_regime)],
-      ['Organização do tempo', workTimeLabel(profile.work_time_regime)],
-      ['Perfil', isProfileCompleted(profile) ? 'Completo' : 'Incompleto'],
+      ['Nome', trimmedOrNotGiven(profile.professionalName)],
+      ['Email', trimmedOrNotGiven(profile.email)],
+      ['Telefone', trimmedOrNotGiven(profile.phone)],
+      ['Regime profissional', regimeLabel(profile.professionalRegime)],
+      ['Organização do tempo', workTimeLabel(profile.workTimeRegime)],
+      ['Perfil', profile.profileCompleted ? 'Completo' : 'Incompleto'],
     ],
     consultedAt: `Dados consultados em ${formatPtDateTime(now)}`,
   };

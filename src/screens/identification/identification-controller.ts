@@ -1,10 +1,9 @@
-import { isJsonMap, type JsonMap } from '../../core/json-map';
 import type { SnackbarRequest } from '../../core/navigation/snackbar-queue';
+import { DriverIdentification } from '../../models/driver-identification';
 import type { OperationalDataCoordinator } from '../../services/coordinator/operational-data-coordinator';
 import { ScreenController } from '../common/screen-controller';
-import type { IdentificationData } from './identification-card';
 
-export interface IdentificationState extends IdentificationData {
+export interface IdentificationState extends DriverIdentification {
   loading: boolean;
 }
 
@@ -17,18 +16,10 @@ export interface IdentificationPorts {
 export const IDENTIFICATION_LOAD_FAILED = 'Não foi possível carregar a identificação operacional.';
 const FAILURE_DURATION_MS = 4000;
 
-/** A bundle entry as a map: a missing one is empty, one of another kind is a broken bundle. */
-function entryMap(bundle: JsonMap, key: string): JsonMap {
-  const entry = bundle[key];
-  if (entry === undefined || entry === null) return {};
-  if (!isJsonMap(entry)) throw new Error(`A identificação operacional tem "${key}" num formato inválido.`);
-  return entry;
-}
-
 /** The identification card: one read of the coordinator's identification bundle, nothing written. */
 export class IdentificationController extends ScreenController<IdentificationState> {
   constructor(private readonly ports: IdentificationPorts) {
-    super({ loading: true, profile: {}, activeSession: {}, todayRecord: {} });
+    super({ loading: true, ...DriverIdentification.empty });
   }
 
   protected override onAttach() {
@@ -39,11 +30,7 @@ export class IdentificationController extends ScreenController<IdentificationSta
     this.patch({ loading: true });
     try {
       const bundle = await this.ports.coordinator.getOperationalIdentification();
-      this.patch({
-        profile: entryMap(bundle, 'profile'),
-        activeSession: entryMap(bundle, 'active_session'),
-        todayRecord: entryMap(bundle, 'today_record'),
-      });
+      this.patch(DriverIdentification.fromMap(bundle));
     } catch {
       if (this.isShown) {
         this.ports.showSnackBar({ message: IDENTIFICATION_LOAD_FAILED, durationMs: FAILURE_DURATION_MS });

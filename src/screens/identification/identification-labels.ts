@@ -1,8 +1,8 @@
-import type { JsonMap } from '../../core/json-map';
 import { parseInstant } from '../../core/instant';
+import type { IdentificationProfile } from '../../models/driver-identification';
 
-// The texts of the identification card, read from the profile, the running
-// work session and today's record as the backend keeps them.
+// The texts of the identification card, from the profile, the running work
+// session and today's record as the backend wrote them.
 
 export const NOT_GIVEN = 'Não indicado';
 const NOT_DEFINED = 'Não definido';
@@ -10,13 +10,10 @@ const CERTIFICATE = 'CMTVDE';
 const WARNING_DAYS = 60;
 const MILLIS_PER_DAY = 86_400_000;
 
-const textOf = (value: unknown): string | null =>
-  value === null || value === undefined ? null : typeof value === 'string' ? value : String(value);
-
-/** The value's text trimmed, or "Não indicado" when it is missing or blank. */
-export function safe(value: unknown): string {
-  const text = textOf(value)?.trim() ?? '';
-  return text === '' ? NOT_GIVEN : text;
+/** The text trimmed, or "Não indicado" when it is missing or blank. */
+export function trimmedOrNotGiven(text: string | null): string {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? NOT_GIVEN : trimmed;
 }
 
 /**
@@ -24,8 +21,8 @@ export function safe(value: unknown): string {
  * day, no zone conversion): yesterday is -1 and tomorrow 1 whatever clock
  * change lies between. None for a missing, empty, "null" or unreadable value.
  */
-export function daysUntilDate(value: unknown, today: Date): number | null {
-  const text = textOf(value)?.trim() ?? '';
+export function daysUntilDate(value: string | null, today: Date): number | null {
+  const text = value?.trim() ?? '';
   if (text === '' || text.toLowerCase() === 'null') return null;
   const dateFields = /^(\d{4})-?(\d{2})-?(\d{2})/.exec(text);
   if (!dateFields || !parseInstant(text)) return null;
@@ -42,23 +39,23 @@ export function validityStatusLabel(days: number | null): string {
   return `${CERTIFICATE}: válido`;
 }
 
-export const isProfileCompleted = (profile: JsonMap) => profile.profile_completed === true;
-
-export function documentStatusLabel(profile: JsonMap): string {
-  const documented = ['cmtvde', 'cmtvde_valid_until', 'operator_name', 'vehicle_plate'].every(
-    (key) => safe(profile[key]) !== NOT_GIVEN,
-  );
-  return isProfileCompleted(profile) && documented ? 'Documentação registada' : 'Documentação por completar';
+export function documentStatusLabel(profile: IdentificationProfile): string {
+  const documented = [
+    profile.cmtvde,
+    profile.cmtvdeValidUntil,
+    profile.operatorName,
+    profile.vehiclePlate,
+  ].every((text) => trimmedOrNotGiven(text) !== NOT_GIVEN);
+  return profile.profileCompleted && documented ? 'Documentação registada' : 'Documentação por completar';
 }
 
 /** A listed value's label by its lower-cased text; a blank or "null" one is undefined, any other shown as given. */
-function labelOf(value: unknown, labels: Record<string, string>): string {
-  const text = textOf(value);
+function labelOf(text: string | null, labels: Record<string, string>): string {
   if (text === null) return NOT_GIVEN;
   const key = text.toLowerCase();
   if (Object.hasOwn(labels, key)) return labels[key];
   if (key === '' || key === 'null') return NOT_DEFINED;
-  return safe(value);
+  return trimmedOrNotGiven(text);
 }
 
 const REGIMES: Record<string, string> = {
@@ -75,8 +72,8 @@ const WORK_TIME_REGIMES: Record<string, string> = {
   employee_exempt_schedule: 'Isenção de horário',
 };
 
-export const regimeLabel = (value: unknown) => labelOf(value, REGIMES);
-export const workTimeLabel = (value: unknown) => labelOf(value, WORK_TIME_REGIMES);
+export const regimeLabel = (text: string | null) => labelOf(text, REGIMES);
+export const workTimeLabel = (text: string | null) => labelOf(text, WORK_TIME_REGIMES);
 
 const ACTIVITIES: Record<string, string> = {
   available: 'Disponível',
@@ -86,13 +83,12 @@ const ACTIVITIES: Record<string, string> = {
   pause: 'Pausa',
 };
 
-export function activityLabel(activity: unknown): string {
-  const text = textOf(activity);
+export function activityLabel(text: string | null): string {
   return text !== null && Object.hasOwn(ACTIVITIES, text) ? ACTIVITIES[text] : 'Sem atividade ativa';
 }
 
-export function dayStatusLabel(todayRecord: JsonMap): string {
-  return textOf(todayRecord.status) === 'driver_confirmed' ? 'Dia confirmado' : 'Dia por confirmar';
+export function dayStatusLabel(todayRecordStatus: string | null): string {
+  return todayRecordStatus === 'driver_confirmed' ? 'Dia confirmado' : 'Dia por confirmar';
 }
 
 const POSITIVE_FRAGMENTS = [

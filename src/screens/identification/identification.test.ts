@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json-map';
 import type { SnackbarRequest } from '../../core/navigation/snackbar-queue';
+import { textOrNull } from '../../core/value-readers';
+import { DriverIdentification } from '../../models/driver-identification';
 import { identificationCard } from './identification-card';
 import { IDENTIFICATION_LOAD_FAILED, IdentificationController } from './identification-controller';
 import {
@@ -10,7 +12,7 @@ import {
   documentStatusLabel,
   isPositiveStatus,
   regimeLabel,
-  safe,
+  trimmedOrNotGiven,
   validityStatusLabel,
   workTimeLabel,
 } from './identification-labels';
@@ -49,7 +51,7 @@ describe('the certificate validity', () => {
     [null, null, 'CMTVDE: validade não indicada'],
     ['30/06/2027', null, 'CMTVDE: validade não indicada'],
     ['2025-02-30', null, 'CMTVDE: validade não indicada'],
-  ])('%j is %j days away: %s', (value, days, label) => {
+  ])('%j is %j days away: %s', (value: string | null, days, label) => {
     expect(daysUntilDate(value, TODAY)).toBe(days);
     expect(validityStatusLabel(days)).toBe(label);
   });
@@ -83,11 +85,11 @@ describe('the card labels', () => {
     [activityLabel, 'pause', 'Pausa'],
     [activityLabel, 'Trip', 'Sem atividade ativa'],
     [activityLabel, undefined, 'Sem atividade ativa'],
-    [safe, '  AX-42-TV ', 'AX-42-TV'],
-    [safe, ' ', 'Não indicado'],
-    [safe, 0, '0'],
+    [trimmedOrNotGiven, '  AX-42-TV ', 'AX-42-TV'],
+    [trimmedOrNotGiven, ' ', 'Não indicado'],
+    [trimmedOrNotGiven, 0, '0'],
   ])('%o of %j reads %j', (label, value, text) => {
-    expect(label(value)).toBe(text);
+    expect(label(textOrNull(value))).toBe(text);
   });
 
   it.each([
@@ -95,7 +97,9 @@ describe('the card labels', () => {
     [{ status: 'confirmed' }, 'Dia por confirmar'],
     [{}, 'Dia por confirmar'],
   ])('today’s record %j reads %j', (record, text) => {
-    expect(dayStatusLabel(record)).toBe(text);
+    expect(dayStatusLabel(DriverIdentification.fromMap({ today_record: record }).todayRecordStatus)).toBe(
+      text,
+    );
   });
 
   it.each([
@@ -103,7 +107,7 @@ describe('the card labels', () => {
     [{ ...COMPLETE_PROFILE, profile_completed: 'true' }, 'Documentação por completar'],
     [{ ...COMPLETE_PROFILE, vehicle_plate: '  ' }, 'Documentação por completar'],
   ])('documentation of %#', (profile, text) => {
-    expect(documentStatusLabel(profile)).toBe(text);
+    expect(documentStatusLabel(DriverIdentification.fromMap({ profile }).profile)).toBe(text);
   });
 
   it.each([
@@ -121,11 +125,11 @@ describe('the card labels', () => {
 describe('the identification card', () => {
   it('reads the profile, the running activity and today’s record', () => {
     const card = identificationCard(
-      {
+      DriverIdentification.fromMap({
         profile: COMPLETE_PROFILE,
-        activeSession: { activity: 'trip' },
-        todayRecord: { status: 'driver_confirmed' },
-      },
+        active_session: { activity: 'trip' },
+        today_record: { status: 'driver_confirmed' },
+      }),
       NOW,
     );
     expect(card).toEqual({
@@ -177,9 +181,9 @@ describe('loading the identification', () => {
     await settle();
     expect(controller.getSnapshot()).toEqual({
       loading: false,
-      profile: COMPLETE_PROFILE,
-      activeSession: {},
-      todayRecord: { status: 'draft' },
+      profile: DriverIdentification.fromMap({ profile: COMPLETE_PROFILE }).profile,
+      activeActivity: null,
+      todayRecordStatus: 'draft',
     });
     expect(shown).toEqual([]);
   });
@@ -193,7 +197,7 @@ describe('loading the identification', () => {
     await settle();
     expect(shown).toEqual([{ message: IDENTIFICATION_LOAD_FAILED, durationMs: 4000 }]);
     const state = controller.getSnapshot();
-    expect(state).toEqual({ loading: false, profile: {}, activeSession: {}, todayRecord: {} });
+    expect(state).toEqual({ loading: false, ...DriverIdentification.empty });
     const card = identificationCard(state, NOW);
     expect([card.name, card.certificateLines[3][1], ...card.statusPills, card.personalLines[5][1]]).toEqual([
       'Não indicado',

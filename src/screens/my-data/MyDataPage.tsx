@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServices } from '../../app/services-context';
 import { useNavigator } from '../../core/navigation/RootNavigator';
-import type { JsonMap } from '../../core/json-map';
+import type { ConsentRecord, DeletionRequest } from '../../models/personal-data';
 import { AppCard } from '../../widgets/AppCard';
 import { CentredProgress } from '../../widgets/CentredProgress';
 import { DANGER_COLOR } from '../../widgets/DangerButton';
@@ -26,7 +26,6 @@ import { useScreenController } from '../common/use-screen-controller';
 import { DeletionRequestDialog } from './DeletionRequestDialog';
 import { MyDataController, type DeletionDialogAnswer, type MyDataState } from './my-data-controller';
 import {
-  consentAcceptedAt,
   consentStatus,
   consentTone,
   consentTypeLabel,
@@ -35,7 +34,6 @@ import {
   fieldValue,
   formatDateTime,
   readablePlatformList,
-  safe,
   translateAccountRole,
   translateGender,
   yesNo,
@@ -113,51 +111,48 @@ function TextLine({ children, bold, tone }: { children: ReactNode; bold?: boolea
   );
 }
 
-function DeletionHistoryCard({ row }: { row: JsonMap }) {
-  const tone = deletionStatusTone(row.request_status);
+function DeletionHistoryCard({ row }: { row: DeletionRequest }) {
+  const tone = deletionStatusTone(row.requestStatus);
   return (
     <AppCard>
       <CardHeading icon={<DeleteOutline />} tone={tone} title="Pedido de eliminação da conta/dados" />
       <TextLine bold tone={tone}>
-        Estado: {deletionStatusLabel(row.request_status)}
+        Estado: {deletionStatusLabel(row.requestStatus)}
       </TextLine>
-      <TextLine>Pedido em: {formatDateTime(row.requested_at)}</TextLine>
-      <TextLine>Revisto em: {formatDateTime(row.reviewed_at)}</TextLine>
-      <TextLine>Concluído em: {formatDateTime(row.completed_at)}</TextLine>
-      <TextLine>Rejeitado em: {formatDateTime(row.rejected_at)}</TextLine>
-      <TextLine>Motivo: {safe(row.request_reason) || 'Não indicado'}</TextLine>
-      <TextLine>Mensagem: {safe(row.user_message) || 'Sem mensagem adicional'}</TextLine>
-      {safe(row.admin_notes) !== '' && (
-        <TextLine bold>Notas do responsável: {safe(row.admin_notes)}</TextLine>
-      )}
+      <TextLine>Pedido em: {formatDateTime(row.requestedAt)}</TextLine>
+      <TextLine>Revisto em: {formatDateTime(row.reviewedAt)}</TextLine>
+      <TextLine>Concluído em: {formatDateTime(row.completedAt)}</TextLine>
+      <TextLine>Rejeitado em: {formatDateTime(row.rejectedAt)}</TextLine>
+      <TextLine>Motivo: {row.requestReason || 'Não indicado'}</TextLine>
+      <TextLine>Mensagem: {row.userMessage || 'Sem mensagem adicional'}</TextLine>
+      {row.adminNotes !== '' && <TextLine bold>Notas do responsável: {row.adminNotes}</TextLine>}
     </AppCard>
   );
 }
 
-function ConsentCard({ row }: { row: JsonMap }) {
+function ConsentCard({ row }: { row: ConsentRecord }) {
   const tone = consentTone(row);
-  const revokedAt = row.revoked_at;
+  const { revokedAt } = row;
   return (
     <AppCard>
       <CardHeading
-        icon={row.accepted === true ? <VerifiedUser /> : <Block />}
+        icon={row.accepted ? <VerifiedUser /> : <Block />}
         tone={tone}
-        title={safe(row.consent_title) || 'Registo de consentimento'}
+        title={row.consentTitle || 'Registo de consentimento'}
       />
       <TextLine bold tone={tone}>
         Estado: {consentStatus(row)}
       </TextLine>
-      <TextLine>Tipo: {consentTypeLabel(row.consent_type)}</TextLine>
-      <TextLine>Versão: {safe(row.consent_version)}</TextLine>
-      <TextLine>Aceite em: {formatDateTime(consentAcceptedAt(row))}</TextLine>
+      <TextLine>Tipo: {consentTypeLabel(row.consentType)}</TextLine>
+      <TextLine>Versão: {row.consentVersion}</TextLine>
+      <TextLine>Aceite em: {formatDateTime(row.acceptedAt)}</TextLine>
       <TextLine>
-        Revogado/recusado em:{' '}
-        {revokedAt === undefined || revokedAt === null ? 'Não aplicável' : formatDateTime(revokedAt)}
+        Revogado/recusado em: {revokedAt === null ? 'Não aplicável' : formatDateTime(revokedAt)}
       </TextLine>
-      <TextLine>Dispositivo: {safe(row.device_label) || 'Não registado'}</TextLine>
-      <TextLine>Versão da app: {safe(row.app_version) || 'Não registada'}</TextLine>
+      <TextLine>Dispositivo: {row.deviceLabel || 'Não registado'}</TextLine>
+      <TextLine>Versão da app: {row.appVersion || 'Não registada'}</TextLine>
       <TextLine bold>Texto registado:</TextLine>
-      <TextLine>{safe(row.consent_text) || 'Sem texto registado.'}</TextLine>
+      <TextLine>{row.consentText || 'Sem texto registado.'}</TextLine>
     </AppCard>
   );
 }
@@ -171,48 +166,47 @@ function EmptyCard({ text }: { text: string }) {
 }
 
 function profileCards(state: MyDataState) {
-  const profile = (key: string) => fieldValue(state.profile, key);
-  const documents = (key: string) => fieldValue(state.documents, key);
+  const { profile, documents } = state;
   return (
     <>
       <ProfileDataCard
         icon={<Badge />}
         title="Dados pessoais e de contacto"
         lines={[
-          ['Nome profissional', profile('professional_name')],
-          ['Email', profile('email')],
-          ['Telefone', profile('phone')],
-          ['Sexo', translateGender(state.profile.gender)],
-          ['País', profile('country')],
-          ['Distrito', profile('district')],
-          ['Cidade', profile('city')],
-          ['NIF', profile('nif')],
+          ['Nome profissional', fieldValue(profile.professionalName)],
+          ['Email', fieldValue(profile.email)],
+          ['Telefone', fieldValue(profile.phone)],
+          ['Sexo', translateGender(profile.gender)],
+          ['País', fieldValue(profile.country)],
+          ['Distrito', fieldValue(profile.district)],
+          ['Cidade', fieldValue(profile.city)],
+          ['NIF', fieldValue(profile.nif)],
         ]}
       />
       <ProfileDataCard
         icon={<VerifiedUser />}
         title="Dados profissionais TVDE"
         lines={[
-          ['CMTVDE', profile('cmtvde')],
-          ['Validade CMTVDE', profile('cmtvde_valid_until')],
-          ['N.º da carta de condução', documents('driving_license_number')],
-          ['Validade da carta de condução', documents('driving_license_valid_until')],
-          ['Plataformas registadas', readablePlatformList(state.documents.registered_platforms)],
-          ['Função da conta', translateAccountRole(state.profile.account_role)],
-          ['Perfil completo', yesNo(state.profile.profile_completed)],
-          ['Perfil confirmado/bloqueado', yesNo(state.profile.profile_locked)],
-          ['Confirmado em', formatDateTime(state.profile.profile_locked_at)],
-          ['Versão do perfil', profile('profile_version')],
-          ['Última atualização', formatDateTime(state.profile.updated_at)],
+          ['CMTVDE', fieldValue(profile.cmtvde)],
+          ['Validade CMTVDE', fieldValue(profile.cmtvdeValidUntil)],
+          ['N.º da carta de condução', fieldValue(documents.drivingLicenseNumber)],
+          ['Validade da carta de condução', fieldValue(documents.drivingLicenseValidUntil)],
+          ['Plataformas registadas', readablePlatformList(documents.registeredPlatforms)],
+          ['Função da conta', translateAccountRole(profile.accountRole)],
+          ['Perfil completo', yesNo(profile.profileCompleted)],
+          ['Perfil confirmado/bloqueado', yesNo(profile.profileLocked)],
+          ['Confirmado em', formatDateTime(profile.profileLockedAt)],
+          ['Versão do perfil', fieldValue(profile.profileVersion)],
+          ['Última atualização', formatDateTime(profile.updatedAt)],
         ]}
       />
       <ProfileDataCard
         icon={<LocalTaxi />}
         title="Dados operacionais"
         lines={[
-          ['Operador TVDE', profile('operator_name')],
-          ['Licença/certificado do operador', profile('operator_license_number')],
-          ['Matrícula da viatura', profile('vehicle_plate')],
+          ['Operador TVDE', fieldValue(profile.operatorName)],
+          ['Licença/certificado do operador', fieldValue(profile.operatorLicenseNumber)],
+          ['Matrícula da viatura', fieldValue(profile.vehiclePlate)],
         ]}
       />
     </>
@@ -332,15 +326,13 @@ export function MyDataPage({ onBack }: { onBack: () => void }) {
       ) : state.deletionRequests.length === 0 ? (
         <EmptyCard text="Ainda não existem pedidos de eliminação da conta/dados registados." />
       ) : (
-        state.deletionRequests.map((row, index) => (
-          <DeletionHistoryCard key={safe(row.id) || index} row={row} />
-        ))
+        state.deletionRequests.map((row, index) => <DeletionHistoryCard key={row.id || index} row={row} />)
       )}
       <SectionHeading>Consentimentos e aceitações registadas</SectionHeading>
       {state.loading ? null : state.consents.length === 0 ? (
         <EmptyCard text="Ainda não existem consentimentos ou aceitações registadas." />
       ) : (
-        state.consents.map((row, index) => <ConsentCard key={safe(row.id) || index} row={row} />)
+        state.consents.map((row, index) => <ConsentCard key={row.id || index} row={row} />)
       )}
     </Box>
   );

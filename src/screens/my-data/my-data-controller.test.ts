@@ -7,6 +7,7 @@ import { offlineMessage } from '../../services/offline-ui-error-service';
 import type { MyDataService, VisibleProfileData } from '../../services/personal-data/my-data-service';
 import { MyDataController, type DeletionDialogAnswer } from './my-data-controller';
 import { myDataReportDefinition } from './my-data-pdf';
+import { ConsentRecord, DeletionRequest, PersonalProfile, TvdeDocuments } from '../../models/personal-data';
 
 const LOAD_FAILED = 'Não foi possível carregar os seus dados. Tente novamente.';
 
@@ -74,8 +75,8 @@ describe('the personal-data page', () => {
     expect(myData.calls).toEqual(['consents', 'requests', 'profile']);
     expect(controller.getSnapshot()).toMatchObject({
       loading: false,
-      consents: [{ id: 'c1', accepted: true }],
-      profile: { professional_name: 'Ana Costa' },
+      consents: [ConsentRecord.fromMap({ id: 'c1', accepted: true })],
+      profile: { professionalName: 'Ana Costa' },
     });
   });
 
@@ -87,7 +88,7 @@ describe('the personal-data page', () => {
     myData.readFailure = failure;
     await controller.loadData();
     expect(toasts).toEqual([message]);
-    expect(controller.getSnapshot().consents).toEqual([{ id: 'c1', accepted: true }]);
+    expect(controller.getSnapshot().consents).toEqual([ConsentRecord.fromMap({ id: 'c1', accepted: true })]);
   });
 
   it('shares the JSON export indented by one space under the day’s name', async () => {
@@ -114,10 +115,10 @@ describe('the personal-data page', () => {
     const many = (n: number, row: JsonMap) => Array.from({ length: n }, (_, i) => ({ ...row, id: i }));
     const definition = myDataReportDefinition(
       {
-        profile: {},
-        documents: {},
-        consents: many(12, { consent_type: 'rgpd_terms_privacy', accepted: true }),
-        deletionRequests: many(11, { request_status: 'pending' }),
+        profile: PersonalProfile.fromMap({}),
+        documents: TvdeDocuments.fromMap({}),
+        consents: many(12, { consent_type: 'rgpd_terms_privacy', accepted: true }).map(ConsentRecord.fromMap),
+        deletionRequests: many(11, { request_status: 'pending' }).map(DeletionRequest.fromMap),
       },
       new Date(2025, 2, 5, 9, 7),
     );

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/json-map';
 import { dateOfInstant } from '../../core/instant';
+import { ConsentRecord, DeletionRequest, PersonalProfile, TvdeDocuments } from '../../models/personal-data';
 import type { Clock } from '../../platform/clock/clock';
 import type { FileShare } from '../../platform/share/share';
 import { OfflineUiErrorService, offlineMessage } from '../../services/offline-ui-error-service';
@@ -54,8 +55,8 @@ export class MyDataController extends ScreenController<MyDataState> {
       sendingDeletion: false,
       consents: [],
       deletionRequests: [],
-      profile: {},
-      documents: {},
+      profile: PersonalProfile.fromMap({}),
+      documents: TvdeDocuments.fromMap({}),
     });
   }
 
@@ -69,7 +70,12 @@ export class MyDataController extends ScreenController<MyDataState> {
       const consents = await this.ports.myData.getMyConsents();
       const deletionRequests = await this.ports.myData.getMyDeletionRequests();
       const visible = await this.ports.myData.getMyVisibleProfileData();
-      this.patch({ consents, deletionRequests, profile: visible.profile, documents: visible.tvde_documents });
+      this.patch({
+        consents: consents.map(ConsentRecord.fromMap),
+        deletionRequests: deletionRequests.map(DeletionRequest.fromMap),
+        profile: PersonalProfile.fromMap(visible.profile),
+        documents: TvdeDocuments.fromMap(visible.tvde_documents),
+      });
     } catch (error) {
       this.#toast(failureMessage(error, 'Não foi possível carregar os seus dados. Tente novamente.'));
     } finally {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { textOrNull } from '../../core/value-readers';
+import { ConsentRecord, PersonalProfile, TvdeDocuments } from '../../models/personal-data';
 import {
   consentStatus,
   consentTone,
@@ -40,13 +42,21 @@ describe('value texts', () => {
     ['blank text', '  ', 'Não registado'],
     ['nothing', undefined, 'Não registado'],
   ])('reads the platforms from %s', (_case, value, expected) => {
-    expect(readablePlatformList(value)).toBe(expected);
+    expect(
+      readablePlatformList(TvdeDocuments.fromMap({ registered_platforms: value }).registeredPlatforms),
+    ).toBe(expected);
   });
 
   it.each([
-    [yesNo, undefined, 'Não registado'],
-    [yesNo, false, 'Não'],
-    [yesNo, 'true', 'Não registado'],
+    [undefined, 'Não registado'],
+    [false, 'Não'],
+    [true, 'Sim'],
+    ['true', 'Não registado'],
+  ])('reads the flag %o as %s', (value, expected) => {
+    expect(yesNo(PersonalProfile.fromMap({ profile_locked: value }).profileLocked)).toBe(expected);
+  });
+
+  it.each([
     [translateGender, ' Female ', 'Feminino'],
     [translateGender, 'não binário', 'não binário'],
     [translateAccountRole, 'FLEET_MANAGER', 'Gestor de frota'],
@@ -55,13 +65,13 @@ describe('value texts', () => {
     [deletionStatusLabel, 'archived', 'archived'],
     [deletionStatusLabel, null, 'Estado não identificado'],
   ])('%o of %o is %s', (translate, value, expected) => {
-    expect(translate(value)).toBe(expected);
+    expect(translate(textOrNull(value))).toBe(expected);
   });
 
   it('shows a blank profile field as not recorded', () => {
-    expect(fieldValue({ nif: '  ' }, 'nif')).toBe('Não registado');
-    expect(fieldValue({}, 'email')).toBe('Não registado');
-    expect(fieldValue({ nif: ' 123456789 ' }, 'nif')).toBe('123456789');
+    expect(fieldValue(PersonalProfile.fromMap({ nif: '  ' }).nif)).toBe('Não registado');
+    expect(fieldValue(PersonalProfile.fromMap({}).email)).toBe('Não registado');
+    expect(fieldValue(PersonalProfile.fromMap({ nif: ' 123456789 ' }).nif)).toBe('123456789');
   });
 
   it.each([
@@ -69,7 +79,8 @@ describe('value texts', () => {
     [{ accepted: true, revoked_at: '2025-01-01T00:00:00Z' }, 'Não aceite / revogado', 'red'],
     [{ accepted: false }, 'Não aceite', 'red'],
   ])('reads the consent %o as %s', (row, status, tone) => {
-    expect([consentStatus(row), consentTone(row)]).toEqual([status, tone]);
+    const consent = ConsentRecord.fromMap(row);
+    expect([consentStatus(consent), consentTone(consent)]).toEqual([status, tone]);
   });
 
   it.each([

@@ -1,5 +1,10 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { JsonMap } from '../../core/json-map';
+import type {
+  ConsentRecord,
+  DeletionRequest,
+  PersonalProfile,
+  TvdeDocuments,
+} from '../../models/personal-data';
 import {
   consentStatus,
   consentTypeLabel,
@@ -12,10 +17,10 @@ import {
 
 /** What the page holds, from which the report is written (nothing is read again). */
 export interface MyDataValues {
-  profile: JsonMap;
-  documents: JsonMap;
-  consents: readonly JsonMap[];
-  deletionRequests: readonly JsonMap[];
+  profile: PersonalProfile;
+  documents: TvdeDocuments;
+  consents: readonly ConsentRecord[];
+  deletionRequests: readonly DeletionRequest[];
 }
 
 /** At most this many consents and deletion requests are listed in the report. */
@@ -36,8 +41,7 @@ const section = (title: string, lines: Content[]): Content[] => [
 
 /** The readable report of the page's values, on as many A4 pages as needed. */
 export function myDataReportDefinition(values: MyDataValues, generatedAt: Date): TDocumentDefinitions {
-  const profile = (key: string) => fieldValue(values.profile, key);
-  const documents = (key: string) => fieldValue(values.documents, key);
+  const { profile, documents } = values;
   return {
     info: { title: 'Relatório legível dos meus dados' },
     pageSize: 'A4',
@@ -53,26 +57,26 @@ export function myDataReportDefinition(values: MyDataValues, generatedAt: Date):
       },
       gap(16),
       ...section('Dados pessoais', [
-        line('Nome profissional', profile('professional_name')),
-        line('Email', profile('email')),
-        line('Telefone', profile('phone')),
-        line('NIF', profile('nif')),
-        line('Cidade', profile('city')),
-        line('Distrito', profile('district')),
+        line('Nome profissional', fieldValue(profile.professionalName)),
+        line('Email', fieldValue(profile.email)),
+        line('Telefone', fieldValue(profile.phone)),
+        line('NIF', fieldValue(profile.nif)),
+        line('Cidade', fieldValue(profile.city)),
+        line('Distrito', fieldValue(profile.district)),
       ]),
       gap(12),
       ...section('Dados profissionais TVDE', [
-        line('CMTVDE', profile('cmtvde')),
-        line('Validade CMTVDE', profile('cmtvde_valid_until')),
-        line('Carta de condução', documents('driving_license_number')),
-        line('Validade da carta', documents('driving_license_valid_until')),
-        line('Plataformas registadas', readablePlatformList(values.documents.registered_platforms)),
+        line('CMTVDE', fieldValue(profile.cmtvde)),
+        line('Validade CMTVDE', fieldValue(profile.cmtvdeValidUntil)),
+        line('Carta de condução', fieldValue(documents.drivingLicenseNumber)),
+        line('Validade da carta', fieldValue(documents.drivingLicenseValidUntil)),
+        line('Plataformas registadas', readablePlatformList(documents.registeredPlatforms)),
       ]),
       gap(12),
       ...section('Dados operacionais', [
-        line('Operador TVDE', profile('operator_name')),
-        line('Licença do operador', profile('operator_license_number')),
-        line('Matrícula da viatura', profile('vehicle_plate')),
+        line('Operador TVDE', fieldValue(profile.operatorName)),
+        line('Licença do operador', fieldValue(profile.operatorLicenseNumber)),
+        line('Matrícula da viatura', fieldValue(profile.vehiclePlate)),
       ]),
       gap(12),
       ...section(
@@ -81,8 +85,8 @@ export function myDataReportDefinition(values: MyDataValues, generatedAt: Date):
           .slice(0, REPORT_LIST_LIMIT)
           .map((row) =>
             line(
-              consentTypeLabel(row.consent_type),
-              `${consentStatus(row)} em ${formatDateTime(row.created_at)}`,
+              consentTypeLabel(row.consentType),
+              `${consentStatus(row)} em ${formatDateTime(row.createdAt)}`,
             ),
           ),
       ),
@@ -92,10 +96,7 @@ export function myDataReportDefinition(values: MyDataValues, generatedAt: Date):
         values.deletionRequests
           .slice(0, REPORT_LIST_LIMIT)
           .map((row) =>
-            line(
-              'Pedido',
-              `${deletionStatusLabel(row.request_status)} em ${formatDateTime(row.requested_at)}`,
-            ),
+            line('Pedido', `${deletionStatusLabel(row.requestStatus)} em ${formatDateTime(row.requestedAt)}`),
           ),
       ),
       gap(18),

@@ -16,7 +16,9 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SegmentedBar } from '../../widgets/SegmentedBar';
 import { useScreenController } from '../common/use-screen-controller';
 import { MyTimesController, type MyTimesState } from './my-times-controller';
-import { fmt, interpretationText, occupancyTodayKpi, todayTimes, type TodayTimes } from './today-minutes';
+import { paddedMinuteText } from '../../core/duration-text';
+import { TodayTimes } from '../../models/today-times';
+import { interpretationText, occupancyTodayKpi } from './today-minutes';
 import { TurnsAndRestsCard } from './TurnsAndRestsCard';
 
 const GREEN = '#22C55E';
@@ -29,7 +31,7 @@ const INDIGO = '#4F46E5';
 export function MyTimesPage() {
   const { coordinator } = useServices();
   const [controller, state] = useScreenController(() => new MyTimesController({ coordinator }));
-  const times = todayTimes(state.todayRecord);
+  const times = state.todayTimes ?? TodayTimes.none;
   return (
     <PullToRefresh
       onRefresh={controller.refresh}
@@ -84,7 +86,7 @@ function TodayContent({ state, times }: { state: MyTimesState; times: TodayTimes
       />
       <AppCard>
         <CardTitle>Leitura operacional</CardTitle>
-        <Typography>{interpretationText(state.todayRecord, times)}</Typography>
+        <Typography>{interpretationText(state.todayTimes)}</Typography>
       </AppCard>
       <AppCard>
         <Typography variant="body2" color="text.secondary">
@@ -128,7 +130,7 @@ function ChartCard({ state, times }: { state: MyTimesState; times: TodayTimes })
       <SegmentedBar
         height={22}
         segments={times.fallbackTotalMinutes < 1 ? [] : barSegments(parts)}
-        label={parts.map((part) => `${part.label} ${fmt(part.minutes)}`).join(', ')}
+        label={parts.map((part) => `${part.label} ${paddedMinuteText(part.minutes)}`).join(', ')}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {parts.map((part) => (
@@ -146,7 +148,7 @@ function ChartCard({ state, times }: { state: MyTimesState; times: TodayTimes })
             }}
           >
             <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: part.color }} />
-            {part.label} · {fmt(part.minutes)}
+            {part.label} · {paddedMinuteText(part.minutes)}
           </Box>
         ))}
       </Box>
@@ -166,35 +168,35 @@ function metricItems(times: TodayTimes): MetricItem[] {
   return [
     {
       label: 'Disponível',
-      value: fmt(times.availableMinutes),
+      value: paddedMinuteText(times.availableMinutes),
       description: 'Disponibilidade operacional',
       color: GREEN,
       icon: <CheckCircleOutline />,
     },
     {
       label: 'Condução',
-      value: fmt(times.drivingMinutes),
+      value: paddedMinuteText(times.drivingMinutes),
       description: 'Condução registada',
       color: RED,
       icon: <DirectionsCarOutlined />,
     },
     {
       label: 'Pausa',
-      value: fmt(times.pauseMinutes),
+      value: paddedMinuteText(times.pauseMinutes),
       description: 'Interrupção operacional',
       color: BLUE,
       icon: <PauseCircleOutline />,
     },
     {
       label: 'Total registado',
-      value: fmt(times.totalRecordedMinutes),
+      value: paddedMinuteText(times.totalRecordedMinutes),
       description: 'Disponível + Condução + Pausa',
       color: BRAND_BLUE,
       icon: <TimerOutlined />,
     },
     {
       label: 'Operacional monitorizado',
-      value: fmt(times.availableMinutes + times.drivingMinutes),
+      value: paddedMinuteText(times.availableMinutes + times.drivingMinutes),
       description: 'Disponível + Condução',
       color: INDIGO,
       icon: <InsightsOutlined />,

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '../../core/json-map';
+import type { TimelineActivity } from '../../models/timeline-activity';
 import { AppCard } from '../../widgets/AppCard';
 import { CardHeading } from '../../widgets/CardHeading';
 import { normalizedTimelineRows, turnLines, type TurnLine } from './timeline-turns';
 
 export interface TurnsAndRestsCardProps {
-  rows: readonly JsonMap[];
+  rows: readonly TimelineActivity[];
   loading: boolean;
   error: string | null;
 }

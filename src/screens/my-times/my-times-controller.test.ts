@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OccupancySummary } from '../../models/occupancy-summary';
 import { FakeCoordinatorReads } from '../../services/coordinator/coordinator-reads.fake';
-import { localDateTime } from '../../core/instant';
+import { instantOfDate, localDateTime } from '../../core/instant';
 import { MyTimesController, TIMELINE_FAILED_MESSAGE } from './my-times-controller';
 import { TODAY_FAILED_MESSAGE, TODAY_LOCKED_MESSAGE } from './today-minutes';
 
@@ -41,10 +41,10 @@ describe('opening my times', () => {
       { activity: 'available', started_at: '2025-03-05T09:00:00Z', ended_at: '2025-03-05T10:30:00Z' },
       'not a row',
     ]);
-    expect(state().todayRecord).toEqual({ drive_minutes: 30 });
-    expect(state().timelineRows.map((row) => [row.activity, row.ended_at])).toEqual([
-      ['available', '2025-03-05T10:00:00.000Z'],
-      ['trip', '2025-03-05T11:00:00.000Z'],
+    expect(state().todayTimes?.drivingMinutes).toBe(30);
+    expect(state().timelineRows.map((row) => [row.activity, row.endedAt])).toEqual([
+      ['available', instantOfDate(new Date('2025-03-05T10:00:00Z'))],
+      ['trip', instantOfDate(new Date('2025-03-05T11:00:00Z'))],
     ]);
     expect(state()).toMatchObject({ loadingToday: false, loadingTimeline: false });
   });
@@ -58,7 +58,7 @@ describe('opening my times', () => {
     await refreshing;
     expect(state()).toMatchObject({
       todayError: TODAY_LOCKED_MESSAGE,
-      todayRecord: { drive_minutes: 30 },
+      todayTimes: { drivingMinutes: 30 },
       occupancyFailed: true,
       loadingToday: false,
     });
@@ -70,7 +70,7 @@ describe('opening my times', () => {
 
   it('an empty status clears the row; another failure reads as the general message', async () => {
     await reads.answer('getTodayStatus', []);
-    expect(state().todayRecord).toBeNull();
+    expect(state().todayTimes).toBeNull();
     void controller.loadToday();
     await reads.fail('getTodayStatus', new Error('fetch failed'));
     expect(state().todayError).toBe(TODAY_FAILED_MESSAGE);
@@ -98,12 +98,12 @@ describe('pull to refresh', () => {
     expect(ended).toBe(true);
     expect(reads.calls.filter((read) => read === 'getTimelineForOperationalDate')).toHaveLength(1);
     expect(state().timelineRows).toBe(timeline);
-    expect(state().todayRecord).toEqual({ drive_minutes: 50 });
+    expect(state().todayTimes?.drivingMinutes).toBe(50);
   });
 
   it('changes nothing once the screen is gone', async () => {
     detach();
     await reads.answer('getTodayStatus', [{ drive_minutes: 5 }]);
-    expect(state().todayRecord).toBeNull();
+    expect(state().todayTimes).toBeNull();
   });
 });

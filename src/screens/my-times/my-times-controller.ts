@@ -1,5 +1,7 @@
-import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { isJsonMap } from '../../core/json-map';
 import type { OccupancySummary } from '../../models/occupancy-summary';
+import { TimelineActivity } from '../../models/timeline-activity';
+import { TodayTimes } from '../../models/today-times';
 import type { OperationalDataCoordinator } from '../../services/coordinator/operational-data-coordinator';
 import { ScreenController } from '../common/screen-controller';
 import { inStartOrder, normalizedTimelineRows } from './timeline-turns';
@@ -10,12 +12,12 @@ export const TIMELINE_FAILED_MESSAGE = 'Não foi possível carregar a linha temp
 export interface MyTimesState {
   loadingToday: boolean;
   todayError: string | null;
-  /** The first row of today's status, as last loaded. */
-  todayRecord: JsonMap | null;
+  /** The times of the first row of today's status, as last loaded; none without a row. */
+  todayTimes: TodayTimes | null;
   occupancyFailed: boolean;
   occupancySummary: OccupancySummary | null;
   /** Today's activity rows, normalised for display. */
-  timelineRows: JsonMap[];
+  timelineRows: TimelineActivity[];
   loadingTimeline: boolean;
   timelineError: string | null;
 }
@@ -34,7 +36,7 @@ export interface MyTimesPorts {
 const initialState: MyTimesState = {
   loadingToday: true,
   todayError: null,
-  todayRecord: null,
+  todayTimes: null,
   occupancyFailed: false,
   occupancySummary: null,
   timelineRows: [],
@@ -73,7 +75,7 @@ export class MyTimesController extends ScreenController<MyTimesState> {
     try {
       const rows = await this.ports.coordinator.getTodayStatus();
       const first = rows[0];
-      this.patch({ todayRecord: isJsonMap(first) ? { ...first } : null });
+      this.patch({ todayTimes: isJsonMap(first) ? TodayTimes.fromMap(first) : null });
     } catch (error) {
       this.patch({ todayError: todayErrorMessage(error) });
     }
@@ -95,7 +97,11 @@ export class MyTimesController extends ScreenController<MyTimesState> {
     try {
       const { coordinator } = this.ports;
       const rows = await coordinator.getTimelineForOperationalDate(coordinator.currentOperationalDate());
-      this.patch({ timelineRows: normalizedTimelineRows(inStartOrder(rows.filter(isJsonMap))) });
+      this.patch({
+        timelineRows: normalizedTimelineRows(
+          inStartOrder(rows.filter(isJsonMap).map(TimelineActivity.fromMap)),
+        ),
+      });
     } catch {
       this.patch({ timelineError: TIMELINE_FAILED_MESSAGE });
     }

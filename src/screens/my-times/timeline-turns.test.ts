@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json-map';
+import { textOrNull } from '../../core/value-readers';
+import { TimelineActivity } from '../../models/timeline-activity';
 import { normalizedTimelineRows, timelineActivityLabel, turnLines, type TurnLine } from './timeline-turns';
 
 // Lisbon is on UTC in March, so these instants read as the same local times.
@@ -27,7 +29,8 @@ function read(lines: TurnLine[]): string[] {
   });
 }
 
-const card = (rows: JsonMap[]) => read(turnLines(normalizedTimelineRows(rows)));
+const activities = (rows: JsonMap[]) => rows.map(TimelineActivity.fromMap);
+const card = (rows: JsonMap[]) => read(turnLines(normalizedTimelineRows(activities(rows))));
 
 describe('the turns and rests of the day', () => {
   it('makes one turn of activities back to back', () => {
@@ -129,10 +132,12 @@ describe('the turns and rests of the day', () => {
     expect(card(rows)).toEqual(['Turno 1', 'Início do turno 09:00', 'Atividade 09:00 → — · 0h 00m']);
   });
 
-  it('rewrites the kept instants in UTC and keeps a running row running', () => {
+  it('reads the kept instants in any zone and keeps a running row running', () => {
     expect(
-      normalizedTimelineRows([{ started_at: '2025-07-01T10:00:00+01:00', ended_at: null, extra: 1 }]),
-    ).toEqual([{ started_at: '2025-07-01T09:00:00.000Z', ended_at: null, extra: 1 }]);
+      normalizedTimelineRows(
+        activities([{ started_at: '2025-07-01T10:00:00+01:00', ended_at: null, extra: 1 }]),
+      ),
+    ).toEqual(activities([{ started_at: '2025-07-01T09:00:00.000Z', ended_at: null }]));
   });
 });
 
@@ -149,6 +154,6 @@ describe('timelineActivityLabel', () => {
     ['  ', 'Atividade'],
     [null, 'Atividade'],
   ])('%j reads %s', (value, label) => {
-    expect(timelineActivityLabel(value)).toBe(label);
+    expect(timelineActivityLabel(textOrNull(value))).toBe(label);
   });
 });

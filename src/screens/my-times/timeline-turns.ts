@@ -1,54 +1,39 @@
-import { dateOfInstant, formatInstant, parseInstant } from '../../core/instant';
-import type { JsonMap } from '../../core/json-map';
-import { readLenientInt } from '../../core/lenient-numbers';
+import { dateOfInstant } from '../../core/instant';
+import type { TimelineActivity } from '../../models/timeline-activity';
 import type { Instant } from '../../platform/clock/clock';
-import { fmt } from './today-minutes';
+import { paddedMinuteText } from '../../core/duration-text';
 
 const MICROS_PER_MINUTE = 60_000_000;
 
-/** An instant of a row's value, or null when missing or unreadable. */
-function readInstant(value: unknown): Instant | null {
-  if (value === undefined || value === null) return null;
-  return parseInstant(String(value))?.instant ?? null;
-}
-
 /** Rows with a readable start first, by that start; the others after them, in their order. */
-export function inStartOrder(rows: readonly JsonMap[]): JsonMap[] {
-  const started = rows.map((row) => ({ row, start: readInstant(row.started_at) }));
+export function inStartOrder(rows: readonly TimelineActivity[]): TimelineActivity[] {
   return [
-    ...started.filter((entry) => entry.start !== null).sort((a, b) => a.start! - b.start!),
-    ...started.filter((entry) => entry.start === null),
-  ].map((entry) => entry.row);
+    ...rows.filter((row) => row.startedAt !== null).sort((a, b) => a.startedAt! - b.startedAt!),
+    ...rows.filter((row) => row.startedAt === null),
+  ];
 }
 
 /**
  * Today's rows cleaned for display: only rows with a readable start, in start
  * order; an activity ends where the next begins (a running one keeps no end);
- * rows left without length are dropped; the instants rewritten in UTC.
+ * rows left without length are dropped.
  */
-export function normalizedTimelineRows(rows: readonly JsonMap[]): JsonMap[] {
-  const kept = inStartOrder(rows.map((row) => ({ ...row }))).filter(
-    (row) => readInstant(row.started_at) !== null,
-  );
-  const result: JsonMap[] = [];
+export function normalizedTimelineRows(rows: readonly TimelineActivity[]): TimelineActivity[] {
+  const kept = inStartOrder(rows).filter((row) => row.startedAt !== null);
+  const result: TimelineActivity[] = [];
   kept.forEach((row, index) => {
-    const start = readInstant(row.started_at)!;
-    let end = readInstant(row.ended_at);
-    const nextStart = index + 1 < kept.length ? readInstant(kept[index + 1].started_at) : null;
+    const start = row.startedAt!;
+    let end = row.endedAt;
+    const nextStart = index + 1 < kept.length ? kept[index + 1].startedAt : null;
     if (end !== null && nextStart !== null && nextStart < end) end = nextStart;
     if (end !== null && start >= end) return;
-    result.push({
-      ...row,
-      started_at: formatInstant(start),
-      ended_at: end === null ? null : formatInstant(end),
-    });
+    result.push({ ...row, endedAt: end });
   });
   return result;
 }
 
-/** HH:mm local, or "—" when the value is missing or does not read. */
-export function formatDateTimeShort(value: unknown): string {
-  const instant = readInstant(value);
+/** HH:mm local, or "—" without an instant. */
+function clockTextOrDash(instant: Instant | null): string {
   if (instant === null) return '—';
   const date = dateOfInstant(instant);
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
@@ -69,8 +54,8 @@ const ACTIVITY_LABELS: Record<string, string> = {
   pausa: 'Pausa curta / intervalo',
 };
 
-export function timelineActivityLabel(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
+export function timelineActivityLabel(activity: string | null): string {
+  const text = activity ?? '';
   const key = text.trim().toLowerCase();
   if (key === '') return 'Atividade';
   return Object.hasOwn(ACTIVITY_LABELS, key) ? ACTIVITY_LABELS[key] : text;
@@ -100,39 +85,42 @@ function wholeMinutesBetween(from: Instant | null, to: Instant | null): number {
  * The card's lines from normalised rows: a new turn after every gap of at
  * least one whole minute, with the rest observed between the turns.
  */
-export function turnLines(rows: readonly JsonMap[]): TurnLine[] {
+export function turnLines(rows: readonly TimelineActivity[]): TurnLine[] {
   const lines: TurnLine[] = [];
   let previousEnd: Instant | null = null;
   let insideTurn = false;
   let turn = 1;
-  const time = (instant: Instant | null) =>
-    formatDateTimeShort(instant === null ? null : formatInstant(instant));
   rows.forEach((row, index) => {
-    const start = readInstant(row.started_at);
-    const end = readInstant(row.ended_at);
+    const start = row.startedAt;
+    const end = row.endedAt;
     const rest = previousEnd !== null && start !== null ? wholeMinutesBetween(previousEnd, start) : 0;
     if (rest >= 1) {
-      lines.push({ kind: 'rest', from: time(previousEnd), to: time(start), duration: fmt(rest) });
+      lines.push({
+        kind: 'rest',
+        from: clockTextOrDash(previousEnd),
+        to: clockTextOrDash(start),
+        duration: paddedMinuteText(rest),
+      });
       insideTurn = false;
       turn += 1;
     }
     if (!insideTurn) {
       lines.push({ kind: 'heading', text: `Turno ${turn}` });
-      lines.push({ kind: 'info', label: 'Início do turno', time: time(start) });
+      lines.push({ kind: 'info', label: 'Início do turno', time: clockTextOrDash(start) });
     }
     const label = timelineActivityLabel(row.activity);
     lines.push({
       kind: 'activity',
       label,
       color: timelineActivityColor(label),
-      start: time(start),
-      end: time(end),
-      duration: fmt(readLenientInt(row.duration_minutes)),
+      start: clockTextOrDash(start),
+      end: clockTextOrDash(end),
+      duration: paddedMinuteText(row.durationMinutes),
     });
     const isLast = index === rows.length - 1;
-    const nextStart = isLast ? null : readInstant(rows[index + 1].started_at);
+    const nextStart = isLast ? null : rows[index + 1].startedAt;
     if ((end !== null && isLast) || wholeMinutesBetween(end, nextStart) >= 1) {
-      lines.push({ kind: 'info', label: 'Fim do turno', time: time(end) });
+      lines.push({ kind: 'info', label: 'Fim do turno', time: clockTextOrDash(end) });
     }
     insideTurn = true;
     if (end !== null) previousEnd = end;

@@ -1,62 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json-map';
 import { OccupancySummary } from '../../models/occupancy-summary';
+import { TodayTimes } from '../../models/today-times';
 import { BackendError } from '../../services/backend/backend-errors';
+import { paddedMinuteText } from '../../core/duration-text';
 import {
-  fmt,
   interpretationText,
   occupancyTodayKpi,
-  readMinutes,
   TODAY_FAILED_MESSAGE,
   TODAY_LOCKED_MESSAGE,
   todayErrorMessage,
-  todayTimes,
 } from './today-minutes';
-
-const DRIVING = ['driving_minutes', 'drive_minutes', 'trip_minutes'];
-
-describe('readMinutes', () => {
-  it.each<[string, JsonMap | null, number]>([
-    ['no row', null, 0],
-    ['no key present', { other: 5 }, 0],
-    ['the first key', { driving_minutes: 12, drive_minutes: 30 }, 12],
-    ['a null first key falls through', { driving_minutes: null, drive_minutes: 30 }, 30],
-    ['an unreadable first key decides as 0', { driving_minutes: 'muito', drive_minutes: 30 }, 0],
-    ['a zero first key decides', { driving_minutes: 0, drive_minutes: 30 }, 0],
-    ['a text number', { trip_minutes: ' 42 ' }, 42],
-    ['a real number is truncated', { drive_minutes: 12.9 }, 12],
-  ])('%s', (_, record, expected) => {
-    expect(readMinutes(record, DRIVING)).toBe(expected);
-  });
-});
-
-describe('todayTimes', () => {
-  it.each<[string, JsonMap, number]>([
-    [
-      'a row total of 0 falls back to the three times',
-      { total_minutes: 0, available_minutes: 10, drive_minutes: 20, rest_minutes: 5 },
-      35,
-    ],
-    ['a missing total falls back too', { availability_minutes: 10, trip_minutes: 20, break_minutes: 5 }, 35],
-    ['a positive total stands', { worked_minutes: 90, available_minutes: 10 }, 90],
-  ])('%s', (_, record, total) => {
-    expect(todayTimes(record).totalRecordedMinutes).toBe(total);
-  });
-
-  it.each<[unknown, boolean]>([
-    ['Sim', true],
-    [' yes ', true],
-    [true, true],
-    [1, true],
-    ['TRUE', true],
-    ['no', false],
-    ['0', false],
-    [false, false],
-    [null, false],
-  ])('the night flag %j counts: %s', (value, night) => {
-    expect(todayTimes({ night_activity_detected: value }).hasNightActivity).toBe(night);
-  });
-});
 
 describe('the sentences', () => {
   const rate = (value: number) => OccupancySummary.fromMap({ occupancy_rate: value }, 0);
@@ -68,13 +22,15 @@ describe('the sentences', () => {
       pause_minutes: 5,
       legal_night_work_detected: 'sim',
     };
-    expect(interpretationText(record, todayTimes(record))).toBe(
+    expect(interpretationText(TodayTimes.fromMap(record))).toBe(
       'Total registado hoje: 11h 10m. Tempo operacional monitorizado: 11h 05m. Pausa registada separadamente: 0h 05m. Foi detetada atividade entre as 00h00 e as 05h00.',
     );
   });
 
   it.each<[JsonMap | null]>([[null], [{ total_minutes: 0 }]])('has nothing to read for %j', (record) => {
-    expect(interpretationText(record, todayTimes(record))).toBe('Ainda não existem tempos registados hoje.');
+    expect(interpretationText(record && TodayTimes.fromMap(record))).toBe(
+      'Ainda não existem tempos registados hoje.',
+    );
   });
 
   it.each<[string, JsonMap | null, boolean, OccupancySummary | null, string]>([
@@ -90,7 +46,9 @@ describe('the sentences', () => {
       'Taxa de ocupação hoje: 37.50%',
     ],
   ])('the KPI with %s', (_, record, failed, summary, expected) => {
-    expect(occupancyTodayKpi(todayTimes(record), failed, summary)).toBe(expected);
+    expect(occupancyTodayKpi(record ? TodayTimes.fromMap(record) : TodayTimes.none, failed, summary)).toBe(
+      expected,
+    );
   });
 
   it.each<[unknown, string]>([
@@ -109,6 +67,6 @@ describe('the sentences', () => {
     [600, '10h 00m'],
     [0, '0h 00m'],
   ])('%d minutes read %s', (minutes, text) => {
-    expect(fmt(minutes)).toBe(text);
+    expect(paddedMinuteText(minutes)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 import { dateOfInstant, parseInstant } from '../../core/instant';
 import { isTrueFlag } from '../../core/flags';
 import type { JsonMap } from '../../core/json-map';
-import { textOr } from '../../services/backend/rpc-rows';
+import { textOrEmpty } from '../../core/value-readers';
 
 export const DISTRICTS = [
   'Aveiro',
@@ -127,7 +127,7 @@ export interface LoadedState {
   locked: boolean;
 }
 
-const text = (row: JsonMap, key: string) => textOr(row[key], '');
+const text = (row: JsonMap, key: string) => textOrEmpty(row[key]);
 
 /** The form, regimes and lock as the answers give them; fields they leave out keep their value. */
 export function applyLoadedProfile(current: LoadedState, loaded: LoadedProfile): LoadedState {
@@ -203,7 +203,7 @@ export function operationalRegimes(professional: unknown, workTime: unknown): Re
 /** The platform names, lower-cased, of a list or of comma-separated text; empty names dropped. */
 export function platformNames(value: unknown): string[] {
   const items = Array.isArray(value)
-    ? value.map((item) => textOr(item, ''))
+    ? value.map(textOrEmpty)
     : typeof value === 'string'
       ? value.split(',')
       : [];

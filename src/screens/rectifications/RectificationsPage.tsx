@@ -54,7 +54,7 @@ export function RectificationsPage() {
         ) : (
           requests.map((row, index) => (
             <RequestCard
-              key={String(row.id ?? index)}
+              key={row.id ?? index}
               content={requestCard(row)}
               cancelling={cancelling}
               onCancel={() => void controller.cancelRequest(row)}

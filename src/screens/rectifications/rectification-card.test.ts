@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { requestCard } from './rectification-card';
+import { RectificationRequest } from '../../models/rectification-request';
+import { requestCard as cardOf } from './rectification-card';
+
+const requestCard = (map: Record<string, unknown>) => cardOf(RectificationRequest.fromMap(map));
 
 const pending = {
   id: 'f3b1c7de-2a4e-4b8f-9c61-5d0e7a9b1c23',

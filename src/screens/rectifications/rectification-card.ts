@@ -1,5 +1,4 @@
-import { errorText } from '../../core/error-text';
-import { isJsonMap, type JsonMap } from '../../core/json-map';
+import type { RectificationRequest } from '../../models/rectification-request';
 import { storedDateText } from '../common/stored-date-text';
 import type { Tone } from '../../widgets/ToneBadge';
 
@@ -13,38 +12,28 @@ const STATUSES: Readonly<Record<string, { label: string; tone: Tone }>> = {
 };
 
 /** The badge text: the known states in Portuguese, any other text as it is, none as "Sem estado". */
-export function statusLabel(status: unknown): string {
-  if (status === null || status === undefined) return 'Sem estado';
-  const text = errorText(status);
-  return Object.hasOwn(STATUSES, text) ? STATUSES[text].label : text;
+export function statusLabel(status: string | null): string {
+  if (status === null) return 'Sem estado';
+  return Object.hasOwn(STATUSES, status) ? STATUSES[status].label : status;
 }
 
-export function statusColor(status: unknown): Tone {
-  const text = typeof status === 'string' ? status : '';
-  return Object.hasOwn(STATUSES, text) ? STATUSES[text].tone : 'grey';
+export function statusColor(status: string | null): Tone {
+  return status !== null && Object.hasOwn(STATUSES, status) ? STATUSES[status].tone : 'grey';
 }
 
 /** dd/MM/yyyy of a stored date; a text that is no date stays as stored. */
-export function formatDate(value: unknown): string {
-  return storedDateText(value, NOT_RECORDED, false);
+export function formatDate(text: string | null): string {
+  return storedDateText(text, NOT_RECORDED, false);
 }
 
 /** dd/MM/yyyy às HH:mm of a stored instant; a text that is no date stays as stored. */
-export function formatDateTime(value: unknown): string {
-  return storedDateText(value, NOT_RECORDED, true);
+export function formatDateTime(text: string | null): string {
+  return storedDateText(text, NOT_RECORDED, true);
 }
 
-/** The value's text when it is not blank after trimming, untrimmed; otherwise none. */
-function shownText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = errorText(value);
-  return text.trim() === '' ? null : text;
-}
-
-/** The request's id as text; none when it is missing or blank, so it cannot be cancelled. */
-export function requestId(row: JsonMap): string | null {
-  const id = row.id === null || row.id === undefined ? '' : errorText(row.id).trim();
-  return id === '' ? null : id;
+/** The text when it is not blank after trimming, untrimmed; otherwise none. */
+function shownText(text: string | null): string | null {
+  return text === null || text.trim() === '' ? null : text;
 }
 
 /** What one request's card shows, top to bottom. */
@@ -61,15 +50,14 @@ export interface RectificationCardContent {
   cancellable: boolean;
 }
 
-export function requestCard(row: JsonMap): RectificationCardContent {
-  const record = isJsonMap(row.daily_time_records) ? row.daily_time_records : null;
+export function requestCard(row: RectificationRequest): RectificationCardContent {
   return {
-    title: `Registo de ${formatDate(record?.record_date)}`,
+    title: `Registo de ${formatDate(row.recordDate)}`,
     status: { label: statusLabel(row.status), tone: statusColor(row.status) },
-    requestedAtLine: `Pedido em ${formatDateTime(row.requested_at)}`,
-    reason: row.reason === null || row.reason === undefined ? 'Não informado' : errorText(row.reason),
-    requestedChanges: shownText(row.requested_changes),
-    reviewNotes: shownText(row.review_notes),
+    requestedAtLine: `Pedido em ${formatDateTime(row.requestedAt)}`,
+    reason: row.reason ?? 'Não informado',
+    requestedChanges: shownText(row.requestedChanges),
+    reviewNotes: shownText(row.reviewNotes),
     cancellable: row.status === 'pending',
   };
 }

@@ -5,6 +5,7 @@ import { FakeBackendGateway } from '../../services/backend/backend-gateway.fake'
 import { offlineMessage } from '../../services/offline-ui-error-service';
 import { RectificationService } from '../../services/rectification/rectification-service';
 import { RECTIFICATION_MESSAGES, RectificationsController } from './rectifications-controller';
+import { RectificationRequest } from '../../models/rectification-request';
 
 const TABLE = 'daily_record_rectification_requests';
 const CANCEL = 'cancel_my_rectification_request';
@@ -55,11 +56,12 @@ async function openScreen(
   return { controller, detach };
 }
 
-const pending = (id: string): JsonMap => ({ id, status: 'pending', reason: 'Pausa em falta' });
+const pendingRow = (id: string): JsonMap => ({ id, status: 'pending', reason: 'Pausa em falta' });
+const pending = (id: string) => RectificationRequest.fromMap(pendingRow(id));
 
 describe('reading the requests', () => {
   it('asks for the listed columns and the embedded record, newest first, at most 50', async () => {
-    const { gateway, log } = backendWith([pending('r1')]);
+    const { gateway, log } = backendWith([pendingRow('r1')]);
     const { controller } = await openScreen(gateway, log);
     expect(controller.getSnapshot()).toEqual({
       loading: false,
@@ -86,7 +88,7 @@ describe('reading the requests', () => {
     ['offline', undefined, offlineMessage],
     ['refused', new BackendError({ message: 'permission denied' }), RECTIFICATION_MESSAGES.loadFailed],
   ])('keeps the old list when a read fails %s', async (_case, error, line) => {
-    const { gateway, log } = backendWith([pending('r1')]);
+    const { gateway, log } = backendWith([pendingRow('r1')]);
     const { controller } = await openScreen(gateway, log);
     gateway.failNext(TABLE, error);
     await controller.loadRequests();
@@ -97,7 +99,7 @@ describe('reading the requests', () => {
 
 describe('cancelling a request', () => {
   it('after the driver confirms: cancels, says so, reads the list again and shows it cancelled', async () => {
-    const { gateway, log } = backendWith([pending('r1'), pending('r2')]);
+    const { gateway, log } = backendWith([pendingRow('r1'), pendingRow('r2')]);
     const { controller } = await openScreen(gateway, log, [true]);
     await controller.cancelRequest(controller.getSnapshot().requests[1]);
     expect(log).toEqual(['dialog', 'cancel r2', `toast: ${RECTIFICATION_MESSAGES.cancelled}`, 'read']);
@@ -117,7 +119,7 @@ describe('cancelling a request', () => {
   ])('refuses a request with %s before any dialog', async (_case, row) => {
     const { gateway, log } = backendWith([]);
     const { controller } = await openScreen(gateway, log);
-    await controller.cancelRequest({ ...row, status: 'pending' });
+    await controller.cancelRequest(RectificationRequest.fromMap({ ...row, status: 'pending' }));
     expect(log).toEqual([`toast: ${RECTIFICATION_MESSAGES.invalidRequest}`]);
     expect(gateway.rpcCalls()).toEqual([]);
   });
@@ -126,7 +128,7 @@ describe('cancelling a request', () => {
     ['"Voltar"', false],
     ['a tap outside the dialog', undefined],
   ])('sends nothing after %s', async (_case, answer) => {
-    const { gateway, log } = backendWith([pending('r1')]);
+    const { gateway, log } = backendWith([pendingRow('r1')]);
     const { controller } = await openScreen(gateway, log, [answer]);
     await controller.cancelRequest(pending('r1'));
     expect(log).toEqual(['dialog']);
@@ -144,7 +146,7 @@ describe('cancelling a request', () => {
       RECTIFICATION_MESSAGES.cancelFailed,
     ],
   ])('leaves the list unread when the cancellation fails %s', async (_case, error, line) => {
-    const { gateway, log } = backendWith([pending('r1')]);
+    const { gateway, log } = backendWith([pendingRow('r1')]);
     const { controller } = await openScreen(gateway, log);
     gateway.failNext(CANCEL, error);
     await controller.cancelRequest(pending('r1'));
@@ -153,7 +155,7 @@ describe('cancelling a request', () => {
   });
 
   it('reports a failed reload after a cancellation with the read failure only', async () => {
-    const { gateway, log } = backendWith([pending('r1')]);
+    const { gateway, log } = backendWith([pendingRow('r1')]);
     const { controller } = await openScreen(gateway, log);
     gateway.failNext(TABLE);
     await controller.cancelRequest(pending('r1'));
@@ -166,7 +168,7 @@ describe('cancelling a request', () => {
   });
 
   it('holds every other cancellation while one runs', async () => {
-    const { gateway, log } = backendWith([pending('r1'), pending('r2')]);
+    const { gateway, log } = backendWith([pendingRow('r1'), pendingRow('r2')]);
     const answer = deferred<unknown>();
     gateway.onRpc(CANCEL, ({ p_rectification_request_id: id }) => {
       log.push(`cancel ${String(id)}`);
@@ -183,7 +185,7 @@ describe('cancelling a request', () => {
   });
 
   it('stays silent when the cancellation ends after the screen is gone', async () => {
-    const { gateway, log } = backendWith([pending('r1')]);
+    const { gateway, log } = backendWith([pendingRow('r1')]);
     const answer = deferred<unknown>();
     gateway.onRpc(CANCEL, () => answer.promise);
     const { controller, detach } = await openScreen(gateway, log);

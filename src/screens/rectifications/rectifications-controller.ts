@@ -1,8 +1,7 @@
-import type { JsonMap } from '../../core/json-map';
+import { RectificationRequest } from '../../models/rectification-request';
 import { OfflineUiErrorService, offlineMessage } from '../../services/offline-ui-error-service';
 import type { RectificationService } from '../../services/rectification/rectification-service';
 import { ScreenController } from '../common/screen-controller';
-import { requestId } from './rectification-card';
 
 export interface RectificationsState {
   /** The list is being read; a progress indicator replaces it. */
@@ -10,7 +9,7 @@ export interface RectificationsState {
   /** A cancellation is under way; every pending card's button is disabled. */
   cancelling: boolean;
   /** The rows read, newest first. */
-  requests: JsonMap[];
+  requests: RectificationRequest[];
 }
 
 export interface RectificationsPorts {
@@ -44,7 +43,8 @@ export class RectificationsController extends ScreenController<RectificationsSta
   async loadRequests(): Promise<void> {
     this.patch({ loading: true });
     try {
-      this.patch({ requests: await this.ports.rectifications.getMyRectificationRequests() });
+      const rows = await this.ports.rectifications.getMyRectificationRequests();
+      this.patch({ requests: rows.map(RectificationRequest.fromMap) });
     } catch (error) {
       // The old list stays.
       this.#toastFailure(error, RECTIFICATION_MESSAGES.loadFailed);
@@ -52,8 +52,8 @@ export class RectificationsController extends ScreenController<RectificationsSta
     this.patch({ loading: false });
   }
 
-  async cancelRequest(row: JsonMap): Promise<void> {
-    const id = requestId(row);
+  async cancelRequest(row: RectificationRequest): Promise<void> {
+    const { id } = row;
     if (id === null) {
       this.#toast(RECTIFICATION_MESSAGES.invalidRequest);
       return;

@@ -30,8 +30,3 @@ export function firstRowOrEmpty(answer: unknown): JsonMap {
   if (Array.isArray(answer)) return isJsonMap(answer[0]) ? { ...answer[0] } : {};
   return isJsonMap(answer) ? { ...answer } : {};
 }
-
-/** The text form of a value, or the fallback when it is missing or null. */
-export function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}

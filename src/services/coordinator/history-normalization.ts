@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { parseInstant } from '../../core/instant';
+import { textOrEmpty } from '../../core/value-readers';
 
 /**
  * The history as the screens read it: map rows only, one per daily record (or
@@ -29,17 +30,13 @@ export function normalizeHistory(rows: readonly unknown[]): JsonMap[] {
 }
 
 function historyRowKey(row: JsonMap, nextUnkeyed: () => number): string {
-  const id = textOf(row.daily_record_id);
+  const id = textOrEmpty(row.daily_record_id);
   if (id !== '') return `id:${id}`;
-  const date = textOf(row.record_date);
+  const date = textOrEmpty(row.record_date);
   if (date !== '') return `date:${date}`;
   return `row:${nextUnkeyed()}`;
 }
 
 function recordTime(value: unknown): number | null {
-  return parseInstant(textOf(value))?.instant ?? null;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return parseInstant(textOrEmpty(value))?.instant ?? null;
 }

@@ -3,7 +3,8 @@ import type { SecureRandom } from '../../platform/random/random';
 import type { Clock } from '../../platform/clock/clock';
 import { isTrueFlag } from '../../core/flags';
 import type { BackendGateway } from '../backend/backend-gateway';
-import { firstRowOrEmpty, textOr } from '../backend/rpc-rows';
+import { textOrNull } from '../../core/value-readers';
+import { firstRowOrEmpty } from '../backend/rpc-rows';
 
 export const DEVICE_ID_KEY = 'velto_device_id_v1';
 
@@ -61,7 +62,7 @@ export class DeviceSessionService {
     return {
       isActive: isTrueFlag(row.is_active),
       replacedPrevious: isTrueFlag(row.replaced_previous),
-      message: textOr(row.message, 'Equipamento ativo confirmado.'),
+      message: textOrNull(row.message) ?? 'Equipamento ativo confirmado.',
     };
   }
 
@@ -73,7 +74,7 @@ export class DeviceSessionService {
     return {
       isActive: isTrueFlag(row.is_active),
       replacedPrevious: false,
-      message: textOr(row.message, 'Não foi possível confirmar este equipamento.'),
+      message: textOrNull(row.message) ?? 'Não foi possível confirmar este equipamento.',
     };
   }
 

@@ -1,4 +1,5 @@
 import type { Instant } from '../../platform/clock/clock';
+import { textOrEmpty, textOrNull } from '../../core/value-readers';
 import type { NativeMap, NativeValue } from '../../platform/native-channels/native-channels';
 
 /** One press of the floating button that the native side kept until the app acknowledges it. */
@@ -31,12 +32,12 @@ export function readKeptPress(entry: NativeMap, now: Instant): KeptPress {
   const userId = firstPresent(entry, 'userId', 'user_id');
   return {
     event: {
-      activity: textOf(entry.activity, ''),
+      activity: textOrEmpty(entry.activity),
       startedAt: millis < 1 ? now : instantFromMillis(millis),
-      source: textOf(entry.source, DEFAULT_OVERLAY_SOURCE),
-      clientEventId: textOf(firstPresent(entry, 'clientEventId', 'client_event_id'), ''),
+      source: textOrNull(entry.source) ?? DEFAULT_OVERLAY_SOURCE,
+      clientEventId: textOrEmpty(firstPresent(entry, 'clientEventId', 'client_event_id')),
     },
-    userId: userId === null ? null : textOf(userId, ''),
+    userId: userId === null ? null : textOrEmpty(userId),
   };
 }
 
@@ -44,7 +45,7 @@ export function readKeptPress(entry: NativeMap, now: Instant): KeptPress {
 function startMillis(value: NativeValue): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
   if (value === null) return 0;
-  const text = textOf(value, '').trim();
+  const text = textOrEmpty(value).trim();
   return DECIMAL_INTEGER.test(text) ? Number(text) : 0;
 }
 
@@ -56,9 +57,4 @@ function instantFromMillis(millis: number): Instant {
 
 function firstPresent(entry: NativeMap, key: string, otherKey: string): NativeValue {
   return entry[key] ?? entry[otherKey] ?? null;
-}
-
-function textOf(value: NativeValue | undefined, fallback: string): string {
-  if (value === null || value === undefined) return fallback;
-  return typeof value === 'string' ? value : String(value);
 }

@@ -1,7 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import type { BackendGateway } from '../backend/backend-gateway';
 import type { CurrentUserHolder } from '../backend/current-user';
-import { firstRowOrEmpty, objectOf, textOr } from '../backend/rpc-rows';
+import { textOrNull } from '../../core/value-readers';
+import { firstRowOrEmpty, objectOf } from '../backend/rpc-rows';
 
 export interface MyDataPorts {
   gateway: BackendGateway;
@@ -81,8 +82,8 @@ export class MyDataService {
 
 function readableAnswer(answer: unknown): string {
   const row = Array.isArray(answer) ? answer[0] : answer;
-  if (!isJsonMap(row)) return textOr(row, 'null');
+  if (!isJsonMap(row)) return textOrNull(row) ?? 'null';
   return Object.entries(row)
-    .map(([key, value]) => `${key}: ${textOr(value, 'null')}`)
+    .map(([key, value]) => `${key}: ${textOrNull(value) ?? 'null'}`)
     .join(', ');
 }

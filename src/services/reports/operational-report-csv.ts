@@ -1,5 +1,6 @@
 import type { Instant } from '../../platform/clock/clock';
-import type { JsonMap } from '../../core/json-map';
+import { minuteText } from '../../core/duration-text';
+import type { DailyReport } from '../../models/daily-report';
 import type { WorkShift } from '../../models/work-shift';
 import { csvText, type CsvRow } from './csv-text';
 import {
@@ -11,7 +12,6 @@ import {
   structuralShiftsForReport,
   type OperationalReport,
 } from './operational-report-model';
-import { fmt, safe } from './report-formats';
 import { issueLine, reportPeriodLabel, reportTitle } from './report-heading';
 import { criterionText, professionalRegimeLabel } from './report-labels';
 import {
@@ -28,7 +28,7 @@ import {
   NO_AUDIT_EVENTS,
   NO_TIMELINE,
   recordStateLines,
-  storedMinutes,
+  storedMinutesRow,
 } from './report-sections';
 
 /** The UTF-8 CSV file's MIME type (written without a byte-order mark). */
@@ -52,10 +52,10 @@ export function buildCsv(report: OperationalReport, generatedAt: Instant): strin
     EMPTY,
     ['Resumo consolidado do período'],
     ['Categoria', 'Total'],
-    ['Disponível', fmt(totals.available)],
-    ['Condução', fmt(totals.drive)],
-    ['Pausa curta / intervalo', fmt(totals.rest)],
-    ['Tempo total registado', fmt(totals.all)],
+    ['Disponível', minuteText(totals.available)],
+    ['Condução', minuteText(totals.drive)],
+    ['Pausa curta / intervalo', minuteText(totals.rest)],
+    ['Tempo total registado', minuteText(totals.all)],
     EMPTY,
   ];
   for (const row of report.rows) rows.push(...dayBlocks(row, report.shifts));
@@ -69,22 +69,21 @@ export function buildCsv(report: OperationalReport, generatedAt: Instant): strin
   return csvText(rows);
 }
 
-function dayBlocks(row: JsonMap, shifts: readonly WorkShift[]): CsvRow[] {
+function dayBlocks(row: DailyReport, shifts: readonly WorkShift[]): CsvRow[] {
   const dayShifts = structuralShiftsForReport(row, shifts);
   const observedRest = dayObservedRestMinutes(row, shifts);
   const total = dayTotalMinutes(row);
-  const stored = (key: string) => storedMinutes(row, key);
   return [
     ['Identificação operacional'],
     ...identificationLines(row),
     EMPTY,
     ['Resumo operacional diário'],
     ['Categoria', 'Minutos', 'Horas'],
-    ['Disponível', stored('available_minutes'), fmt(stored('available_minutes'))],
-    ['Condução', stored('drive_minutes'), fmt(stored('drive_minutes'))],
-    ['Descanso observado entre turnos', String(observedRest), fmt(observedRest)],
-    ['Pausa curta / intervalo', stored('rest_minutes'), fmt(stored('rest_minutes'))],
-    ['Tempo total registado', String(total), fmt(total)],
+    storedMinutesRow('Disponível', row.availableMinutes),
+    storedMinutesRow('Condução', row.driveMinutes),
+    ['Descanso observado entre turnos', String(observedRest), minuteText(observedRest)],
+    storedMinutesRow('Pausa curta / intervalo', row.restMinutes),
+    ['Tempo total registado', String(total), minuteText(total)],
     EMPTY,
     ...(dayShifts.length > 0 ? shiftBlocks(dayShifts) : []),
     ['Leitura operacional dos descansos observados'],
@@ -92,8 +91,8 @@ function dayBlocks(row: JsonMap, shifts: readonly WorkShift[]): CsvRow[] {
     ...observedRestSummaryRows(row, shifts),
     EMPTY,
     ['Referência operacional monitorizada'],
-    ['Regime', professionalRegimeLabel(row.professional_regime)],
-    ['Critério', criterionText(row.professional_regime)],
+    ['Regime', professionalRegimeLabel(row.professionalRegime)],
+    ['Critério', criterionText(row.professionalRegime)],
     EMPTY,
     ['Leitura operacional monitorizada'],
     ...monitoredReadingLines(row),
@@ -108,7 +107,7 @@ function dayBlocks(row: JsonMap, shifts: readonly WorkShift[]): CsvRow[] {
     ...recordStateLines(row),
     EMPTY,
     ['Assinatura de integridade documental'],
-    ['Hash', safe(row.integrity_hash)],
+    ['Hash', row.integrityHash],
     EMPTY,
   ];
 }
@@ -126,7 +125,7 @@ function shiftBlocks(dayShifts: readonly WorkShift[]): CsvRow[] {
   ];
 }
 
-function timelineBlock(row: JsonMap): CsvRow[] {
+function timelineBlock(row: DailyReport): CsvRow[] {
   const timeline = timelineRows(row);
   const header: CsvRow[] = [['Linha temporal de atividade'], ['Atividade', 'Início', 'Fim', 'Duração']];
   if (timeline.length === 0) return [...header, [NO_TIMELINE]];

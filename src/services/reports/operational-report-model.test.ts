@@ -9,7 +9,15 @@ import {
   structuralShiftsForReport,
   totalObservedRestBetweenShiftsMinutes,
 } from './operational-report-model';
-import { localAt, reportOf, reportRow, timelineEntry, workShift } from './report-fixtures';
+import {
+  dailyReport,
+  localAt,
+  reportOf,
+  reportRow,
+  timelineEntry,
+  timelineOf,
+  workShift,
+} from './report-fixtures';
 
 const restReading = (rows: readonly (readonly [string, string])[]) => Object.fromEntries(rows);
 
@@ -25,7 +33,9 @@ describe('a day with structural shifts', () => {
       workShift(1, { shift_date: '2026-03-03' }),
     ];
     const row = reportRow();
-    expect(structuralShiftsForReport(row, shifts).map((shift) => shift.shiftNumber)).toEqual([1, 2]);
+    expect(structuralShiftsForReport(dailyReport(), shifts).map((shift) => shift.shiftNumber)).toEqual([
+      1, 2,
+    ]);
     expect(dailyOperationalSummaryRows(reportOf([row], shifts))).toEqual([
       {
         Data: '02/03/2026',
@@ -38,7 +48,7 @@ describe('a day with structural shifts', () => {
         Amplitude: '9h 0m',
       },
     ]);
-    expect(restReading(observedRestSummaryRows(row, shifts))).toMatchObject({
+    expect(restReading(observedRestSummaryRows(dailyReport(), shifts))).toMatchObject({
       'Descanso observado entre turnos': '1h 30m',
       'Maior descanso observado entre turnos': '1h 30m',
       'Número de descansos observados entre turnos': '1',
@@ -66,8 +76,8 @@ describe('a day read from its timeline', () => {
   ];
 
   it('splits blocks only at gaps over five minutes', () => {
-    const row = reportRow({ timeline, available_minutes: '120', drive_minutes: 180, rest_minutes: 15.7 });
-    expect(dailyOperationalSummaryRows(reportOf([row]))[0]).toEqual({
+    const fields = { timeline, available_minutes: '120', drive_minutes: 180, rest_minutes: 15.7 };
+    expect(dailyOperationalSummaryRows(reportOf([reportRow(fields)]))[0]).toEqual({
       Data: '02/03/2026',
       Início: '08:00',
       Encerramento: '14:00',
@@ -77,7 +87,7 @@ describe('a day read from its timeline', () => {
       'Maior interrupção': '1h 0m',
       Amplitude: '6h 0m',
     });
-    expect(restReading(observedRestSummaryRows(row, []))).toMatchObject({
+    expect(restReading(observedRestSummaryRows(dailyReport(fields), []))).toMatchObject({
       'Descanso observado entre turnos': '1h 4m',
       'Maior descanso observado entre turnos': '1h 0m',
       'Número de descansos observados entre turnos': '2',
@@ -123,11 +133,11 @@ describe('a day read from its timeline', () => {
       'not an entry',
       timelineEntry('08:00', '08:30'),
     ];
-    expect(orderedOperationalTimeline(entries).map((entry) => entry.started_at)).toEqual([
-      localAt('08:00'),
-      localAt('09:00'),
-      'ontem',
-    ]);
+    expect(
+      orderedOperationalTimeline(dailyReport({ timeline: entries }).timeline).map(
+        (entry) => entry.startedAt.text,
+      ),
+    ).toEqual([localAt('08:00'), localAt('09:00'), 'ontem']);
     expect(dailyOperationalSummaryRows(reportOf([reportRow({ timeline: entries })]))[0]).toMatchObject({
       Turnos: '2',
       Encerramento: '10:00',
@@ -141,8 +151,8 @@ describe('a day read from its timeline', () => {
       { started_at: localAt('09:00:40'), endedAt: localAt('10:00') },
       { started_at: localAt('10:30'), ended_at: localAt('11:00') },
     ];
-    expect(observedRestBetweenShiftsMinutes(entries)).toBe(30);
-    expect(restReading(observedRestSummaryRows(reportRow({ timeline: entries }), []))).toMatchObject({
+    expect(observedRestBetweenShiftsMinutes(timelineOf(entries))).toBe(30);
+    expect(restReading(observedRestSummaryRows(dailyReport({ timeline: entries }), []))).toMatchObject({
       'Número de descansos observados entre turnos': '1',
     });
   });
@@ -160,7 +170,9 @@ describe('period summary', () => {
     ['   ', 0],
     [null, 0],
   ])('a day of risk level %j counts %i alert days', (level, alerts) => {
-    expect(legalPeriodSummary([reportRow({ legal_risk_level: level })]).operational_alert_days).toBe(alerts);
+    expect(legalPeriodSummary([dailyReport({ legal_risk_level: level })]).operational_alert_days).toBe(
+      alerts,
+    );
   });
 
   it.each([
@@ -168,9 +180,9 @@ describe('period summary', () => {
     [' 1 ', 1],
     [0, 0],
   ])('a day missing %j break minutes counts %i days with a missing break', (minutes, days) => {
-    expect(legalPeriodSummary([reportRow({ legal_missing_break_minutes: minutes })]).missing_break_days).toBe(
-      days,
-    );
+    expect(
+      legalPeriodSummary([dailyReport({ legal_missing_break_minutes: minutes })]).missing_break_days,
+    ).toBe(days);
   });
 
   it('counts flags given as booleans or texts and adds the minutes as numbers', () => {
@@ -190,7 +202,7 @@ describe('period summary', () => {
       reportRow({ status: 'draft', is_locked: 1, missing_break: 'true', legal_night_work_detected: 'True' }),
       reportRow({ has_pending_rectification: true }),
     ];
-    expect(legalPeriodSummary(rows)).toEqual({
+    expect(legalPeriodSummary(reportOf(rows).rows)).toEqual({
       total_records: 4,
       total_activity: 95,
       total_drive: 30,

@@ -1,26 +1,17 @@
 import type { Instant } from '../../platform/clock/clock';
 import { dateKey } from '../../core/operational-calendar';
-import { isJsonMap, type JsonMap } from '../../core/json-map';
-import { readLenientInt } from '../../core/lenient-numbers';
+import { isJsonMap } from '../../core/json-map';
+import { minuteText } from '../../core/duration-text';
+import { DailyReport, type ReportTimelineEntry } from '../../models/daily-report';
 import type { WorkShift } from '../../models/work-shift';
 import {
   clockTextOrNotRecorded,
-  exportReportMinutes,
-  fmt,
-  formatMinutes,
   formatPtDate,
-  isReportFlagSet,
   minutesBetween,
   minutesOfSeconds,
   NOT_RECORDED,
-  parseDateTimeValue,
-  parseReportDate,
-  safe,
-  textOf,
-  totalMinutes,
 } from './report-formats';
 import type { ReportPeriod } from './report-heading';
-import { mapEntries } from './report-rows';
 
 // The readings of a period's report rows and structural shifts that the
 // export summary, the CSV and the PDF show. Only readings and counts: the
@@ -29,7 +20,7 @@ import { mapEntries } from './report-rows';
 /** What the export screen loaded for a period: its day rows and its structural shifts. */
 export interface OperationalReport {
   period: ReportPeriod;
-  rows: readonly JsonMap[];
+  rows: readonly DailyReport[];
   shifts: readonly WorkShift[];
 }
 
@@ -64,39 +55,34 @@ export interface LegalPeriodSummary {
 
 /** A gap between timeline entries greater than this many whole minutes opens a new block. */
 const BLOCK_GAP_MINUTES = 5;
-const START_KEYS = ['started_at', 'start_time', 'startedAt'];
-const END_KEYS = ['ended_at', 'end_time', 'endedAt'];
 const CONFIRMED_STATES = new Set(['driver_confirmed', 'confirmed']);
 const CALM_RISK_LEVELS = new Set(['low', 'normal']);
 
-/** The report of a period; a row that is not a map fails it with a clear error. */
+/** The report of a period, its rows read once here; a row that is not a map fails it with a clear error. */
 export function operationalReport(
   period: ReportPeriod,
   rows: readonly unknown[],
   shifts: readonly WorkShift[],
 ): OperationalReport {
-  rows.forEach((row, index) => {
+  const days = rows.map((row, index) => {
     if (!isJsonMap(row)) throw new Error(`O registo ${index + 1} do período não tem um formato válido.`);
+    return DailyReport.fromMap(row);
   });
-  return { period, rows: rows as JsonMap[], shifts };
+  return { period, rows: days, shifts };
 }
 
 /** The day's structural shifts (same local date as the row's `record_date`), by shift number. */
-export function structuralShiftsForReport(row: JsonMap, shifts: readonly WorkShift[]): WorkShift[] {
-  const date = parseReportDate(row.record_date);
-  if (date === null) return [];
-  const key = dateKey(date);
+export function structuralShiftsForReport(row: DailyReport, shifts: readonly WorkShift[]): WorkShift[] {
+  if (row.recordDate === null) return [];
+  const key = dateKey(row.recordDate);
   return shifts
     .filter((shift) => dateKey(shift.shiftDate) === key)
     .sort((a, b) => a.shiftNumber - b.shiftNumber);
 }
 
-/** The map entries of a timeline by `started_at`; entries without a start go last, in stored order. */
-export function orderedOperationalTimeline(value: unknown): JsonMap[] {
-  return mapEntries(value)
-    .map((entry) => ({ entry, start: parseDateTimeValue(entry.started_at) }))
-    .sort((a, b) => compareStarts(a.start, b.start))
-    .map(({ entry }) => entry);
+/** The timeline by `started_at`; entries without a start go last, in stored order. */
+export function orderedOperationalTimeline(timeline: readonly ReportTimelineEntry[]): ReportTimelineEntry[] {
+  return [...timeline].sort((a, b) => compareStarts(a.startedAt.instant, b.startedAt.instant));
 }
 
 function compareStarts(a: Instant | null, b: Instant | null): number {
@@ -104,26 +90,20 @@ function compareStarts(a: Instant | null, b: Instant | null): number {
   return a - b;
 }
 
-/** The first present of the keys, read as an instant (none when it does not parse). */
-function instantAt(entry: JsonMap, keys: readonly string[]): Instant | null {
-  const key = keys.find((candidate) => entry[candidate] !== undefined && entry[candidate] !== null);
-  return key === undefined ? null : parseDateTimeValue(entry[key]);
-}
-
 /**
  * The whole minutes of each gap between an entry's end and a later entry's
  * start, walking the ordered timeline; an entry without an end leaves the
  * previous end in place.
  */
-function timelineGapMinutes(timeline: unknown): number[] {
+function timelineGapMinutes(timeline: readonly ReportTimelineEntry[]): number[] {
   const gaps: number[] = [];
   let previousEnd: Instant | null = null;
   for (const entry of orderedOperationalTimeline(timeline)) {
-    const start = instantAt(entry, START_KEYS);
+    const start = entry.startUnderAnyName;
     if (previousEnd !== null && start !== null && previousEnd < start) {
       gaps.push(minutesBetween(previousEnd, start));
     }
-    previousEnd = instantAt(entry, END_KEYS) ?? previousEnd;
+    previousEnd = entry.endUnderAnyName ?? previousEnd;
   }
   return gaps;
 }
@@ -131,7 +111,7 @@ function timelineGapMinutes(timeline: unknown): number[] {
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 
 /** Minutes of rest between the timeline's entries. */
-export function observedRestBetweenShiftsMinutes(timeline: unknown): number {
+export function observedRestBetweenShiftsMinutes(timeline: readonly ReportTimelineEntry[]): number {
   return Math.max(0, sum(timelineGapMinutes(timeline)));
 }
 
@@ -146,7 +126,7 @@ export function structuralObservedRestMinutes(shifts: readonly WorkShift[]): num
 }
 
 /** The day's observed rest: from its shifts when it has any, else from its timeline. */
-export function dayObservedRestMinutes(row: JsonMap, shifts: readonly WorkShift[]): number {
+export function dayObservedRestMinutes(row: DailyReport, shifts: readonly WorkShift[]): number {
   const dayShifts = structuralShiftsForReport(row, shifts);
   return dayShifts.length > 0
     ? structuralObservedRestMinutes(dayShifts)
@@ -177,13 +157,13 @@ function walkShifts(dayShifts: readonly WorkShift[]): DayWalk {
   };
 }
 
-function walkTimeline(timeline: unknown): DayWalk {
+function walkTimeline(timeline: readonly ReportTimelineEntry[]): DayWalk {
   const walk: DayWalk = { firstStart: null, close: null, blocks: 0, observedRest: 0, longestInterruption: 0 };
   let previousEnd: Instant | null = null;
   for (const entry of orderedOperationalTimeline(timeline)) {
-    const start = parseDateTimeValue(entry.started_at);
+    const start = entry.startedAt.instant;
     if (start === null) continue;
-    const end = parseDateTimeValue(entry.ended_at);
+    const end = entry.endedAt.instant;
     const gap = previousEnd === null ? null : minutesBetween(previousEnd, start);
     if (gap === null || gap > BLOCK_GAP_MINUTES) walk.blocks++;
     if (gap !== null && gap > walk.longestInterruption) walk.longestInterruption = gap;
@@ -197,35 +177,30 @@ function walkTimeline(timeline: unknown): DayWalk {
   return walk;
 }
 
-function walkDay(row: JsonMap, shifts: readonly WorkShift[]): DayWalk {
+function walkDay(row: DailyReport, shifts: readonly WorkShift[]): DayWalk {
   const dayShifts = structuralShiftsForReport(row, shifts);
   return dayShifts.length > 0 ? walkShifts(dayShifts) : walkTimeline(row.timeline);
 }
 
 /** The day's available, driving and rest minutes added, each read leniently. */
-export function dayTotalMinutes(row: JsonMap): number {
-  return (
-    exportReportMinutes(row, 'available_minutes') +
-    exportReportMinutes(row, 'drive_minutes') +
-    exportReportMinutes(row, 'rest_minutes')
-  );
+export function dayTotalMinutes(row: DailyReport): number {
+  return row.availableMinutes.lenient + row.driveMinutes.lenient + row.restMinutes.lenient;
 }
 
-function dailySummaryRow(row: JsonMap, shifts: readonly WorkShift[]): DailySummaryRow {
+function dailySummaryRow(row: DailyReport, shifts: readonly WorkShift[]): DailySummaryRow {
   const walk = walkDay(row, shifts);
   const { firstStart, close } = walk;
   const span =
     firstStart !== null && close !== null && firstStart < close ? minutesBetween(firstStart, close) : 0;
-  const date = parseReportDate(row.record_date);
   return {
-    Data: date === null ? safe(row.record_date) : formatPtDate(date),
+    Data: row.recordDate === null ? row.recordDateText : formatPtDate(row.recordDate),
     Início: clockTextOrNotRecorded(firstStart),
     Encerramento: clockTextOrNotRecorded(close),
     Turnos: String(walk.blocks),
-    Total: fmt(dayTotalMinutes(row)),
-    'Descanso observado entre turnos': fmt(walk.observedRest),
-    'Maior interrupção': fmt(walk.longestInterruption),
-    Amplitude: fmt(span),
+    Total: minuteText(dayTotalMinutes(row)),
+    'Descanso observado entre turnos': minuteText(walk.observedRest),
+    'Maior interrupção': minuteText(walk.longestInterruption),
+    Amplitude: minuteText(span),
   };
 }
 
@@ -235,13 +210,13 @@ export function dailyOperationalSummaryRows(report: OperationalReport): DailySum
 }
 
 /** The five rows of a day's reading of its observed rests. */
-export function observedRestSummaryRows(row: JsonMap, shifts: readonly WorkShift[]): LabelledValue[] {
+export function observedRestSummaryRows(row: DailyReport, shifts: readonly WorkShift[]): LabelledValue[] {
   const dayShifts = structuralShiftsForReport(row, shifts);
   const fromShifts = dayShifts.length > 0;
   const rests = fromShifts ? restBeforeLaterShifts(dayShifts) : timelineGapMinutes(row.timeline);
   return [
-    ['Descanso observado entre turnos', fmt(sum(rests))],
-    ['Maior descanso observado entre turnos', fmt(Math.max(0, ...rests))],
+    ['Descanso observado entre turnos', minuteText(sum(rests))],
+    ['Maior descanso observado entre turnos', minuteText(Math.max(0, ...rests))],
     ['Número de descansos observados entre turnos', String(rests.filter((minutes) => minutes > 0).length)],
     [
       'Fonte do cálculo',
@@ -258,39 +233,35 @@ export function observedRestSummaryRows(row: JsonMap, shifts: readonly WorkShift
   ];
 }
 
-function isOperationalAlert(level: unknown): boolean {
-  const text = textOf(level);
-  return text !== null && text.trim() !== '' && !CALM_RISK_LEVELS.has(text);
+function isOperationalAlert(level: string | null): boolean {
+  return level !== null && level.trim() !== '' && !CALM_RISK_LEVELS.has(level);
 }
 
-export function legalPeriodSummary(rows: readonly JsonMap[]): LegalPeriodSummary {
-  const count = (test: (row: JsonMap) => boolean) => rows.filter(test).length;
-  const total = (key: string) => sum(rows.map((row) => readLenientInt(row[key])));
+export function legalPeriodSummary(rows: readonly DailyReport[]): LegalPeriodSummary {
+  const count = (test: (row: DailyReport) => boolean) => rows.filter(test).length;
   return {
     total_records: rows.length,
     total_activity: sum(rows.map(dayTotalMinutes)),
-    total_drive: total('drive_minutes'),
-    total_available: total('available_minutes'),
-    total_rest: total('rest_minutes'),
-    confirmed_days: count((row) => CONFIRMED_STATES.has(safe(row.status))),
-    locked_days: count((row) => isReportFlagSet(row.is_locked)),
-    operational_alert_days: count((row) => isOperationalAlert(row.legal_risk_level)),
-    night_work_days: count((row) => isReportFlagSet(row.legal_night_work_detected)),
-    missing_break_days: count(
-      (row) => isReportFlagSet(row.missing_break) || readLenientInt(row.legal_missing_break_minutes) > 0,
-    ),
-    pending_rectification_days: count((row) => isReportFlagSet(row.has_pending_rectification)),
+    total_drive: sum(rows.map((row) => row.driveMinutes.lenient)),
+    total_available: sum(rows.map((row) => row.availableMinutes.lenient)),
+    total_rest: sum(rows.map((row) => row.restMinutes.lenient)),
+    confirmed_days: count((row) => CONFIRMED_STATES.has(row.status ?? '')),
+    locked_days: count((row) => row.isLocked.countsAsSet),
+    operational_alert_days: count((row) => isOperationalAlert(row.legalRiskLevel)),
+    night_work_days: count((row) => row.legalNightWorkDetected.countsAsSet),
+    missing_break_days: count((row) => row.missingBreak.countsAsSet || row.legalMissingBreakMinutes > 0),
+    pending_rectification_days: count((row) => row.hasPendingRectification.countsAsSet),
   };
 }
 
-export function legalPeriodSummaryRows(rows: readonly JsonMap[]): LabelledValue[] {
+export function legalPeriodSummaryRows(rows: readonly DailyReport[]): LabelledValue[] {
   const summary = legalPeriodSummary(rows);
   return [
     ['Dias no período', String(summary.total_records)],
-    ['Total de atividade', formatMinutes(summary.total_activity)],
-    ['Total de condução', formatMinutes(summary.total_drive)],
-    ['Total de disponibilidade', formatMinutes(summary.total_available)],
-    ['Total de pausas/interrupções', formatMinutes(summary.total_rest)],
+    ['Total de atividade', minuteText(summary.total_activity)],
+    ['Total de condução', minuteText(summary.total_drive)],
+    ['Total de disponibilidade', minuteText(summary.total_available)],
+    ['Total de pausas/interrupções', minuteText(summary.total_rest)],
     ['Dias confirmados', String(summary.confirmed_days)],
     ['Dias bloqueados', String(summary.locked_days)],
     ['Dias com alerta operacional', String(summary.operational_alert_days)],
@@ -300,15 +271,15 @@ export function legalPeriodSummaryRows(rows: readonly JsonMap[]): LabelledValue[
   ];
 }
 
-/** The period's totals of the three activities, from the rows' integer texts. */
-export function periodActivityTotals(rows: readonly JsonMap[]) {
-  const available = totalMinutes(rows, 'available_minutes');
-  const drive = totalMinutes(rows, 'drive_minutes');
-  const rest = totalMinutes(rows, 'rest_minutes');
+/** The period's totals of the three activities, from the rows' integer texts (a fraction counts 0). */
+export function periodActivityTotals(rows: readonly DailyReport[]) {
+  const available = sum(rows.map((row) => row.availableMinutes.whole));
+  const drive = sum(rows.map((row) => row.driveMinutes.whole));
+  const rest = sum(rows.map((row) => row.restMinutes.whole));
   return { available, drive, rest, all: available + drive + rest };
 }
 
-const turnsOf = (row: DailySummaryRow) => readLenientInt(row.Turnos);
+const turnsOf = (row: DailySummaryRow) => Number(row.Turnos);
 
 /** Six entries for a daily period (its first day), eight for any longer one. */
 export function executiveOperationalSummary(report: OperationalReport): LabelledValue[] {
@@ -319,9 +290,9 @@ export function executiveOperationalSummary(report: OperationalReport): Labelled
       ['Primeiro início operacional', first.Início ?? NOT_RECORDED],
       ['Último encerramento operacional', first.Encerramento ?? NOT_RECORDED],
       ['Turnos realizados', first.Turnos ?? '0'],
-      ['Descanso observado entre turnos', first['Descanso observado entre turnos'] ?? fmt(0)],
-      ['Maior interrupção registada', first['Maior interrupção'] ?? fmt(0)],
-      ['Amplitude operacional', first.Amplitude ?? fmt(0)],
+      ['Descanso observado entre turnos', first['Descanso observado entre turnos'] ?? minuteText(0)],
+      ['Maior interrupção registada', first['Maior interrupção'] ?? minuteText(0)],
+      ['Amplitude operacional', first.Amplitude ?? minuteText(0)],
     ];
   }
   const totals = periodActivityTotals(report.rows);
@@ -329,10 +300,10 @@ export function executiveOperationalSummary(report: OperationalReport): Labelled
     ['Dias analisados', String(report.rows.length)],
     ['Dias com atividade', String(days.filter((day) => turnsOf(day) >= 1).length)],
     ['Turnos realizados', String(sum(days.map(turnsOf)))],
-    ['Tempo total registado', fmt(totals.all)],
-    ['Disponível', fmt(totals.available)],
-    ['Condução', fmt(totals.drive)],
-    ['Descanso observado entre turnos', fmt(totalObservedRestBetweenShiftsMinutes(report))],
-    ['Pausa curta / intervalo', fmt(totals.rest)],
+    ['Tempo total registado', minuteText(totals.all)],
+    ['Disponível', minuteText(totals.available)],
+    ['Condução', minuteText(totals.drive)],
+    ['Descanso observado entre turnos', minuteText(totalObservedRestBetweenShiftsMinutes(report))],
+    ['Pausa curta / intervalo', minuteText(totals.rest)],
   ];
 }

@@ -1,5 +1,6 @@
 import type { Instant } from '../../platform/clock/clock';
-import type { JsonMap } from '../../core/json-map';
+import { minuteText } from '../../core/duration-text';
+import type { DailyReport } from '../../models/daily-report';
 import type { WorkShift } from '../../models/work-shift';
 import {
   dailyOperationalSummaryRows,
@@ -12,7 +13,6 @@ import {
   type LabelledValue,
   type OperationalReport,
 } from './operational-report-model';
-import { exportReportMinutes, fmt, safe } from './report-formats';
 import { issueLine, reportPeriodLabel, reportTitle, type ExportPeriodType } from './report-heading';
 import { criterionText, professionalRegimeLabel } from './report-labels';
 import {
@@ -29,7 +29,7 @@ import {
   NO_AUDIT_EVENTS,
   NO_TIMELINE,
   recordStateLines,
-  storedMinutes,
+  storedMinutesRow,
 } from './report-sections';
 import { heading, keyValue, table, text, type PdfBlock, type PdfDocument } from './pdf/pdf-document';
 import { renderPdf } from './pdf/pdf-renderer';
@@ -102,16 +102,16 @@ function periodBlocks(report: OperationalReport): PdfBlock[] {
     table(
       ['Categoria', 'Total'],
       [
-        ['Disponível', fmt(totals.available)],
-        ['Condução', fmt(totals.drive)],
-        ['Pausa curta / intervalo', fmt(totals.rest)],
-        ['Tempo total registado', fmt(totals.all)],
+        ['Disponível', minuteText(totals.available)],
+        ['Condução', minuteText(totals.drive)],
+        ['Pausa curta / intervalo', minuteText(totals.rest)],
+        ['Tempo total registado', minuteText(totals.all)],
       ],
     ),
   ];
 }
 
-function dayBlocks(row: JsonMap, shifts: readonly WorkShift[], type: ExportPeriodType): PdfBlock[] {
+function dayBlocks(row: DailyReport, shifts: readonly WorkShift[], type: ExportPeriodType): PdfBlock[] {
   const daily = type === 'daily';
   const dayShifts = structuralShiftsForReport(row, shifts);
   return [
@@ -126,8 +126,8 @@ function dayBlocks(row: JsonMap, shifts: readonly WorkShift[], type: ExportPerio
         ]
       : []),
     heading('Referência operacional monitorizada'),
-    keyValue('Regime', professionalRegimeLabel(row.professional_regime)),
-    text(criterionText(row.professional_regime)),
+    keyValue('Regime', professionalRegimeLabel(row.professionalRegime)),
+    text(criterionText(row.professionalRegime)),
     heading('Leitura operacional monitorizada'),
     ...keyValues(monitoredReadingLines(row)),
     ...timelineBlocks(row),
@@ -136,32 +136,27 @@ function dayBlocks(row: JsonMap, shifts: readonly WorkShift[], type: ExportPerio
     heading('Estado documental do registo'),
     ...keyValues(recordStateLines(row), RECORD_STATE_SIZE),
     heading('Assinatura de integridade documental'),
-    text(safe(row.integrity_hash) || 'Sem assinatura de integridade.', { size: SIGNATURE_SIZE }),
+    text(row.integrityHash || 'Sem assinatura de integridade.', { size: SIGNATURE_SIZE }),
   ];
 }
 
-function dailyMinutesBlocks(row: JsonMap, shifts: readonly WorkShift[]): PdfBlock[] {
+function dailyMinutesBlocks(row: DailyReport, shifts: readonly WorkShift[]): PdfBlock[] {
   // Minutes are added as numbers, never as texts: a value the backend sent as
   // text still counts by its value.
-  const monitored = exportReportMinutes(row, 'available_minutes') + exportReportMinutes(row, 'drive_minutes');
+  const monitored = row.availableMinutes.lenient + row.driveMinutes.lenient;
   const total = dayTotalMinutes(row);
   const observedRest = dayObservedRestMinutes(row, shifts);
-  const stored = (label: string, key: string) => [
-    label,
-    storedMinutes(row, key),
-    fmt(storedMinutes(row, key)),
-  ];
   return [
     heading('Resumo operacional diário'),
     table(
       ['Categoria', 'Minutos', 'Horas'],
       [
-        stored('Disponível', 'available_minutes'),
-        stored('Condução', 'drive_minutes'),
-        stored('Pausa', 'rest_minutes'),
-        ['Tempo operacional monitorizado', String(monitored), fmt(monitored)],
-        ['Tempo total registado', String(total), fmt(total)],
-        ['Descanso observado entre turnos', String(observedRest), fmt(observedRest)],
+        storedMinutesRow('Disponível', row.availableMinutes),
+        storedMinutesRow('Condução', row.driveMinutes),
+        storedMinutesRow('Pausa', row.restMinutes),
+        ['Tempo operacional monitorizado', String(monitored), minuteText(monitored)],
+        ['Tempo total registado', String(total), minuteText(total)],
+        ['Descanso observado entre turnos', String(observedRest), minuteText(observedRest)],
       ],
     ),
   ];
@@ -179,7 +174,7 @@ function shiftBlocks(dayShifts: readonly WorkShift[]): PdfBlock[] {
   ];
 }
 
-function timelineBlocks(row: JsonMap): PdfBlock[] {
+function timelineBlocks(row: DailyReport): PdfBlock[] {
   const timeline = timelineRows(row);
   if (timeline.length === 0) return [heading('Linha temporal de atividade'), text(NO_TIMELINE)];
   return [
@@ -193,7 +188,7 @@ function timelineBlocks(row: JsonMap): PdfBlock[] {
   ];
 }
 
-function auditBlocks(row: JsonMap): PdfBlock[] {
+function auditBlocks(row: DailyReport): PdfBlock[] {
   const events = auditEventRows(row);
   return events.length > 0
     ? [table(['Data e hora', 'Evento operacional', 'Nível operacional', 'Mensagem'], events)]

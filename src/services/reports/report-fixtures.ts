@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/json-map';
+import { DailyReport, ReportTimelineEntry } from '../../models/daily-report';
 import { WorkShift } from '../../models/work-shift';
 import type { ExportPeriodType } from './report-heading';
 import { operationalReport, type OperationalReport } from './operational-report-model';
@@ -22,6 +23,16 @@ export function timelineEntry(
 
 export function reportRow(fields: JsonMap = {}): JsonMap {
   return { record_date: DAY, timeline: [], audit_events: [], ...fields };
+}
+
+/** A report row read as the report reads it. */
+export function dailyReport(fields: JsonMap = {}): DailyReport {
+  return DailyReport.fromMap(reportRow(fields));
+}
+
+/** Timeline maps read as the report reads them. */
+export function timelineOf(entries: readonly JsonMap[]): ReportTimelineEntry[] {
+  return entries.map(ReportTimelineEntry.fromMap);
 }
 
 export function workShift(number: number, fields: JsonMap = {}): WorkShift {

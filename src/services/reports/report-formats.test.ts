@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { minuteText } from '../../core/duration-text';
 import { instantOfDate } from '../../core/instant';
+import { instantOrNull, printedText } from '../../core/value-readers';
+import { readReportFlag, readStoredInstant, readStoredMinutes } from '../../models/daily-report';
 import {
-  exportReportMinutes,
-  fmt,
   formatDateTime,
   formatDateTimeValue,
-  formatMinutes,
   formatPtDate,
   formatPtDateTime,
-  parseDateTimeValue,
-  parseReportDate,
-  totalMinutes,
   wrapLongCode,
   yesNo,
 } from './report-formats';
+import { dailyReport, reportOf } from './report-fixtures';
+import { periodActivityTotals } from './operational-report-model';
 
 const utc = (text: string) => instantOfDate(new Date(text));
 
@@ -27,9 +26,10 @@ describe('minute readers and texts', () => {
     ['90.5', '0h 0m', '0h 0m'],
     [undefined, '0h 0m', '0h 0m'],
     ['abc', '0h 0m', '0h 0m'],
-  ])('%j reads %s with fmt and %s with formatMinutes', (value, withFmt, withFormatMinutes) => {
-    expect(fmt(value)).toBe(withFmt);
-    expect(formatMinutes(value)).toBe(withFormatMinutes);
+  ])('%j reads %s as an integer text and %s as a lenient integer', (value, asText, lenient) => {
+    const minutes = readStoredMinutes(value);
+    expect(minuteText(minutes.whole)).toBe(asText);
+    expect(minuteText(minutes.lenient)).toBe(lenient);
   });
 
   it.each([
@@ -41,12 +41,12 @@ describe('minute readers and texts', () => {
     [null, 0],
     [undefined, 0],
   ])('a row value %j counts %i minutes', (value, minutes) => {
-    expect(exportReportMinutes({ drive_minutes: value }, 'drive_minutes')).toBe(minutes);
+    expect(dailyReport({ drive_minutes: value }).driveMinutes.lenient).toBe(minutes);
   });
 
   it('adds the rows minutes as numbers, a value with a fraction counting nothing', () => {
     const rows = [{ drive_minutes: '120' }, { drive_minutes: 30 }, { drive_minutes: 30.5 }, {}];
-    expect(totalMinutes(rows, 'drive_minutes')).toBe(150);
+    expect(periodActivityTotals(reportOf(rows).rows).drive).toBe(150);
   });
 });
 
@@ -71,16 +71,17 @@ describe('dates and instants in local time (Lisbon)', () => {
     ['2026-07-01T23:30:00Z', '02/07/2026 às 00:30', '02/07/2026 às 00:30'],
     ['2026-07-01T23:30:00', '01/07/2026 às 23:30', '01/07/2026 às 23:30'],
   ])('%j is written %j as a confirmation and %j as a timeline instant', (value, confirmation, timeline) => {
-    expect(formatDateTime(value)).toBe(confirmation);
-    expect(formatDateTimeValue(value)).toBe(timeline);
+    expect(formatDateTime(readStoredInstant(value))).toBe(confirmation);
+    expect(formatDateTimeValue(readStoredInstant(value))).toBe(timeline);
   });
 
   it('reads a record date as local midnight and anything that is no date as none', () => {
-    expect(parseReportDate('2026-03-29')).toEqual(new Date(2026, 2, 29));
-    expect(parseReportDate('2026-07-01T23:30:00Z')).toEqual(new Date(2026, 6, 2));
-    expect(parseReportDate('29/03/2026')).toBeNull();
-    expect(parseReportDate(undefined)).toBeNull();
-    expect(parseDateTimeValue('2026-02-30T10:00:00Z')).toBeNull();
+    const recordDate = (value: unknown) => dailyReport({ record_date: value }).recordDate;
+    expect(recordDate('2026-03-29')).toEqual(new Date(2026, 2, 29));
+    expect(recordDate('2026-07-01T23:30:00Z')).toEqual(new Date(2026, 6, 2));
+    expect(recordDate('29/03/2026')).toBeNull();
+    expect(recordDate(undefined)).toBeNull();
+    expect(instantOrNull('2026-02-30T10:00:00Z')).toBeNull();
   });
 });
 
@@ -93,7 +94,7 @@ describe('long codes', () => {
     ['', 'Não aplicável'],
     [undefined, 'Não aplicável'],
   ])('%j is written in lines of 24 characters', (value, text) => {
-    expect(wrapLongCode(value)).toBe(text);
+    expect(wrapLongCode(printedText(value))).toBe(text);
   });
 });
 
@@ -106,6 +107,6 @@ describe('yes/no lines', () => {
     [1, 'Não'],
     [undefined, 'Não'],
   ])('%j reads %s: only the boolean true is a yes', (value, text) => {
-    expect(yesNo(value)).toBe(text);
+    expect(yesNo(readReportFlag(value))).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import type { WorkShift } from '../../models/work-shift';
-import { safe, textOf } from './report-formats';
+import { printedText, printedTextOrNull } from '../../core/value-readers';
 
 // The Portuguese labels the operational report gives to the backend's codes.
 
@@ -57,7 +57,7 @@ const AUDIT_EVENTS: Record<string, string> = {
 
 /** The label a code has in the table, looked up by its exact text (never by an inherited key). */
 function lookUp(table: Record<string, string>, value: unknown): string | undefined {
-  const text = textOf(value);
+  const text = printedTextOrNull(value);
   return text !== null && Object.hasOwn(table, text) ? table[text] : undefined;
 }
 
@@ -71,15 +71,15 @@ export function appliedRegimeLabel(value: unknown): string {
 
 /** How the report presents the day's times, by the professional regime. */
 export function criterionText(professionalRegime: unknown): string {
-  return textOf(professionalRegime) === 'employee' ? EMPLOYEE_CRITERION : DEFAULT_CRITERION;
+  return printedTextOrNull(professionalRegime) === 'employee' ? EMPLOYEE_CRITERION : DEFAULT_CRITERION;
 }
 
 export function exportStatusLabel(value: unknown): string {
-  return lookUp(RECORD_STATES, value) ?? (safe(value).trim() || 'Rascunho');
+  return lookUp(RECORD_STATES, value) ?? (printedText(value).trim() || 'Rascunho');
 }
 
 export function activityLabel(value: unknown): string {
-  return lookUp(ACTIVITIES, value) ?? safe(value);
+  return lookUp(ACTIVITIES, value) ?? printedText(value);
 }
 
 export function riskLabel(value: unknown): string {
@@ -92,5 +92,5 @@ export function structuralShiftStatusLabel(shift: WorkShift): string {
 }
 
 export function auditEventLabel(value: unknown): string {
-  return lookUp(AUDIT_EVENTS, value) ?? (safe(value) || 'Evento não identificado');
+  return lookUp(AUDIT_EVENTS, value) ?? (printedText(value) || 'Evento não identificado');
 }

@@ -1,35 +1,20 @@
-import { isJsonMap, type JsonMap } from '../../core/json-map';
+import { minuteText } from '../../core/duration-text';
+import type { DailyReport } from '../../models/daily-report';
 import type { WorkShift } from '../../models/work-shift';
-import {
-  fmt,
-  formatDateTimeValue,
-  formatPtDateTime,
-  minutesOfSeconds,
-  safe,
-  wrapLongCode,
-} from './report-formats';
+import { formatDateTimeValue, formatPtDateTime, minutesOfSeconds, wrapLongCode } from './report-formats';
 import { activityLabel, auditEventLabel, riskLabel, structuralShiftStatusLabel } from './report-labels';
 
 // The table rows both documents build from a day's shifts, timeline and audit events.
 
 export type TextRow = readonly string[];
 
-/**
- * The map entries of a list, in stored order; anything that is not a list
- * gives none. An entry of another kind is skipped, so one malformed timeline
- * or audit entry costs only its own row, never the whole document.
- */
-export function mapEntries(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
 export function structuralShiftTableRows(shifts: readonly WorkShift[]): TextRow[] {
   return shifts.map((shift) => [
     shift.shiftLabel,
     formatPtDateTime(shift.startedAt),
     shift.endedAt === null ? '' : formatPtDateTime(shift.endedAt),
-    fmt(minutesOfSeconds(shift.durationSeconds)),
-    fmt(minutesOfSeconds(shift.restBeforeSeconds)),
+    minuteText(minutesOfSeconds(shift.durationSeconds)),
+    minuteText(minutesOfSeconds(shift.restBeforeSeconds)),
     structuralShiftStatusLabel(shift),
   ]);
 }
@@ -38,33 +23,33 @@ export function structuralShiftMetricRows(shifts: readonly WorkShift[]): TextRow
   return shifts.map((shift) => [
     shift.shiftLabel,
     ...[shift.availableSeconds, shift.driveSeconds, shift.pauseSeconds, shift.operationalSeconds].map(
-      (seconds) => fmt(minutesOfSeconds(seconds)),
+      (seconds) => minuteText(minutesOfSeconds(seconds)),
     ),
   ]);
 }
 
-export function timelineRows(row: JsonMap): TextRow[] {
-  return mapEntries(row.timeline).map((entry) => [
+export function timelineRows(row: DailyReport): TextRow[] {
+  return row.timeline.map((entry) => [
     activityLabel(entry.activity),
-    formatDateTimeValue(entry.started_at),
-    formatDateTimeValue(entry.ended_at),
-    fmt(entry.duration_minutes),
+    formatDateTimeValue(entry.startedAt),
+    formatDateTimeValue(entry.endedAt),
+    minuteText(entry.durationMinutes),
   ]);
 }
 
-export function integrityChainRows(row: JsonMap): TextRow[] {
-  return mapEntries(row.timeline).map((entry) => [
+export function integrityChainRows(row: DailyReport): TextRow[] {
+  return row.timeline.map((entry) => [
     activityLabel(entry.activity),
-    wrapLongCode(entry.previous_hash),
-    wrapLongCode(entry.event_hash),
+    wrapLongCode(entry.previousHash),
+    wrapLongCode(entry.eventHash),
   ]);
 }
 
-export function auditEventRows(row: JsonMap): TextRow[] {
-  return mapEntries(row.audit_events).map((event) => [
-    formatDateTimeValue(event.created_at),
-    auditEventLabel(event.event_type),
-    riskLabel(event.risk_level),
-    safe(event.message),
+export function auditEventRows(row: DailyReport): TextRow[] {
+  return row.auditEvents.map((event) => [
+    formatDateTimeValue(event.createdAt),
+    auditEventLabel(event.eventType),
+    riskLabel(event.riskLevel),
+    event.message,
   ]);
 }

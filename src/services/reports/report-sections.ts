@@ -1,6 +1,7 @@
-import type { JsonMap } from '../../core/json-map';
+import { minuteText } from '../../core/duration-text';
+import type { DailyReport, StoredMinutes } from '../../models/daily-report';
 import type { LabelledValue } from './operational-report-model';
-import { fmt, formatDateTime, safe, textOf, yesNo } from './report-formats';
+import { formatDateTime, yesNo } from './report-formats';
 import { appliedRegimeLabel, exportStatusLabel, professionalRegimeLabel } from './report-labels';
 
 // The labelled lines both documents show for each day, in display order.
@@ -15,37 +16,37 @@ export const NO_TIMELINE = 'Sem eventos registados para o período selecionado.'
 export const NO_AUDIT_EVENTS = 'Sem eventos de auditoria associados ao período selecionado.';
 
 /** The driver's identification as recorded that day. */
-export function identificationLines(row: JsonMap): LabelledValue[] {
+export function identificationLines(row: DailyReport): LabelledValue[] {
   return [
-    ['Nome profissional', safe(row.professional_name)],
-    ['NIF', safe(row.nif)],
-    ['CMTVDE', safe(row.cmtvde)],
-    ['Validade do CMTVDE', safe(row.cmtvde_valid_until)],
-    ['Regime profissional', professionalRegimeLabel(row.professional_regime)],
-    ['Regime profissional aplicado', appliedRegimeLabel(row.work_time_regime)],
-    ['Operador TVDE', safe(row.operator_name)],
-    ['Licença do operador', safe(row.operator_license_number)],
-    ['Matrícula', safe(row.vehicle_plate)],
+    ['Nome profissional', row.professionalName],
+    ['NIF', row.nif],
+    ['CMTVDE', row.cmtvde],
+    ['Validade do CMTVDE', row.cmtvdeValidUntil],
+    ['Regime profissional', professionalRegimeLabel(row.professionalRegime)],
+    ['Regime profissional aplicado', appliedRegimeLabel(row.workTimeRegime)],
+    ['Operador TVDE', row.operatorName],
+    ['Licença do operador', row.operatorLicenseNumber],
+    ['Matrícula', row.vehiclePlate],
   ];
 }
 
 /** The backend's monitored working times and readings of the day, as it gives them. */
-export function monitoredReadingLines(row: JsonMap): LabelledValue[] {
+export function monitoredReadingLines(row: DailyReport): LabelledValue[] {
   return [
-    ['Tempo monitorizado operacional', fmt(row.legal_daily_work_minutes)],
-    ['Tempo semanal monitorizado', fmt(row.legal_weekly_work_minutes)],
-    ['Tempo mensal monitorizado', fmt(row.legal_monthly_work_minutes)],
-    ['Tempo operacional contínuo', fmt(row.legal_continuous_work_minutes)],
-    ['Pausa de referência indicada', `${safe(row.legal_required_break_minutes)} minutos`],
-    ['Pausa de referência em falta', `${safe(row.legal_missing_break_minutes)} minutos`],
-    ['Atividade noturna detetada', yesNo(row.legal_night_work_detected)],
-    ['Nível de risco operacional', safe(row.legal_risk_level)],
+    ['Tempo monitorizado operacional', minuteText(row.legalDailyWorkMinutes)],
+    ['Tempo semanal monitorizado', minuteText(row.legalWeeklyWorkMinutes)],
+    ['Tempo mensal monitorizado', minuteText(row.legalMonthlyWorkMinutes)],
+    ['Tempo operacional contínuo', minuteText(row.legalContinuousWorkMinutes)],
+    ['Pausa de referência indicada', `${row.legalRequiredBreakMinutesText} minutos`],
+    ['Pausa de referência em falta', `${row.legalMissingBreakMinutesText} minutos`],
+    ['Atividade noturna detetada', yesNo(row.legalNightWorkDetected)],
+    ['Nível de risco operacional', row.legalRiskLevel ?? ''],
   ];
 }
 
-/** A stored minute value as the documents print it beside its minute text: 0 when missing. */
-export function storedMinutes(row: JsonMap, key: string): string {
-  return textOf(row[key]) ?? '0';
+/** A stored minute value's table row: its label, the value as stored and its minute text. */
+export function storedMinutesRow(label: string, minutes: StoredMinutes): [string, string, string] {
+  return [label, minutes.text, minuteText(minutes.whole)];
 }
 
 /**
@@ -53,11 +54,11 @@ export function storedMinutes(row: JsonMap, key: string): string {
  * status, so a day the driver confirmed reads "Confirmado" in the PDF as in
  * the CSV.
  */
-export function recordStateLines(row: JsonMap): LabelledValue[] {
+export function recordStateLines(row: DailyReport): LabelledValue[] {
   return [
     ['Estado', exportStatusLabel(row.status)],
-    ['Bloqueado', yesNo(row.is_locked)],
-    ['Confirmado em', formatDateTime(row.driver_confirmed_at)],
-    ['Retificação pendente', yesNo(row.has_pending_rectification)],
+    ['Bloqueado', yesNo(row.isLocked)],
+    ['Confirmado em', formatDateTime(row.driverConfirmedAt)],
+    ['Retificação pendente', yesNo(row.hasPendingRectification)],
   ];
 }

@@ -196,23 +196,22 @@ export class DashboardController extends ScreenController<DashboardState> {
    */
   async recoverFromLifecycleResume(): Promise<void> {
     if (this.isShown && this.#transition.kind === 'idle') {
-      let imported: ActivityType | null = null;
-      let broughtUp = false;
-      await this.#underTransition({ kind: 'resuming' }, async () => {
+      const readBackend = await this.#underTransition({ kind: 'resuming' }, async () => {
         try {
           await this.ports.journal.recoverPendingOperationalTransition();
-          imported = await this.importNativeOverlayStateIfNeeded();
+          const imported = await this.importNativeOverlayStateIfNeeded();
           if (imported !== null) {
             await recoverLocalOperationalState(this.#host);
             await syncOverlayWithLocalOrActiveState(this.#host);
           }
           await replayIgnoringOffline(this.#host);
-          broughtUp = true;
+          return imported === null;
         } catch {
           // A resume that cannot bring everything up leaves the screen as it was; the next chance retries.
+          return false;
         }
       });
-      if (broughtUp && imported === null) await this.#recoverFromBackendAfterResume().catch(() => undefined);
+      if (readBackend) await this.#recoverFromBackendAfterResume().catch(() => undefined);
     }
     await this.enforceClosedTurnAfterOfflineStop();
   }
@@ -332,12 +331,12 @@ export class DashboardController extends ScreenController<DashboardState> {
    * a reading that may predate it be read again; the resume only brings up
    * what the device holds.
    */
-  async #underTransition(transition: DashboardTransition, work: () => Promise<void>): Promise<void> {
+  async #underTransition<T>(transition: DashboardTransition, work: () => Promise<T>): Promise<T> {
     this.#transition = transition;
     if (transition.kind !== 'resuming') this.#activityChanges.begin();
     this.patch({ transition });
     try {
-      await work();
+      return await work();
     } finally {
       this.#transition = IDLE;
       this.patch({ transition: IDLE });

@@ -14,7 +14,7 @@ import {
 } from './floating-button-sync';
 import { RecordingRoadWait } from './recording-road-wait';
 import { parseActivity, wholeMinutesBetween } from './today-status';
-import { captureTurnEdgeLocationIfAllowed } from './turn-edge-location';
+import { captureOperationalLocationIfAllowed } from './operational-location';
 
 /**
  * A tap on D, C or P, or on "INICIAR ATIVIDADE/TURNO": the change is
@@ -182,11 +182,16 @@ async function confirmTurnOpening(host: DashboardHost, context: StartContext): P
         },
       );
     }
-    await host.ports.turnMarkers.clearLastShiftStoppedAt();
-    host.cancelRestTicker();
-    host.patch({ lastShiftStoppedAt: null });
+    await clearLastShiftStoppedAt(host);
   }
-  void captureTurnEdgeLocationIfAllowed(host.ports, 'work_start');
+  void captureOperationalLocationIfAllowed(host.ports, 'work_start');
+}
+
+/** The opened turn ends the rest: the stored last stop goes, and with it the rest ticker. */
+async function clearLastShiftStoppedAt(host: DashboardHost): Promise<void> {
+  await host.ports.turnMarkers.clearLastShiftStoppedAt();
+  host.cancelRestTicker();
+  host.patch({ lastShiftStoppedAt: null });
 }
 
 /** Puts back what the screen, the device and the floating button held before a refused start. */

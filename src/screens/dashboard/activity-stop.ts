@@ -2,7 +2,7 @@ import { formatInstant } from '../../core/instant';
 import type { DashboardHost } from './dashboard-host';
 import { ACTIVITY_LABELS, DashboardMessages as M } from './dashboard-messages';
 import { clearOverlay, importPresses } from './floating-button-sync';
-import { captureTurnEdgeLocationIfAllowed } from './turn-edge-location';
+import { captureOperationalLocationIfAllowed } from './operational-location';
 
 const CLOSING_HINT_WAIT_MS = 120;
 
@@ -67,7 +67,7 @@ export async function stopActivity(host: DashboardHost): Promise<void> {
 }
 
 async function closeTurnLocally(host: DashboardHost, at: number): Promise<void> {
-  void captureTurnEdgeLocationIfAllowed(host.ports, 'work_end');
+  void captureOperationalLocationIfAllowed(host.ports, 'work_end');
   await closeStructuralShiftLocally(host, at);
   await saveLastShiftStoppedAt(host, at);
   await host.ports.localActivity.clearIfNotNewerThan(at);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLocationPreferences } from '../../models/velto-location-preferences';
-import { captureTurnEdgeLocationIfAllowed, type TurnEdge } from './turn-edge-location';
+import { captureOperationalLocationIfAllowed } from './operational-location';
 
 function ports(preferences: Partial<typeof defaultLocationPreferences> | Error) {
   const captured: string[] = [];
@@ -22,7 +22,7 @@ function ports(preferences: Partial<typeof defaultLocationPreferences> | Error) 
   };
 }
 
-describe('captureTurnEdgeLocationIfAllowed', () => {
+describe('captureOperationalLocationIfAllowed', () => {
   it.each([
     ['location off', { operationalLocationEnabled: false }, 'work_start', []],
     ['on, both edges', { operationalLocationEnabled: true }, 'work_start', ['work_start']],
@@ -46,18 +46,31 @@ describe('captureTurnEdgeLocationIfAllowed', () => {
       'work_start',
       ['work_start'],
     ],
-  ] as [string, Partial<typeof defaultLocationPreferences>, TurnEdge, string[]][])(
+    ['on, state changes off', { operationalLocationEnabled: true }, 'state_change', []],
+    [
+      'on, state changes on',
+      { operationalLocationEnabled: true, captureOnStateChange: true },
+      'state_change',
+      ['state_change'],
+    ],
+    [
+      'on, state changes on but not at the end',
+      { operationalLocationEnabled: true, captureOnStateChange: true, captureOnWorkEnd: false },
+      'work_end',
+      [],
+    ],
+  ] as [string, Partial<typeof defaultLocationPreferences>, string, string[]][])(
     'with %s, at %s: takes %o',
     async (_, preferences, edge, expected) => {
       const { captured, ports: given } = ports(preferences);
-      await captureTurnEdgeLocationIfAllowed(given, edge);
+      await captureOperationalLocationIfAllowed(given, edge);
       expect(captured).toEqual(expected);
     },
   );
 
   it('never throws when the preferences cannot be read', async () => {
     const { captured, ports: given } = ports(new Error('offline'));
-    await expect(captureTurnEdgeLocationIfAllowed(given, 'work_start')).resolves.toBeUndefined();
+    await expect(captureOperationalLocationIfAllowed(given, 'work_start')).resolves.toBeUndefined();
     expect(captured).toEqual([]);
   });
 });

@@ -28,3 +28,36 @@ describe('ScreenController', () => {
     expect([redraws, screen.getSnapshot().count]).toEqual([1, 1]);
   });
 });
+
+type Phase = { kind: 'loading' } | { kind: 'ready'; rows: number } | { kind: 'failed'; message: string };
+
+class Phases extends ScreenController<Phase> {
+  constructor() {
+    super({ kind: 'loading' });
+  }
+  set(next: Phase) {
+    this.replace(next);
+  }
+}
+
+describe('ScreenController with a union of phases', () => {
+  it('replaces the whole state, keeps the snapshot for an equal one, and ignores replacements once detached', () => {
+    const screen = new Phases();
+    const detach = screen.attach();
+    let redraws = 0;
+    screen.subscribe(() => redraws++);
+
+    screen.set({ kind: 'failed', message: 'x' });
+    screen.set({ kind: 'ready', rows: 2 });
+    // No field of the failure is carried into the next phase.
+    expect(screen.getSnapshot()).toEqual({ kind: 'ready', rows: 2 });
+    const ready = screen.getSnapshot();
+    screen.set({ kind: 'ready', rows: 2 });
+    expect([redraws, screen.getSnapshot()]).toEqual([2, ready]);
+    expect(screen.getSnapshot()).toBe(ready);
+
+    detach();
+    screen.set({ kind: 'loading' });
+    expect([redraws, screen.getSnapshot()]).toEqual([2, ready]);
+  });
+});

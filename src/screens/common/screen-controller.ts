@@ -40,10 +40,28 @@ export abstract class ScreenController<S extends object> {
 
   /** Changes the state and tells the view; a patch that changes nothing keeps the snapshot and draws nothing. */
   protected patch(changes: Partial<S>) {
-    if (!this.#shown) return;
-    const current = this.#state as Record<string, unknown>;
-    if (Object.entries(changes).every(([key, value]) => Object.is(current[key], value))) return;
+    if (!this.#shown || sameEntries(changes, this.#state)) return;
     this.#state = { ...this.#state, ...changes };
     this.#listeners.forEach((listener) => listener());
   }
+
+  /**
+   * Puts a new state in the place of the current one, for a state that is a union of phases: a
+   * merge would carry one phase's fields into the next. An equal state keeps the snapshot.
+   */
+  protected replace(next: S) {
+    if (!this.#shown) return;
+    const keys = Object.keys(next);
+    const sameKeys =
+      keys.length === Object.keys(this.#state).length && keys.every((key) => key in this.#state);
+    if (sameKeys && sameEntries(next, this.#state)) return;
+    this.#state = next;
+    this.#listeners.forEach((listener) => listener());
+  }
+}
+
+/** Every entry of `changes` is already in `state`. */
+function sameEntries(changes: object, state: object): boolean {
+  const current = state as Record<string, unknown>;
+  return Object.entries(changes).every(([key, value]) => Object.is(current[key], value));
 }

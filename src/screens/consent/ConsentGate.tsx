@@ -9,7 +9,7 @@ import { AppIcon } from '../../widgets/AppIcon';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
 import { CentredProgress } from '../../widgets/CentredProgress';
 import { CONSENT_VERSION } from '../../services/consent/consent-service';
-import { ConsentGateController, consentGateScreen } from './consent-gate-controller';
+import { ConsentGateController } from './consent-gate-controller';
 
 export interface ConsentGateProps {
   /** What follows the consent: the main shell. */
@@ -31,9 +31,8 @@ export function ConsentGate({ children }: ConsentGateProps) {
         },
       }),
   );
-  const screen = consentGateScreen(state);
-  if (screen === 'loading') return <CentredProgress />;
-  if (screen === 'shell') return children;
+  if (state.kind === 'loading') return <CentredProgress />;
+  if (state.kind === 'shell') return children;
 
   return (
     <Box

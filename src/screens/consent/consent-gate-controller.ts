@@ -5,18 +5,8 @@ import { ScreenController } from '../common/screen-controller';
 
 export const CONSENT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o consentimento. Tente novamente.';
 
-export interface ConsentGateState {
-  loading: boolean;
-  needsConsent: boolean;
-  saving: boolean;
-}
-
-export type ConsentGateScreen = 'loading' | 'shell' | 'card';
-
-export function consentGateScreen(state: ConsentGateState): ConsentGateScreen {
-  if (state.loading) return 'loading';
-  return state.needsConsent ? 'card' : 'shell';
-}
+/** What the gate shows: a spinner while it checks, the main shell, or the consent card (saving or not). */
+export type ConsentGateState = { kind: 'loading' } | { kind: 'shell' } | { kind: 'card'; saving: boolean };
 
 export interface ConsentGatePorts {
   consent: Pick<ConsentService, 'hasAcceptedCurrentTerms' | 'acceptCurrentTerms'>;
@@ -34,7 +24,7 @@ export class ConsentGateController extends ScreenController<ConsentGateState> {
   #checked = false;
 
   constructor(private readonly ports: ConsentGatePorts) {
-    super({ loading: true, needsConsent: false, saving: false });
+    super({ kind: 'loading' });
   }
 
   protected override onAttach() {
@@ -46,30 +36,31 @@ export class ConsentGateController extends ScreenController<ConsentGateState> {
   async checkConsent(): Promise<void> {
     const userId = this.ports.user.id();
     if (!userId) {
-      this.patch({ loading: false, needsConsent: false });
+      this.replace({ kind: 'shell' });
       return;
     }
     try {
       const accepted = await this.ports.consent.hasAcceptedCurrentTerms(userId);
-      this.patch({ loading: false, needsConsent: !accepted });
+      this.replace(accepted ? { kind: 'shell' } : { kind: 'card', saving: false });
     } catch {
-      this.patch({ loading: false, needsConsent: false });
+      this.replace({ kind: 'shell' });
     }
   }
 
   async acceptConsent(): Promise<void> {
-    if (this.getSnapshot().saving) return;
+    const state = this.getSnapshot();
+    if (state.kind === 'card' && state.saving) return;
     const userId = this.ports.user.id();
     if (!userId) {
       this.#showMessage(SESSION_EXPIRED_MESSAGE);
       return;
     }
-    this.patch({ saving: true });
+    this.replace({ kind: 'card', saving: true });
     try {
       await this.ports.consent.acceptCurrentTerms(userId);
-      this.patch({ saving: false, needsConsent: false });
+      this.replace({ kind: 'shell' });
     } catch (error) {
-      this.patch({ saving: false });
+      this.replace({ kind: 'card', saving: false });
       this.#showMessage(
         OfflineUiErrorService.isOfflineError(error) ? offlineMessage : CONSENT_SAVE_FAILED_MESSAGE,
       );

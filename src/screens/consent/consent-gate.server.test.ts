@@ -7,11 +7,7 @@ import { SESSION_EXPIRED_MESSAGE } from '../../services/backend/current-user';
 import { SupabaseBackendGateway } from '../../services/backend/supabase-backend-gateway';
 import { ConsentService } from '../../services/consent/consent-service';
 import { offlineMessage } from '../../services/offline-ui-error-service';
-import {
-  CONSENT_SAVE_FAILED_MESSAGE,
-  ConsentGateController,
-  consentGateScreen,
-} from './consent-gate-controller';
+import { CONSENT_SAVE_FAILED_MESSAGE, ConsentGateController } from './consent-gate-controller';
 
 let server: TestServer;
 let drivers = 0;
@@ -60,7 +56,7 @@ async function openConsentGate(client: SupabaseClient, userId: string | null) {
   });
   gate.attach();
   await gate.checkConsent();
-  const screen = () => consentGateScreen(gate.getSnapshot());
+  const screen = () => gate.getSnapshot().kind;
   return { gate, messages, screen, switchBackend: (next: SupabaseClient) => (backend = next) };
 }
 
@@ -131,7 +127,7 @@ describe('consent gate', () => {
     await gate.acceptConsent();
     expect(messages).toEqual([message]);
     expect(screen()).toBe('card');
-    expect(gate.getSnapshot().saving).toBe(false);
+    expect(gate.getSnapshot()).toMatchObject({ saving: false });
   });
 
   it('asks for a new sign-in when the user is gone at acceptance', async () => {

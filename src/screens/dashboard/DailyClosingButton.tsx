@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import type { Ref } from 'react';
 import { BRAND_BLUE } from './activity-colours';
 import { closingButtonTexts } from './dashboard-view-model';
-import type { DashboardState } from './dashboard-state';
+import { isDashboardBusy, type DashboardState } from './dashboard-state';
 
 /** The key the stop flow finds the closing button by, to bring it into view. */
 export const CONFIRM_DAILY_RECORD_BUTTON_KEY = 'velto_confirm_daily_record_button';
@@ -40,7 +40,7 @@ export function ClosingWarning() {
 }
 
 export interface DailyClosingButtonProps {
-  state: Pick<DashboardState, 'todayRecordStatus' | 'busy'>;
+  state: Pick<DashboardState, 'todayRecordStatus' | 'transition' | 'dayClosing'>;
   onPress: () => void;
   buttonRef?: Ref<HTMLButtonElement>;
 }
@@ -48,23 +48,18 @@ export interface DailyClosingButtonProps {
 /** "ENCERRAR O DIA": disabled while busy and once the day is confirmed ("DIA ENCERRADO"). */
 export function DailyClosingButton({ state, onPress, buttonRef }: DailyClosingButtonProps) {
   const texts = closingButtonTexts(state);
+  const busy = isDashboardBusy(state);
   return (
     <Button
       ref={buttonRef}
       data-key={CONFIRM_DAILY_RECORD_BUTTON_KEY}
       variant="contained"
       fullWidth
-      disabled={state.busy || texts.locked}
-      aria-busy={state.busy || undefined}
+      disabled={busy || texts.locked}
+      aria-busy={busy || undefined}
       onClick={onPress}
       startIcon={
-        state.busy ? (
-          <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
-        ) : texts.locked ? (
-          <Lock />
-        ) : (
-          <Check />
-        )
+        busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : texts.locked ? <Lock /> : <Check />
       }
       sx={{
         mt: '14px',

@@ -45,15 +45,23 @@ describe('dashboard controls', () => {
     expect(queryButton('FECHAR ATIVIDADE/TURNO')).toBeNull();
   });
 
-  it('while busy: start, closing and off-day buttons take no press', () => {
-    draw({ busy: true });
-    expect(button('INICIAR ATIVIDADE/TURNO')).toHaveProperty('disabled', true);
-    expect(button(/ENCERRAR O DIA/)).toHaveProperty('disabled', true);
-    expect(button(/Marcar como Folga/)).toHaveProperty('disabled', true);
-  });
+  it.each([
+    ['a start runs', { transition: { kind: 'starting' } }],
+    ['a stop runs', { transition: { kind: 'stopping' } }],
+    ["the day's confirmation runs", { dayClosing: 'confirming' }],
+    ['the off-day marking runs', { dayClosing: 'marking_off_day' }],
+  ] satisfies [string, Partial<DashboardState>][])(
+    'while %s: start, closing and off-day buttons take no press',
+    (_, busy) => {
+      draw(busy);
+      expect(button('INICIAR ATIVIDADE/TURNO')).toHaveProperty('disabled', true);
+      expect(button(/ENCERRAR O DIA/)).toHaveProperty('disabled', true);
+      expect(button(/Marcar como Folga/)).toHaveProperty('disabled', true);
+    },
+  );
 
   it('with an activity running: D, C, P in order, the running one active, each pressable even while busy', () => {
-    const calls = draw({ shownActivity: 'trip', busy: true, displayedDriveMinutes: 5 });
+    const calls = draw({ shownActivity: 'trip', transition: { kind: 'starting' }, displayedDriveMinutes: 5 });
     const cards = screen.getAllByRole('button', { pressed: undefined }).filter((b) => b.dataset.activity);
     expect(cards.map((card) => card.dataset.activity)).toEqual(['available', 'trip', 'pause']);
     expect(cards.map((card) => card.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);

@@ -13,7 +13,7 @@ import { DashboardControls } from './DashboardControls';
 import { DaySummaryCard } from './DaySummaryCard';
 import { DcpFloatingActivityOverlay, QUICK_CONTROL_STRIP_HEIGHT } from './DcpFloatingActivityOverlay';
 import { fmt } from './dashboard-format';
-import { displayedTotalMinutes, type DashboardState } from './dashboard-state';
+import { displayedTotalMinutes, isDashboardBusy, type DashboardState } from './dashboard-state';
 import {
   complianceText,
   showsActivityControls,
@@ -83,6 +83,7 @@ export function DashboardView({ state, now, actions, confirmButtonRef }: Dashboa
   const controls = showsActivityControls(state);
   const shiftCard = structuralShiftCard(state, now);
   const floatingLayer = controls && state.quickControlEnabled;
+  const busy = isDashboardBusy(state);
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box
@@ -113,7 +114,7 @@ export function DashboardView({ state, now, actions, confirmButtonRef }: Dashboa
             {controls && (
               <DashboardControls
                 shownActivity={state.shownActivity}
-                busy={state.busy}
+                busy={busy}
                 onStart={() => actions.start('available')}
                 onActivity={(activity) => actions.start(activity)}
                 onStop={() => actions.askToStop()}
@@ -127,9 +128,7 @@ export function DashboardView({ state, now, actions, confirmButtonRef }: Dashboa
                 buttonRef={confirmButtonRef}
               />
             </DaySummaryCard>
-            {showsOffDayBox(state) && (
-              <OffDayBox busy={state.busy} onMark={() => actions.markTodayAsOffDay()} />
-            )}
+            {showsOffDayBox(state) && <OffDayBox busy={busy} onMark={() => actions.markTodayAsOffDay()} />}
             <LegalFooter />
           </Stack>
         </PageWrap>

@@ -13,7 +13,7 @@ export async function confirmDailyRecord(host: DashboardHost): Promise<void> {
     await host.recoverOperationalState();
     return;
   }
-  host.patch({ busy: true });
+  host.patch({ dayClosing: 'confirming' });
   try {
     const signature = await host.ports.engine.confirmAndLockDailyRecord();
     await host.load();
@@ -37,7 +37,7 @@ export async function confirmDailyRecord(host: DashboardHost): Promise<void> {
     );
     host.toast(offline ? offlineMessage : M.confirmationError);
   } finally {
-    host.patch({ busy: false });
+    host.patch({ dayClosing: null });
   }
 }
 
@@ -74,7 +74,7 @@ export async function markTodayAsOffDay(host: DashboardHost): Promise<void> {
     host.toast(M.blockedOffDay);
     return;
   }
-  host.patch({ busy: true });
+  host.patch({ dayClosing: 'marking_off_day' });
   try {
     const signature = await host.ports.engine.markTodayAsOffDayAndLock();
     await host.load();
@@ -92,7 +92,7 @@ export async function markTodayAsOffDay(host: DashboardHost): Promise<void> {
     await host.audit('off_day_confirmation_error', text, 'critical');
     host.toast(text);
   } finally {
-    host.patch({ busy: false });
+    host.patch({ dayClosing: null });
   }
 }
 

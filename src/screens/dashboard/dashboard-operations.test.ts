@@ -53,8 +53,8 @@ describe('start and switch', () => {
     expect(h.overlay.states.slice(0, 2)).toEqual(['available', 'available']);
     expect(h.controller.getSnapshot()).toMatchObject({
       shownActivity: 'available',
-      busy: false,
-      transitionLock: false,
+      transition: { kind: 'idle' },
+      dayClosing: null,
     });
     expect(await h.journal.readPendingOperationalQueue()).toEqual([]);
     expect(h.audits()).toEqual([
@@ -342,7 +342,10 @@ describe('a backend that does not answer', () => {
       expect(h.log.filter((step) => CHECKS.includes(step))).toEqual(checksMade);
       expect(h.messages.map((m) => m.text)).toEqual(messages);
       expect(h.sentEventIds()).toHaveLength(1);
-      expect(h.controller.getSnapshot()).toMatchObject({ shownActivity: 'available', transitionLock: false });
+      expect(h.controller.getSnapshot()).toMatchObject({
+        shownActivity: 'available',
+        transition: { kind: 'idle' },
+      });
     },
   );
 

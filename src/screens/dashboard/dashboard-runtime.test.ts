@@ -160,7 +160,7 @@ describe('dashboard resume', () => {
     await settle();
     expect(h.log).not.toContain('auto_mark_previous_day_as_off_day');
     expect(h.log).not.toContain('today status');
-    expect(h.controller.getSnapshot()).toMatchObject({ shownActivity: 'trip', transitionLock: false });
+    expect(h.controller.getSnapshot()).toMatchObject({ shownActivity: 'trip', transition: { kind: 'idle' } });
     expect(h.sentEventIds()).toEqual(['press_1']);
   });
 

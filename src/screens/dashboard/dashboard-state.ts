@@ -6,15 +6,26 @@ import type { WorkShift } from '../../models/work-shift';
 export type RiskLevel = 'normal' | 'warning' | 'critical';
 
 /**
+ * The change holding the transition lock: one at a time, and a start or a stop tapped meanwhile
+ * is refused. The bring-up after a return to the foreground holds it too but leaves the controls
+ * on: a tap meanwhile is told that a change is running.
+ */
+export type DashboardTransition =
+  { kind: 'idle' } | { kind: 'starting' } | { kind: 'stopping' } | { kind: 'resuming' };
+
+/** A closing of today's record under way. It takes no lock: it only needs its controls held. */
+export type DayClosing = 'confirming' | 'marking_off_day';
+
+/**
  * Everything the dashboard draws, as one immutable snapshot. Instants are
  * microseconds since the epoch (UTC); the view shows them in local time.
  */
 export interface DashboardState {
-  // ---- control flags ----
-  /** A start, switch, stop or resume recovery is running; a start or stop tapped meanwhile is refused. */
-  transitionLock: boolean;
-  /** A start, stop, confirmation or off-day marking is running: those controls are disabled. */
-  busy: boolean;
+  // ---- what runs ----
+  /** A start, switch, stop or resume recovery holding the transition lock, or none. */
+  transition: DashboardTransition;
+  /** A confirmation or off-day marking of today under way, or none. */
+  dayClosing: DayClosing | null;
   /** One live press of the floating button is being applied. */
   overlayEventGuard: boolean;
   /** Whether the in-app D/C/P layer is switched on (the quick-control flag). */
@@ -82,8 +93,8 @@ export interface DashboardState {
 }
 
 export const initialDashboardState: DashboardState = {
-  transitionLock: false,
-  busy: false,
+  transition: { kind: 'idle' },
+  dayClosing: null,
   overlayEventGuard: false,
   quickControlEnabled: false,
   shownActivity: null,
@@ -126,6 +137,13 @@ export const initialDashboardState: DashboardState = {
 };
 
 export const LEGACY_EMPLOYEE_REGIME = '__legacy_employee_disabled__';
+
+/** A start, stop, confirmation or off-day marking is running: their controls take no press. */
+export function isDashboardBusy(state: Pick<DashboardState, 'transition' | 'dayClosing'>): boolean {
+  return (
+    state.transition.kind === 'starting' || state.transition.kind === 'stopping' || state.dayClosing !== null
+  );
+}
 
 /** The day is confirmed and so closed to changes. */
 export function isDailyRecordConfirmed(state: Pick<DashboardState, 'todayRecordStatus'>): boolean {

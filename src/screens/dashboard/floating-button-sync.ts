@@ -106,7 +106,7 @@ export async function handleExternalDcpOverlayActivity(
       // Journalled before the local-first write, as a tap is: an app killed before
       // the engine queued the press still finds it at its next start.
       await journal.savePendingOperationalTransition(activity, id, at);
-      await host.applyActivityLocalFirst(activity, 'android_overlay_stream_authoritative', at);
+      await applyActivityLocalFirst(host, activity, 'android_overlay_stream_authoritative', at);
       await engine.switchActivityAt(activity, id, 'android_overlay_stream_authoritative', at);
       await journal.removePendingOperationalTransitionById(id).catch(() => undefined);
     }
@@ -220,6 +220,18 @@ export async function syncOverlayWithBackendState(host: DashboardHost): Promise<
   } catch {
     // The button catches up at the next synchronisation.
   }
+}
+
+/** Stores, shows and pushes the activity before any network step. */
+export async function applyActivityLocalFirst(
+  host: DashboardHost,
+  activity: ActivityType,
+  source: string,
+  at: number,
+): Promise<void> {
+  await host.ports.localActivity.saveCurrentActivity(activity, true, source, at);
+  host.patch({ shownActivity: activity, shownActivityStart: at });
+  await setOverlayActivity(host, activity);
 }
 
 /** The activity sent twice: the native side may miss the first while it starts. */

@@ -6,7 +6,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { useScreenController } from '../common/use-screen-controller';
 import { CentredProgress } from '../../widgets/CentredProgress';
 import { lazyPage, prefetchEveryPage } from '../../widgets/lazy-page';
-import { SessionGateController, sessionGateScreen } from './session-gate-controller';
+import { SessionGateController } from './session-gate-controller';
 
 export interface SafeAuthGateProps {
   /** Set when the gate follows a sign-in made without it: that sign-in unlocked the app. */
@@ -37,7 +37,7 @@ export function SafeAuthGate({ openedBySignIn = false }: SafeAuthGateProps) {
         { openedBySignIn },
       ),
   );
-  const screen = sessionGateScreen(state);
+  const screen = state.kind;
   useEffect(() => {
     // Once the first screen is drawn, the code of the signed-in app and of every page behind it
     // arrives in the background: the pages open at once, and without network later.

@@ -20,7 +20,11 @@ import {
   OFFLINE_START_NOTICE,
   SessionGateController,
   UNLOCK_FAILED_MESSAGE,
-  sessionGateScreen,
+  decidedSession,
+  decidingFrom,
+  followsSignIn,
+  unlocked,
+  type SessionGateState,
   type SessionGatePorts,
 } from './session-gate-controller';
 
@@ -92,7 +96,7 @@ async function openGate({
     biometricDevice,
     tenantCalls,
     detach,
-    screen: () => sessionGateScreen(gate.getSnapshot()),
+    screen: () => gate.getSnapshot().kind,
   };
 }
 
@@ -167,7 +171,7 @@ describe('session gate decision', () => {
     auth.emit({ kind: 'TOKEN_REFRESHED', session: fakeSession('ana', 'token-2') });
     await flush();
     expect(screen()).toBe('open');
-    expect(gate.getSnapshot().decidedSession?.access_token).not.toBe('token-2');
+    expect(decidedSession(gate.getSnapshot())?.access_token).not.toBe('token-2');
   });
 
   it('keeps the lock screen and says so when the unlock fails', async () => {
@@ -211,7 +215,7 @@ describe('session gate decision', () => {
     await gate.bootstrap();
     stop();
     expect([...new Set(seen)]).toEqual(screens);
-    expect(gate.getSnapshot().decidedSession?.user.id).toBe(driver);
+    expect(decidedSession(gate.getSnapshot())?.user.id).toBe(driver);
   });
 
   it('reads "just signed in" from its latest state when a signed-in event starts the decision', async () => {
@@ -325,7 +329,7 @@ describe('session gate authentication events', () => {
     user.set('rui');
     auth.emit({ kind: 'SIGNED_IN', session: fakeSession('rui') });
     await flush();
-    expect(gate.getSnapshot().decidedSession?.user.id).toBe('rui');
+    expect(decidedSession(gate.getSnapshot())?.user.id).toBe('rui');
     expect(native.methods()).toContain('stopDcpOverlay');
   });
 
@@ -356,7 +360,7 @@ describe('session gate authentication events', () => {
     auth.emit({ kind: 'PASSWORD_RECOVERY', session: fakeSession('ana') });
     await flush();
     expect(screen()).toBe('sign_in');
-    expect(gate.getSnapshot().decidedSession).toBeNull();
+    expect(decidedSession(gate.getSnapshot())).toBeNull();
   });
 
   it('stops listening when it goes away', async () => {
@@ -364,7 +368,7 @@ describe('session gate authentication events', () => {
     detach();
     auth.emit({ kind: 'SIGNED_IN', session: fakeSession('rui') });
     await flush();
-    expect(gate.getSnapshot().decidedSession?.user.id).toBe('ana');
+    expect(decidedSession(gate.getSnapshot())?.user.id).toBe('ana');
   });
 });
 
@@ -380,5 +384,88 @@ describe('session gate sign-out from the lock screen', () => {
     expect(auth.calls).toEqual([['signOutThisDevice']]);
     expect(screen()).toBe('sign_in');
     expect(await preferences.getBool('velto_app_locked')).toBe(false);
+  });
+});
+
+describe('session gate states', () => {
+  const ana = fakeSession('ana');
+  const states: Record<string, SessionGateState> = {
+    'a cold start': { kind: 'deciding', decided: null, unlocked: false, afterSignIn: false },
+    'a start after a gateless sign-in': {
+      kind: 'deciding',
+      decided: null,
+      unlocked: true,
+      afterSignIn: false,
+    },
+    'a decision after the sign-in screen': {
+      kind: 'deciding',
+      decided: null,
+      unlocked: false,
+      afterSignIn: true,
+    },
+    'a decision for another driver': { kind: 'deciding', decided: ana, unlocked: false, afterSignIn: false },
+    'the sign-in screen': { kind: 'sign_in' },
+    'the open app': { kind: 'open', session: ana },
+    'the lock screen': { kind: 'locked', session: ana },
+  };
+
+  it.each([
+    ['a cold start', null, false, states['a cold start'], { ...states['a cold start'], unlocked: true }],
+    [
+      'a start after a gateless sign-in',
+      null,
+      false,
+      states['a start after a gateless sign-in'],
+      states['a start after a gateless sign-in'],
+    ],
+    [
+      'a decision after the sign-in screen',
+      null,
+      true,
+      states['a decision after the sign-in screen'],
+      { ...states['a decision after the sign-in screen'], unlocked: true },
+    ],
+    [
+      'a decision for another driver',
+      ana,
+      false,
+      states['a decision for another driver'],
+      { ...states['a decision for another driver'], unlocked: true },
+    ],
+    [
+      'the sign-in screen',
+      null,
+      true,
+      { kind: 'deciding', decided: null, unlocked: false, afterSignIn: true },
+      { kind: 'sign_in' },
+    ],
+    [
+      'the open app',
+      ana,
+      false,
+      { kind: 'deciding', decided: ana, unlocked: true, afterSignIn: false },
+      { kind: 'open', session: ana },
+    ],
+    [
+      'the lock screen',
+      ana,
+      false,
+      { kind: 'deciding', decided: ana, unlocked: false, afterSignIn: false },
+      { kind: 'open', session: ana },
+    ],
+  ] as const)(
+    'from %s: the decided session, whether it follows a sign-in, the decision begun, the unlock',
+    (name, decided, afterSignIn, deciding, afterUnlock) => {
+      const state = states[name];
+      expect(decidedSession(state)).toBe(decided);
+      expect(followsSignIn(state)).toBe(afterSignIn);
+      expect(decidingFrom(state)).toEqual(deciding);
+      expect(unlocked(state)).toEqual(afterUnlock);
+    },
+  );
+
+  it.each(Object.keys(states))('a decision begun during %s is the same state again', (name) => {
+    const deciding = decidingFrom(states[name]);
+    expect(decidingFrom(deciding)).toBe(deciding);
   });
 });

@@ -22,26 +22,57 @@ export const OFFLINE_START_NOTICE =
   'Modo offline ativo. Pode continuar a usar a VELTO neste equipamento. A sincronização será feita quando houver internet.';
 export const UNLOCK_FAILED_MESSAGE = 'Autenticação biométrica cancelada ou não reconhecida.';
 
-export interface SessionGateState {
-  loading: boolean;
-  /** The session the latest decision was made with. */
-  decidedSession: Session | null;
-  /** Whether biometric unlock is on for this decision. */
-  biometricEnabled: boolean;
-  /** Whether the lock screen has been passed in this gate's life. */
-  unlocked: boolean;
-  /** Set by the first decision and never cleared. */
-  bootstrapped: boolean;
+/**
+ * What the gate shows. A decision under way keeps what the next one reads of the state it left:
+ * the driver decided (a decision for the same driver keeps his screens), whether the lock screen
+ * was passed, and whether it follows the sign-in screen (that sign-in unlocked the app).
+ */
+export type SessionGateState =
+  | { kind: 'deciding'; decided: Session | null; unlocked: boolean; afterSignIn: boolean }
+  | { kind: 'sign_in' }
+  | { kind: 'open'; session: Session }
+  | { kind: 'locked'; session: Session };
+
+/** The session the latest decision was made with. */
+export function decidedSession(state: SessionGateState): Session | null {
+  switch (state.kind) {
+    case 'deciding':
+      return state.decided;
+    case 'sign_in':
+      return null;
+    case 'open':
+    case 'locked':
+      return state.session;
+  }
 }
 
-export type SessionGateScreen = 'deciding' | 'sign_in' | 'open' | 'locked';
+/** Whether the lock screen has been passed for the decided driver. */
+function isUnlocked(state: SessionGateState): boolean {
+  return state.kind === 'open' || (state.kind === 'deciding' && state.unlocked);
+}
 
-/** What the gate shows for its state, tested in this order. */
-export function sessionGateScreen(state: SessionGateState): SessionGateScreen {
-  if (state.loading) return 'deciding';
-  if (!state.decidedSession) return 'sign_in';
-  if (!state.biometricEnabled || state.unlocked) return 'open';
-  return 'locked';
+/** A decision made from this state follows the sign-in screen: that sign-in unlocked the app. */
+export function followsSignIn(state: SessionGateState): boolean {
+  return state.kind === 'sign_in' || (state.kind === 'deciding' && state.afterSignIn);
+}
+
+/** The spinner of a decision begun in this state, keeping what the decision reads of it. */
+export function decidingFrom(state: SessionGateState): SessionGateState {
+  if (state.kind === 'deciding') return state;
+  return {
+    kind: 'deciding',
+    decided: decidedSession(state),
+    unlocked: isUnlocked(state),
+    afterSignIn: followsSignIn(state),
+  };
+}
+
+/** The state once the lock screen is passed. */
+export function unlocked(state: SessionGateState): SessionGateState {
+  if (state.kind === 'locked') return { kind: 'open', session: state.session };
+  if (state.kind === 'deciding') return { ...state, unlocked: true };
+  // Open needs nothing more; after the sign-in screen the next decision opens anyway.
+  return state;
 }
 
 export interface SessionGatePorts {
@@ -57,14 +88,6 @@ export interface SessionGatePorts {
   /** The root snackbar host, when one is mounted. */
   messenger: () => SnackbarMessenger | null;
 }
-
-const initialState: SessionGateState = {
-  loading: true,
-  decidedSession: null,
-  biometricEnabled: false,
-  unlocked: false,
-  bootstrapped: false,
-};
 
 /** The answer of a local step, or its stated default when it fails or takes too long. */
 async function within<T>(work: () => Promise<T>, fallback: T): Promise<T> {
@@ -95,7 +118,7 @@ export class SessionGateController extends ScreenController<SessionGateState> {
     private readonly ports: SessionGatePorts,
     { openedBySignIn = false }: { openedBySignIn?: boolean } = {},
   ) {
-    super({ ...initialState, unlocked: openedBySignIn });
+    super({ kind: 'deciding', decided: null, unlocked: openedBySignIn, afterSignIn: false });
   }
 
   protected override onAttach() {
@@ -125,23 +148,19 @@ export class SessionGateController extends ScreenController<SessionGateState> {
 
   /** The decision. Also the sign-in screen's after-sign-in action. */
   bootstrap = async (): Promise<void> => {
-    const { bootstrapped: wasBootstrapped, decidedSession: previous } = this.getSnapshot();
-    if (!previous) this.patch({ loading: true });
+    const before = this.getSnapshot();
+    const previous = decidedSession(before);
+    const justSignedIn = followsSignIn(before);
+    if (!previous) this.replace(decidingFrom(before));
     // A recovery link waiting for a sign-in screen is for the new-password screen, not for entering.
     const session = this.ports.auth.hasPendingPasswordRecovery() ? null : await this.ports.session.current();
     // The same driver decided again (after a sign-in the screen's callback may run once the signed-in
     // event's decision has ended) keeps his screens: the spinner would take the shell and a press
     // on it down with it.
-    if (previous && session?.user.id !== previous.user.id) this.patch({ loading: true });
+    if (previous && session?.user.id !== previous.user.id) this.replace(decidingFrom(this.getSnapshot()));
     if (!session) {
       await this.ports.floatingButton.clearNativeSession();
-      this.patch({
-        decidedSession: null,
-        biometricEnabled: false,
-        unlocked: false,
-        bootstrapped: true,
-        loading: false,
-      });
+      this.replace({ kind: 'sign_in' });
       return;
     }
     const biometricEnabled = await within(() => this.ports.biometrics.isBiometricEnabled(), true);
@@ -151,14 +170,8 @@ export class SessionGateController extends ScreenController<SessionGateState> {
     if (!confirmed) await this.ports.floatingButton.stopQuietly();
     if (!this.isShown) return;
 
-    const justSignedIn = wasBootstrapped && previous === null;
-    this.patch({
-      decidedSession: session,
-      biometricEnabled,
-      unlocked: !biometricEnabled || justSignedIn || this.getSnapshot().unlocked,
-      bootstrapped: true,
-      loading: false,
-    });
+    const open = !biometricEnabled || justSignedIn || isUnlocked(this.getSnapshot());
+    this.replace({ kind: open ? 'open' : 'locked', session });
     void this.completeOnlineBootstrap(session);
   };
 
@@ -211,14 +224,14 @@ export class SessionGateController extends ScreenController<SessionGateState> {
       } catch {
         await this.ports.floatingButton.stopQuietly();
       }
-      this.patch({ decidedSession: null, biometricEnabled: false, unlocked: false, loading: false });
+      this.replace({ kind: 'sign_in' });
       return;
     }
     // An unconfirmed native side only loses its button: another driver's session must still
     // replace the first driver's screens.
     if (!(await this.ports.floatingButton.handOver(session))) await this.ports.floatingButton.stopQuietly();
     if (!this.isShown || event.kind === 'PASSWORD_RECOVERY') return;
-    const decided = this.getSnapshot().decidedSession;
+    const decided = decidedSession(this.getSnapshot());
     if (!decided || decided.user.id !== session.user.id) await this.bootstrap();
   }
 
@@ -226,7 +239,7 @@ export class SessionGateController extends ScreenController<SessionGateState> {
   unlockWithBiometrics = async (): Promise<void> => {
     const authenticated = await this.ports.biometrics.authenticate();
     if (!this.isShown) return;
-    if (authenticated) this.patch({ unlocked: true });
+    if (authenticated) this.replace(unlocked(this.getSnapshot()));
     else
       this.ports.messenger()?.showSnackBar({ message: UNLOCK_FAILED_MESSAGE, durationMs: GATE_SNACKBAR_MS });
   };
@@ -248,6 +261,6 @@ export class SessionGateController extends ScreenController<SessionGateState> {
     }
     await this.ports.session.signOutThisDevice();
     await this.ports.coordinator().clearInMemoryOnLogout();
-    this.patch({ decidedSession: null, biometricEnabled: false, unlocked: false, loading: false });
+    this.replace({ kind: 'sign_in' });
   };
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useServices } from '../../app/services-context';
 import { useScreenController } from '../common/use-screen-controller';
 import { CentredProgress } from '../../widgets/CentredProgress';
-import { ProfileGateController, profileGateScreen } from './profile-gate-controller';
+import { ProfileGateController } from './profile-gate-controller';
 import { lazyPage } from '../../widgets/lazy-page';
 
 const ProfessionalProfileScreen = lazyPage(
@@ -20,8 +20,7 @@ export interface ProfileGateProps {
 export function ProfileGate({ children }: ProfileGateProps) {
   const { profile } = useServices();
   const [controller, state] = useScreenController(() => new ProfileGateController({ profile }));
-  const screen = profileGateScreen(state);
-  switch (screen.kind) {
+  switch (state.kind) {
     case 'loading':
       return <CentredProgress />;
     case 'complete':
@@ -40,7 +39,7 @@ export function ProfileGate({ children }: ProfileGateProps) {
             bgcolor: 'background.default',
           }}
         >
-          <Typography align="center">{screen.message}</Typography>
+          <Typography align="center">{state.message}</Typography>
         </Box>
       );
   }

@@ -6,24 +6,15 @@ import { ScreenController } from '../common/screen-controller';
 
 export const PROFILE_CHECK_FAILED_MESSAGE = 'Não foi possível verificar o perfil. Tente novamente.';
 
-export interface ProfileGateState {
-  loading: boolean;
-  complete: boolean;
-  /** The failure's text form, when the status could not be read. */
-  error: string | null;
-}
-
-export type ProfileGateScreen =
+/** What the profile gate shows: a spinner, the app, the completion form, or why the check failed. */
+export type ProfileGateState =
   { kind: 'loading' } | { kind: 'complete' } | { kind: 'form' } | { kind: 'failed'; message: string };
 
-/** What the profile gate shows for its state, tested in this order. */
-export function profileGateScreen(state: ProfileGateState): ProfileGateScreen {
-  if (state.loading) return { kind: 'loading' };
-  if (state.error === null) return { kind: state.complete ? 'complete' : 'form' };
-  const message = OfflineUiErrorService.isOfflineError(state.error)
+/** The failure's text as the driver reads it. */
+function checkFailedMessage(error: unknown): string {
+  return OfflineUiErrorService.isOfflineError(errorText(error))
     ? offlineMessage
     : PROFILE_CHECK_FAILED_MESSAGE;
-  return { kind: 'failed', message };
 }
 
 export interface ProfileGatePorts {
@@ -39,7 +30,7 @@ export class ProfileGateController extends ScreenController<ProfileGateState> {
   #loadedOnce = false;
 
   constructor(private readonly ports: ProfileGatePorts) {
-    super({ loading: true, complete: false, error: null });
+    super({ kind: 'loading' });
   }
 
   protected override onAttach() {
@@ -50,13 +41,12 @@ export class ProfileGateController extends ScreenController<ProfileGateState> {
 
   /** Also the completion form's after-save action. */
   load = async (): Promise<void> => {
-    this.patch({ loading: true, error: null });
+    this.replace({ kind: 'loading' });
     try {
       const rows = await this.ports.profile.getProfileStatus();
-      this.patch({ complete: rows.length > 0 && isTrueFlag(rows[0].is_complete) });
+      this.replace({ kind: rows.length > 0 && isTrueFlag(rows[0].is_complete) ? 'complete' : 'form' });
     } catch (error) {
-      this.patch({ error: errorText(error) });
+      this.replace({ kind: 'failed', message: checkFailedMessage(error) });
     }
-    this.patch({ loading: false });
   };
 }

@@ -12,11 +12,7 @@ import {
   ProfessionalProfileController,
 } from './professional-profile-controller';
 import type { ProfessionalProfileInput } from './professional-profile-controller';
-import {
-  PROFILE_CHECK_FAILED_MESSAGE,
-  ProfileGateController,
-  profileGateScreen,
-} from './profile-gate-controller';
+import { PROFILE_CHECK_FAILED_MESSAGE, ProfileGateController } from './profile-gate-controller';
 
 function profileService(gateway: FakeBackendGateway) {
   const user = new CurrentUserHolder();
@@ -28,7 +24,7 @@ async function openProfileGate(gateway: FakeBackendGateway) {
   const gate = new ProfileGateController({ profile: profileService(gateway) });
   gate.attach();
   await new Promise((resolve) => setImmediate(resolve));
-  return profileGateScreen(gate.getSnapshot());
+  return gate.getSnapshot();
 }
 
 describe('profile gate', () => {

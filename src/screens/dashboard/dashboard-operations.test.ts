@@ -299,8 +299,8 @@ describe('start and switch', () => {
     const events = await h.engine.offlineQueue.getAllEventsForUser('u1');
     expect(events).toEqual([
       expect.objectContaining({
-        client_event_id: 'evt_old',
-        quarantine_reason: LOCKED_DAY_QUARANTINE_REASON,
+        id: 'evt_old',
+        quarantineReason: LOCKED_DAY_QUARANTINE_REASON,
       }),
     ]);
     expect(h.controller.getSnapshot().setAsideEventCount).toBe(1);

@@ -154,12 +154,19 @@ describe('OfflineActivityQueueService', () => {
     expect((await queue.getAllEventsForUser('user-a')).map((r) => r.id)).toEqual(['evt_1']);
   });
 
-  it('keeps the first record of a repeated id and ignores the repeat', async () => {
-    const { queue, stored } = await setup();
-    await queue.enqueueActivityStart('trip', 'evt_1', 'first', T0, 'user-a');
-    expect(await queue.enqueueActivityStart('pause', 'evt_1', 'second', T0 + MINUTE, 'user-a')).toBe('evt_1');
-    expect(await stored()).toEqual([expect.objectContaining({ activity: 'trip', source: 'first' })]);
-  });
+  it.each([['evt_1'], ['evt "aspas"'], ['evt\\barra'], ['evt_ção']])(
+    'keeps the first record of a repeated id %j and ignores the repeat',
+    async (id) => {
+      const { queue, stored } = await setup();
+      await queue.enqueueActivityStart('available', 'evt_0', 'other', T0 - MINUTE, 'user-a');
+      await queue.enqueueActivityStart('trip', id, 'first', T0, 'user-a');
+      expect(await queue.enqueueActivityStart('pause', id, 'second', T0 + MINUTE, 'user-a')).toBe(id);
+      expect((await stored()).map((r) => [r.client_event_id, r.source])).toEqual([
+        ['evt_0', 'other'],
+        [id, 'first'],
+      ]);
+    },
+  );
 
   it("stores a user's event although another user's record has the same id", async () => {
     const { queue } = await setup();

@@ -123,10 +123,20 @@ export class OfflineActivityQueueService {
 
   /** The user's events still to be replayed (not quarantined), in queue order. */
   async getPendingEvents(userId: string): Promise<QueuedActivityEvent[]> {
+    return [...(await this.pendingEventsInOrder(userId))];
+  }
+
+  /**
+   * The same events over one read of the queue, each looked at only when it
+   * is taken: a replay that ends at its first event reads no other.
+   */
+  async pendingEventsInOrder(userId: string): Promise<Iterable<QueuedActivityEvent>> {
     const owner = userId.trim();
-    return (await this._readForReader(owner))
-      .filter(({ event }) => belongsTo(event, owner) && event.syncStatus !== 'quarantined')
-      .map(({ event }) => event);
+    const entries = await this._readForReader(owner);
+    return (function* () {
+      for (const { event } of entries)
+        if (belongsTo(event, owner) && event.syncStatus !== 'quarantined') yield event;
+    })();
   }
 
   /** All of the user's events, quarantined ones included, in queue order. */
@@ -227,7 +237,7 @@ export class OfflineActivityQueueService {
       const id = givenId.trim() || this._createEventId();
       // Only this user's records make the id a duplicate: another user's record
       // with the same id must not stop this user's event from being stored.
-      if (entries.some((entry) => isEntry(entry, id, owner))) return id;
+      if (mayHoldId(this._memo, entries, id) && entries.some((entry) => isEntry(entry, id, owner))) return id;
       const entry = entryOf({
         event_id: id,
         client_event_id: id,
@@ -294,7 +304,7 @@ export class OfflineActivityQueueService {
     if (memo?.text !== text) {
       const parsed = await this._parse(text);
       if (parsed === null) return { entries: [], changed: false };
-      memo = memoOf(text, parsed, null);
+      memo = memoOf(text, parsed, compactStarts(text, parsed), true);
       this._memo = memo;
     }
     const adopted = memo.ownerless
@@ -335,17 +345,41 @@ export class OfflineActivityQueueService {
       await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
       this._memo = null;
     } else {
-      const text = arrayText(entries, this._memo);
+      const { text, starts } = arrayText(entries, this._memo);
       await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
-      this._memo = memoOf(text, entries, startsOf(entries));
+      // Entries this queue makes always carry their owner, so only a list that
+      // had ownerless records before can have any left.
+      this._memo = memoOf(text, entries, starts, this._memo?.ownerless ?? true);
     }
     // Every write is made of entries read on the chain with the attempts counted.
     this.#unwrittenAttempts.clear();
   }
 }
 
-function memoOf(text: string, entries: readonly QueueEntry[], starts: readonly number[] | null): QueueMemo {
-  return { text, entries, starts, ownerless: entries.some(({ event }) => isOwnerless(event)) };
+function memoOf(
+  text: string,
+  entries: readonly QueueEntry[],
+  starts: readonly number[] | null,
+  mayHoldOwnerless: boolean,
+): QueueMemo {
+  return {
+    text,
+    entries,
+    starts,
+    ownerless: mayHoldOwnerless && entries.some(({ event }) => isOwnerless(event)),
+  };
+}
+
+/**
+ * Whether any of the entries may carry the id. The entries are the memo's, or
+ * copies of them with the same ids; when the id needs no escaping in JSON and
+ * its text stands nowhere in the memo's text, no record can carry it, found
+ * by one search of the text instead of a look at every record.
+ */
+function mayHoldId(memo: QueueMemo | null, entries: readonly QueueEntry[], id: string): boolean {
+  if (entries.length === 0) return false;
+  if (!memo || memo.entries.length !== entries.length || JSON.stringify(id) !== `"${id}"`) return true;
+  return memo.text.includes(id);
 }
 
 function attemptKey(owner: string, id: string): string {
@@ -405,25 +439,49 @@ function startsOf(entries: readonly QueueEntry[]): number[] {
 }
 
 /**
- * The entries as one compact JSON array, the same text as encoding the whole
- * array at once. Where the memo's text is this queue's own encoding, every
- * run of entries that stands in it unchanged and in the same order is copied
- * as one slice of it, so adding or changing one record of a long queue copies
- * a few long pieces instead of joining every record's text again. The pieces
- * are joined once into a flat string, the brackets on the end pieces: a rope would be copied out again by
- * every later comparison and slice.
+ * Where each entry's JSON begins in the text when the text is exactly the
+ * compact array of the entries in this order (as this queue writes it), else
+ * null. Compared in place, without copying any of the text.
  */
-function arrayText(entries: readonly QueueEntry[], memo: QueueMemo | null): string {
-  const old = memo?.starts ? memo : null;
+function compactStarts(text: string, entries: readonly QueueEntry[]): number[] | null {
+  if (entries.length === 0) return null;
+  const starts = startsOf(entries);
+  const last = entries.length - 1;
+  if (text.length !== starts[last] + entries[last].json.length + 1) return null;
+  if (text[0] !== '[' || text[text.length - 1] !== ']') return null;
+  for (let i = 0; i <= last; i += 1) {
+    if (!text.startsWith(entries[i].json, starts[i])) return null;
+    if (i < last && text[starts[i + 1] - 1] !== ',') return null;
+  }
+  return starts;
+}
+
+/**
+ * The entries as one compact JSON array, the same text as encoding the whole
+ * array at once, and where each entry's JSON begins in it. Where the memo's
+ * text is this queue's own encoding, every run of entries that stands in it
+ * unchanged and in the same order is copied as one slice of it, and their
+ * places are worked out from the memo's, so adding or changing one record of
+ * a long queue copies a few long pieces and reads none of the other records.
+ * The pieces are joined once into a flat string, the brackets on the end
+ * pieces: a rope would be copied out again by every later comparison and slice.
+ */
+function arrayText(
+  entries: readonly QueueEntry[],
+  memo: QueueMemo | null,
+): { text: string; starts: number[] } {
+  const old = memo?.starts ? { text: memo.text, entries: memo.entries, starts: memo.starts } : null;
+  // Where the memo's entry ends in its text (its comma or the closing bracket).
+  const oldEnd = (index: number) =>
+    old!.starts[index + 1] !== undefined ? old!.starts[index + 1] - 1 : old!.text.length - 1;
   const pieces: string[] = [];
+  const starts: number[] = [];
+  let at = 1;
   let oldIndex = 0;
   let runStart = -1;
   let runEnd = -1;
   const closeRun = () => {
-    if (old && runStart >= 0)
-      pieces.push(
-        old.text.slice(old.starts![runStart], old.starts![runEnd] + old.entries[runEnd].json.length),
-      );
+    if (old && runStart >= 0) pieces.push(old.text.slice(old.starts[runStart], oldEnd(runEnd)));
     runStart = -1;
   };
   for (const entry of entries) {
@@ -438,17 +496,21 @@ function arrayText(entries: readonly QueueEntry[], memo: QueueMemo | null): stri
         }
         oldIndex += skip;
         runEnd = oldIndex;
+        starts.push(at);
+        at += oldEnd(oldIndex) - old.starts[oldIndex] + 1;
         oldIndex += 1;
         continue;
       }
       closeRun();
     }
     pieces.push(entry.json);
+    starts.push(at);
+    at += entry.json.length + 1;
   }
   closeRun();
   pieces[0] = `[${pieces[0]}`;
   pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}]`;
-  return pieces.join(',');
+  return { text: pieces.join(','), starts };
 }
 
 function entryOf(record: StoredRecord): QueueEntry {
@@ -497,5 +559,6 @@ function belongsTo(event: QueuedActivityEvent, owner: string): boolean {
 }
 
 function isEntry(entry: QueueEntry, id: string, owner: string): boolean {
-  return belongsTo(entry.event, owner) && entry.event.id === id;
+  // The id first: it tells almost every entry apart at its first characters.
+  return entry.event.id === id && belongsTo(entry.event, owner);
 }

@@ -325,7 +325,7 @@ export class TimeRecordService {
    * and the backend answers the repeat as a duplicate.
    */
   private async _syncPendingActivityEventsInternal(userId: string): Promise<void> {
-    const events = await this.offlineQueue.getPendingEvents(userId);
+    const events = await this.offlineQueue.pendingEventsInOrder(userId);
     const sent: string[] = [];
     try {
       for (const event of events) {

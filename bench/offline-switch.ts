@@ -24,7 +24,8 @@ export interface SwitchStores {
 
 /**
  * An offline switch (the event queued, the local state saved, the replay tried
- * and the failure counted on the event) with `queued` events already waiting,
+ * and the failure counted on the event it met, which the queue stores with its
+ * next write) with `queued` events already waiting,
  * paired with one write of the queue's stored text as it stands straight to
  * the store under the preferences: what storing the list costs at the least.
  * Runs in Node and in the browser alike.

@@ -15,9 +15,7 @@ describe('composition root', () => {
     fakes.currentUser.set('ana');
     fakes.gateway.offline = true;
     await services.timeRecord.switchActivityAt('trip', 'evt-1', 'app', AT);
-    expect((await services.offlineQueue.getPendingEvents('ana')).map((e) => e.client_event_id)).toEqual([
-      'evt-1',
-    ]);
+    expect((await services.offlineQueue.getPendingEvents('ana')).map((e) => e.id)).toEqual(['evt-1']);
     expect((await services.localActivityState.readCurrentActivity())?.activity).toBe('trip');
 
     fakes.gateway.offline = false;

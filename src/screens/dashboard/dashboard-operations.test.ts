@@ -164,7 +164,9 @@ describe('start and switch', () => {
       pendingSync: true,
       startedAt: h.clock.current,
     });
-    expect((await h.journal.readPendingOperationalQueue()).map((entry) => entry.activity)).toEqual(['trip']);
+    expect((await h.journal.readPendingOperationalQueue()).map((entry) => entry.record.activity)).toEqual([
+      'trip',
+    ]);
     probe.resolve(true);
     await start;
   });
@@ -196,7 +198,9 @@ describe('start and switch', () => {
     };
     await h.controller.start('trip');
     await settle();
-    expect((await h.journal.readPendingOperationalQueue()).map((entry) => entry.activity)).toEqual(['trip']);
+    expect((await h.journal.readPendingOperationalQueue()).map((entry) => entry.record.activity)).toEqual([
+      'trip',
+    ]);
     h.preferences.setString = setString;
     await h.journal.recoverPendingOperationalTransition();
     expect(await h.engine.offlineQueue.getPendingEvents('u1')).toMatchObject([{ activity: 'trip' }]);
@@ -299,8 +303,8 @@ describe('start and switch', () => {
     const events = await h.engine.offlineQueue.getAllEventsForUser('u1');
     expect(events).toEqual([
       expect.objectContaining({
-        client_event_id: 'evt_old',
-        quarantine_reason: LOCKED_DAY_QUARANTINE_REASON,
+        id: 'evt_old',
+        quarantineReason: LOCKED_DAY_QUARANTINE_REASON,
       }),
     ]);
     expect(h.controller.getSnapshot().setAsideEventCount).toBe(1);

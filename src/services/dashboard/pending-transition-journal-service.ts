@@ -4,14 +4,13 @@ import { formatInstant } from '../../core/instant';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
 import type { CurrentUserHolder } from '../backend/current-user';
 import type { TimeRecordService } from '../time-record/time-record-service';
+import { isPresent, isStoredRecord, textOf, type StoredRecord } from '../time-record/stored-value';
 import {
   JOURNAL_LEGACY_SOURCE,
   JOURNAL_LOCAL_FIRST_SOURCE,
   JOURNAL_MIGRATION_SOURCE,
-  journalEntryId,
+  journalEntryAt,
   normalizePendingOperationalQueue,
-  pendingOperationalActionOf,
-  pendingOperationalEventDate,
   type JournalEntry,
   type NormalizeOptions,
   withAppendedTransition,
@@ -52,11 +51,11 @@ export class PendingTransitionJournalService {
     return this.#serialized(async () => (await this.#readStored()).mine);
   }
 
-  /** Replaces the signed-in driver's entries; another driver's stay. */
-  writePendingOperationalQueue(entries: readonly JournalEntry[]): Promise<void> {
+  /** Replaces the signed-in driver's entries with these stored records; another driver's stay. */
+  writePendingOperationalQueue(records: readonly StoredRecord[]): Promise<void> {
     return this.#serialized(async () => {
       const stored = await this.#readStored();
-      await this.#write(stored.others, entries);
+      await this.#write(stored.others, records);
     });
   }
 
@@ -69,7 +68,7 @@ export class PendingTransitionJournalService {
     return this.#serialized(async () => {
       const stored = await this.#readStored();
       const id = clientEventId.trim() || `${activity}_${at}`;
-      const entry: JournalEntry = {
+      const entry: StoredRecord = {
         action: 'start_or_switch',
         activity,
         started_at: formatInstant(at),
@@ -77,7 +76,7 @@ export class PendingTransitionJournalService {
         client_event_id: id,
         transition_id: id,
       };
-      await this.#write(stored.others, withAppendedTransition(stored.mine, entry), {
+      await this.#write(stored.others, recordsOf(withAppendedTransition(stored.mine, entry)), {
         collapseRepeats: false,
       });
     });
@@ -90,9 +89,9 @@ export class PendingTransitionJournalService {
     return this.#serialized(async () => {
       const stored = await this.#readStored();
       if (stored.mine.length === 0) return;
-      const kept = stored.mine.filter((entry) => journalEntryId(entry) !== wanted);
+      const kept = stored.mine.filter((entry) => entry.id !== wanted);
       if (kept.length === stored.mine.length) return;
-      await this.#write(stored.others, kept, { collapseRepeats: false });
+      await this.#write(stored.others, recordsOf(kept), { collapseRepeats: false });
     });
   }
 
@@ -113,14 +112,10 @@ export class PendingTransitionJournalService {
       const stored = await this.#readStored();
       if (stored.mine.length === 0) return;
       for (const entry of stored.mine) {
-        const action = pendingOperationalActionOf(entry);
-        const at = pendingOperationalEventDate(entry);
-        if (at === null) continue;
-        const id =
-          textOf(present(entry.client_event_id) ? entry.client_event_id : entry.event_id).trim() ||
-          `dashboard_legacy_${action}_${at}`;
-        const source = textOf(entry.source).trim() || JOURNAL_MIGRATION_SOURCE;
-        if (action === 'stop') {
+        const at = journalEntryAt(entry);
+        const id = entry.clientEventId || `dashboard_legacy_${entry.action}_${at}`;
+        const source = entry.source.trim() || JOURNAL_MIGRATION_SOURCE;
+        if (entry.action === 'stop') {
           await engine.importExternalActivityStop(id, source, at);
         } else if (isActivityType(entry.activity)) {
           await engine.importExternalActivityStart(entry.activity, id, source, at);
@@ -136,30 +131,33 @@ export class PendingTransitionJournalService {
     return step;
   }
 
-  /** The stored journal split into the signed-in driver's entries (normalised) and everybody else's. */
-  async #readStored(): Promise<{ mine: JournalEntry[]; others: JournalEntry[] }> {
+  /**
+   * The stored journal split into the signed-in driver's entries (decoded and
+   * normalised) and everybody else's records, kept as they are stored.
+   */
+  async #readStored(): Promise<{ mine: JournalEntry[]; others: StoredRecord[] }> {
     const driver = this.ports.user.id()?.trim() ?? '';
     const all = await this.#readAll();
     if (!driver) return { mine: [], others: all };
-    const mine: JournalEntry[] = [];
-    const others: JournalEntry[] = [];
+    const mine: StoredRecord[] = [];
+    const others: StoredRecord[] = [];
     let adopted = false;
-    for (const entry of all) {
-      const owner = textOf(entry.user_id).trim();
-      if (owner === driver) mine.push(entry);
+    for (const record of all) {
+      const owner = textOf(record.user_id).trim();
+      if (owner === driver) mine.push(record);
       else if (owner === '') {
-        mine.push({ ...entry, user_id: driver });
+        mine.push({ ...record, user_id: driver });
         adopted = true;
-      } else others.push(entry);
+      } else others.push(record);
     }
     const normalized = normalizePendingOperationalQueue(mine, { collapseRepeats: false });
     // Adopted entries (the legacy pair among them) are stored under their new owner at once.
-    if (adopted) await this.#store([...others, ...normalized]);
+    if (adopted) await this.#store([...others, ...recordsOf(normalized)]);
     return { mine: normalized, others };
   }
 
-  /** Every stored entry, or the legacy pair as one entry when there is no journal. */
-  async #readAll(): Promise<JournalEntry[]> {
+  /** Every stored record, or the legacy pair as one record when there is no journal. */
+  async #readAll(): Promise<StoredRecord[]> {
     const { preferences, clock } = this.ports;
     const text = await preferences.getString(PENDING_JOURNAL_KEY);
     if (text !== null && text.trim() !== '') {
@@ -170,11 +168,7 @@ export class PendingTransitionJournalService {
         return [];
       }
       if (!Array.isArray(decoded)) return [];
-      return decoded
-        .filter(
-          (item): item is JournalEntry => item !== null && typeof item === 'object' && !Array.isArray(item),
-        )
-        .map((item) => ({ ...item }));
+      return decoded.filter(isStoredRecord);
     }
     const legacyActivity = await preferences.getString(LEGACY_PENDING_ACTIVITY_KEY);
     if (legacyActivity === null || legacyActivity.trim() === '') return [];
@@ -190,17 +184,17 @@ export class PendingTransitionJournalService {
   }
 
   async #write(
-    others: JournalEntry[],
-    mine: readonly JournalEntry[],
+    others: readonly StoredRecord[],
+    mine: readonly StoredRecord[],
     options?: NormalizeOptions,
   ): Promise<void> {
     const driver = this.ports.user.id()?.trim() ?? '';
-    const owned = driver ? mine.map((entry) => ({ ...entry, user_id: driver })) : [];
-    await this.#store([...others, ...normalizePendingOperationalQueue(owned, options)]);
+    const owned = driver ? mine.map((record) => ({ ...record, user_id: driver })) : [];
+    await this.#store([...others, ...recordsOf(normalizePendingOperationalQueue(owned, options))]);
   }
 
-  /** Stores the entries, and the legacy pair in step with the first start-or-switch among them. */
-  async #store(entries: JournalEntry[]): Promise<void> {
+  /** Stores the records, and the legacy pair in step with the first start-or-switch among them. */
+  async #store(entries: readonly StoredRecord[]): Promise<void> {
     const { preferences, clock } = this.ports;
     if (entries.length === 0) {
       await preferences.remove(PENDING_JOURNAL_KEY);
@@ -210,8 +204,7 @@ export class PendingTransitionJournalService {
     }
     await preferences.setString(PENDING_JOURNAL_KEY, JSON.stringify(entries));
     const firstStart = entries.find(
-      (entry) =>
-        pendingOperationalActionOf(entry) === 'start_or_switch' && textOf(entry.activity).trim() !== '',
+      (entry) => textOf(entry.action).trim() !== 'stop' && textOf(entry.activity).trim() !== '',
     );
     if (!firstStart) {
       await preferences.remove(LEGACY_PENDING_ACTIVITY_KEY);
@@ -221,15 +214,11 @@ export class PendingTransitionJournalService {
     await preferences.setString(LEGACY_PENDING_ACTIVITY_KEY, textOf(firstStart.activity));
     await preferences.setString(
       LEGACY_PENDING_ACTIVITY_AT_KEY,
-      present(firstStart.started_at) ? textOf(firstStart.started_at) : formatInstant(clock.now()),
+      isPresent(firstStart.started_at) ? textOf(firstStart.started_at) : formatInstant(clock.now()),
     );
   }
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function textOf(value: unknown): string {
-  return present(value) ? String(value) : '';
+function recordsOf(entries: readonly JournalEntry[]): StoredRecord[] {
+  return entries.map((entry) => entry.record);
 }

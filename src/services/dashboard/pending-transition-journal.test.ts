@@ -4,7 +4,12 @@ import { FakeClock } from '../../platform/clock/clock.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import type { ActivityType } from '../../models/activity-type';
 import { CurrentUserHolder } from '../backend/current-user';
-import { normalizePendingOperationalQueue, type JournalEntry } from './pending-transition-journal';
+import type { StoredRecord } from '../time-record/stored-value';
+import {
+  decodeJournalEntry,
+  journalEntryAt,
+  normalizePendingOperationalQueue,
+} from './pending-transition-journal';
 import {
   LEGACY_PENDING_ACTIVITY_AT_KEY,
   LEGACY_PENDING_ACTIVITY_KEY,
@@ -13,7 +18,7 @@ import {
 } from './pending-transition-journal-service';
 
 const at = (text: string) => parseInstant(text)!.instant;
-const start = (activity: string, startedAt: string, extra: JournalEntry = {}): JournalEntry => ({
+const start = (activity: string, startedAt: string, extra: StoredRecord = {}): StoredRecord => ({
   action: 'start_or_switch',
   activity,
   started_at: startedAt,
@@ -57,10 +62,19 @@ describe('journal normalisation', () => {
     ['an unknown activity survives normalisation', [start('swim', T10)], ['swim@10:00']],
   ])('%s', (_, entries, expected) => {
     const result = normalizePendingOperationalQueue(entries).map((entry) => {
-      const instant = String(entry.action === 'stop' ? entry.stopped_at : entry.started_at).slice(11, 16);
-      return `${entry.action === 'stop' ? 'stop' : String(entry.activity)}@${instant}`;
+      const instant = new Date(journalEntryAt(entry) / 1000).toISOString().slice(11, 16);
+      return `${entry.action === 'stop' ? 'stop' : entry.activity}@${instant}`;
     });
     expect(result).toEqual(expected);
+  });
+
+  it.each([
+    [{ client_event_id: ' a ', event_id: 'b', transition_id: 't' }, 'a', 'a'],
+    [{ event_id: 'b', transition_id: 't' }, 'b', 'b'],
+    [{ transition_id: ' t ' }, 't', ''],
+    [{ client_event_id: '  ', event_id: 'b', transition_id: 't' }, '', ''],
+  ])('an entry %j is removed by %j and migrated under %j', (ids, removalId, clientEventId) => {
+    expect(decodeJournalEntry(start('trip', T10, ids))).toMatchObject({ id: removalId, clientEventId });
   });
 
   it('writes canonical instants and transition ids, and keeps unknown keys', () => {
@@ -68,12 +82,12 @@ describe('journal normalisation', () => {
       start('trip', '2026-03-05T19:00:00+01:00', { note: 'kept' }),
       { action: 'stop', stopped_at: '2026-03-05T17:00:00Z' },
     ]);
-    expect(stop).toEqual({
+    expect(stop.record).toEqual({
       action: 'stop',
       stopped_at: '2026-03-05T17:00:00.000Z',
       transition_id: `stop_${at('2026-03-05T17:00:00Z')}`,
     });
-    expect(trip).toEqual({
+    expect(trip.record).toEqual({
       action: 'start_or_switch',
       activity: 'trip',
       started_at: '2026-03-05T18:00:00.000Z',
@@ -134,7 +148,7 @@ describe('PendingTransitionJournalService', () => {
     const { journal, engine, seed, clock, preferences } = setup([[LEGACY_PENDING_ACTIVITY_KEY, 'trip']]);
     await seed();
     const [entry] = await journal.readPendingOperationalQueue();
-    expect(entry).toMatchObject({ activity: 'trip', source: 'legacy_pending_recovery', user_id: 'driver-a' });
+    expect(entry).toMatchObject({ activity: 'trip', source: 'legacy_pending_recovery', userId: 'driver-a' });
     await journal.recoverPendingOperationalTransition();
     expect(engine.calls).toEqual([
       [
@@ -164,7 +178,7 @@ describe('PendingTransitionJournalService', () => {
     const { journal, engine } = setup();
     const stoppedAt = at('2026-03-05T18:00:00Z');
     await journal.writePendingOperationalQueue([{ action: 'stop', stopped_at: '2026-03-05T18:00:00Z' }]);
-    expect((await journal.readPendingOperationalQueue())[0].transition_id).toBe(`stop_${stoppedAt}`);
+    expect((await journal.readPendingOperationalQueue())[0].transitionId).toBe(`stop_${stoppedAt}`);
     await journal.recoverPendingOperationalTransition();
     expect(engine.calls).toEqual([
       ['stop', `dashboard_legacy_stop_${stoppedAt}`, 'dashboard_legacy_migration', stoppedAt],
@@ -205,7 +219,7 @@ describe('PendingTransitionJournalService', () => {
       );
     }
     if (removed) await journal.removePendingOperationalTransitionById(removed);
-    expect((await journal.readPendingOperationalQueue()).map((entry) => entry.client_event_id)).toEqual([
+    expect((await journal.readPendingOperationalQueue()).map((entry) => entry.clientEventId)).toEqual([
       'evt_1',
       'evt_3',
     ]);
@@ -231,7 +245,7 @@ describe('PendingTransitionJournalService', () => {
     await journal.recoverPendingOperationalTransition();
     expect(engine.calls.map((call) => call[2])).toEqual(['evt_b']);
     user.set('driver-a');
-    expect((await journal.readPendingOperationalQueue()).map((entry) => entry.client_event_id)).toEqual([
+    expect((await journal.readPendingOperationalQueue()).map((entry) => entry.clientEventId)).toEqual([
       'evt_a',
     ]);
   });

@@ -1,89 +1,111 @@
 import type { Instant } from '../../platform/clock/clock';
 import { formatInstant, parseInstant } from '../../core/instant';
+import { isPresent, textOf, type StoredRecord } from '../time-record/stored-value';
 
 /**
- * The journal's entries and their normalisation, kept pure so the rules can
- * be tested as tables. An entry is the JSON object stored on the device; keys
- * the journal does not know pass through unchanged.
+ * The journal's entries, decoded, and their normalisation, kept pure so the
+ * rules can be tested as tables. An entry is stored on the device as a JSON
+ * object; `record` is that object in its canonical form, and keys the journal
+ * does not know pass through it unchanged.
  */
-export type JournalEntry = Record<string, unknown>;
+interface JournalEntryFields {
+  readonly record: StoredRecord;
+  readonly transitionId: string;
+  /** The id the entry is removed by: client_event_id, else event_id, else transition_id, trimmed. */
+  readonly id: string;
+  /** client_event_id, else event_id, trimmed; empty when the entry has neither. */
+  readonly clientEventId: string;
+  readonly source: string;
+  readonly userId: string;
+}
 
-export type JournalAction = 'stop' | 'start_or_switch';
+export interface JournalStart extends JournalEntryFields {
+  readonly action: 'start_or_switch';
+  /** As journalled, trimmed; the migration imports only the known wire names. */
+  readonly activity: string;
+  readonly startedAt: Instant;
+}
+
+export interface JournalStop extends JournalEntryFields {
+  readonly action: 'stop';
+  readonly stoppedAt: Instant;
+}
+
+export type JournalEntry = JournalStart | JournalStop;
+
+export type JournalAction = JournalEntry['action'];
 
 export const JOURNAL_LOCAL_FIRST_SOURCE = 'app_button_local_first';
 export const JOURNAL_LEGACY_SOURCE = 'legacy_pending_recovery';
 export const JOURNAL_MIGRATION_SOURCE = 'dashboard_legacy_migration';
 
-/** A key counts as absent when it is missing or null. */
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function textOf(value: unknown): string {
-  return present(value) ? String(value) : '';
-}
-
 /** Any action but "stop" (after trimming) is a start or switch. */
-export function pendingOperationalActionOf(entry: JournalEntry): JournalAction {
-  return textOf(entry.action).trim() === 'stop' ? 'stop' : 'start_or_switch';
+function actionOf(record: StoredRecord): JournalAction {
+  return textOf(record.action).trim() === 'stop' ? 'stop' : 'start_or_switch';
 }
 
 /** The value's text as an ISO-8601 instant, or none. */
 export function parsePendingOperationalDate(value: unknown): Instant | null {
-  if (!present(value)) return null;
+  if (!isPresent(value)) return null;
   return parseInstant(String(value))?.instant ?? null;
 }
 
-/** stopped_at of a stop, started_at otherwise. */
-export function pendingOperationalEventDate(entry: JournalEntry): Instant | null {
-  return parsePendingOperationalDate(
-    pendingOperationalActionOf(entry) === 'stop' ? entry.stopped_at : entry.started_at,
-  );
+/** The entry's instant: stopped_at of a stop, started_at otherwise. */
+export function journalEntryAt(entry: JournalEntry): Instant {
+  return entry.action === 'stop' ? entry.stoppedAt : entry.startedAt;
 }
 
-/** The id of an entry for removal: client_event_id, else event_id, else transition_id. */
-export function journalEntryId(entry: JournalEntry): string {
-  if (present(entry.client_event_id)) return textOf(entry.client_event_id).trim();
-  if (present(entry.event_id)) return textOf(entry.event_id).trim();
-  if (present(entry.transition_id)) return textOf(entry.transition_id).trim();
-  return '';
-}
-
-/** The entry checked and rewritten in its canonical form, or none when it cannot be read. */
-function normalizedEntry(entry: JournalEntry): { entry: JournalEntry; at: Instant } | null {
-  const storedTransition = textOf(entry.transition_id).trim();
-  if (pendingOperationalActionOf(entry) === 'stop') {
-    const at = parsePendingOperationalDate(entry.stopped_at);
-    if (at === null) return null;
-    return {
-      at,
-      entry: {
-        ...entry,
-        action: 'stop',
-        stopped_at: formatInstant(at),
-        transition_id: storedTransition ? entry.transition_id : `stop_${at}`,
-      },
+/**
+ * The stored record decoded and rewritten in its canonical form, or none
+ * when it cannot be read (a start without an activity, or either kind
+ * without its instant).
+ */
+export function decodeJournalEntry(record: StoredRecord): JournalEntry | null {
+  const storedTransition = textOf(record.transition_id).trim();
+  const hasEventId = isPresent(record.client_event_id) || isPresent(record.event_id);
+  const clientEventId = textOf(
+    isPresent(record.client_event_id) ? record.client_event_id : record.event_id,
+  ).trim();
+  const fields = (transitionId: unknown) => ({
+    clientEventId,
+    id: hasEventId ? clientEventId : textOf(transitionId).trim(),
+    transitionId: textOf(transitionId),
+    source: textOf(record.source),
+    userId: textOf(record.user_id).trim(),
+  });
+  if (actionOf(record) === 'stop') {
+    const stoppedAt = parsePendingOperationalDate(record.stopped_at);
+    if (stoppedAt === null) return null;
+    const canonical = {
+      ...record,
+      action: 'stop',
+      stopped_at: formatInstant(stoppedAt),
+      transition_id: storedTransition ? record.transition_id : `stop_${stoppedAt}`,
     };
+    return { ...fields(canonical.transition_id), action: 'stop', stoppedAt, record: canonical };
   }
-  const activity = textOf(entry.activity).trim();
-  const at = parsePendingOperationalDate(entry.started_at);
-  if (!activity || at === null) return null;
+  const activity = textOf(record.activity).trim();
+  const startedAt = parsePendingOperationalDate(record.started_at);
+  if (!activity || startedAt === null) return null;
+  const canonical = {
+    ...record,
+    action: 'start_or_switch',
+    activity,
+    started_at: formatInstant(startedAt),
+    transition_id: storedTransition ? record.transition_id : `${activity}_${startedAt}`,
+  };
   return {
-    at,
-    entry: {
-      ...entry,
-      action: 'start_or_switch',
-      activity,
-      started_at: formatInstant(at),
-      transition_id: storedTransition ? entry.transition_id : `${activity}_${at}`,
-    },
+    ...fields(canonical.transition_id),
+    action: 'start_or_switch',
+    activity,
+    startedAt,
+    record: canonical,
   };
 }
 
 function isRepeatOf(entry: JournalEntry, previous: JournalEntry): boolean {
-  const action = pendingOperationalActionOf(entry);
-  if (action !== pendingOperationalActionOf(previous)) return false;
-  return action === 'stop' || textOf(entry.activity) === textOf(previous.activity);
+  if (entry.action === 'stop' || previous.action === 'stop') return entry.action === previous.action;
+  return entry.activity === previous.activity;
 }
 
 export interface NormalizeOptions {
@@ -102,19 +124,24 @@ export interface NormalizeOptions {
  * told otherwise, without an entry that repeats the one kept before it.
  */
 export function normalizePendingOperationalQueue(
-  entries: readonly JournalEntry[],
+  records: readonly StoredRecord[],
   options: NormalizeOptions = {},
 ): JournalEntry[] {
+  return normalizedEntries(
+    records.map(decodeJournalEntry).filter((entry) => entry !== null),
+    options,
+  );
+}
+
+function normalizedEntries(entries: readonly JournalEntry[], options: NormalizeOptions): JournalEntry[] {
   const collapseRepeats = options.collapseRepeats ?? true;
-  const readable = entries
-    .map(normalizedEntry)
-    .filter((item): item is { entry: JournalEntry; at: Instant } => item !== null)
-    .map((item, index) => ({ ...item, index }))
-    .sort((a, b) => a.at - b.at || a.index - b.index);
+  const ordered = entries
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => journalEntryAt(a.entry) - journalEntryAt(b.entry) || a.index - b.index);
   const kept: JournalEntry[] = [];
   const seenTransitions = new Set<string>();
-  for (const { entry } of readable) {
-    const transition = textOf(entry.transition_id);
+  for (const { entry } of ordered) {
+    const transition = entry.transitionId;
     if (transition && seenTransitions.has(transition)) continue;
     const last = kept[kept.length - 1];
     if (collapseRepeats && last && isRepeatOf(entry, last)) continue;
@@ -131,11 +158,12 @@ export function normalizePendingOperationalQueue(
  */
 export function withAppendedTransition(
   entries: readonly JournalEntry[],
-  added: JournalEntry,
+  added: StoredRecord,
 ): JournalEntry[] {
-  const all = normalizePendingOperationalQueue([...entries, added], { collapseRepeats: false });
-  const transition = textOf(normalizedEntry(added)?.entry.transition_id);
-  const index = all.findIndex((entry) => textOf(entry.transition_id) === transition);
+  const decoded = decodeJournalEntry(added);
+  if (decoded === null) return normalizedEntries(entries, { collapseRepeats: false });
+  const all = normalizedEntries([...entries, decoded], { collapseRepeats: false });
+  const index = all.findIndex((entry) => entry.transitionId === decoded.transitionId);
   if (index > 0 && isRepeatOf(all[index], all[index - 1])) all.splice(index, 1);
   return all;
 }

@@ -8,7 +8,6 @@ import {
   OfflineActivityQueueService,
   PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY,
   PENDING_ACTIVITY_EVENTS_KEY,
-  type QueuedActivityEvent,
 } from './offline-activity-queue-service';
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0) * 1000;
@@ -21,7 +20,7 @@ async function setup(initialQueue?: unknown) {
   if (initialQueue !== undefined)
     await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, JSON.stringify(initialQueue));
   const storedText = () => preferences.getString(PENDING_ACTIVITY_EVENTS_KEY);
-  const stored = async (): Promise<QueuedActivityEvent[]> => JSON.parse((await storedText()) ?? '[]');
+  const stored = async (): Promise<Record<string, unknown>[]> => JSON.parse((await storedText()) ?? '[]');
   return { preferences, clock, ports, queue: new OfflineActivityQueueService(ports), stored, storedText };
 }
 
@@ -114,7 +113,7 @@ describe('OfflineActivityQueueService', () => {
     const pending = queue.getPendingEvents('user-a');
     await queue.enqueueActivityStart('pause', 'evt_new', 'app', T0, 'user-a');
     release();
-    expect((await pending).map((r) => r.client_event_id)).toEqual(['evt_old', 'evt_new']);
+    expect((await pending).map((r) => r.id)).toEqual(['evt_old', 'evt_new']);
     expect((await stored()).map((r) => [r.client_event_id, r.user_id])).toEqual([
       ['evt_old', 'user-a'],
       ['evt_new', 'user-a'],
@@ -126,14 +125,14 @@ describe('OfflineActivityQueueService', () => {
       { client_event_id: 'evt_1', user_id: 'user-a', type: 'activity_stop' },
     ]);
     const before = await storedText();
-    expect((await queue.getPendingEvents('user-a'))[0].sync_status).toBe('pending');
+    expect((await queue.getPendingEvents('user-a'))[0].syncStatus).toBe('pending');
     expect(await storedText()).toBe(before);
 
     await preferences.setString(
       PENDING_ACTIVITY_EVENTS_KEY,
       JSON.stringify([{ client_event_id: 'evt_2', user_id: '  ', type: 'activity_stop' }]),
     );
-    expect((await queue.getPendingEvents('user-a')).map((r) => r.client_event_id)).toEqual(['evt_2']);
+    expect((await queue.getPendingEvents('user-a')).map((r) => r.id)).toEqual(['evt_2']);
     expect((await stored())[0].user_id).toBe('user-a');
     expect(await queue.getPendingEvents('user-b')).toEqual([]);
   });
@@ -152,15 +151,22 @@ describe('OfflineActivityQueueService', () => {
 
   it('drops array elements that are not objects', async () => {
     const { queue } = await setup([1, 'x', null, [], { client_event_id: 'evt_1', user_id: 'user-a' }]);
-    expect((await queue.getAllEventsForUser('user-a')).map((r) => r.client_event_id)).toEqual(['evt_1']);
+    expect((await queue.getAllEventsForUser('user-a')).map((r) => r.id)).toEqual(['evt_1']);
   });
 
-  it('keeps the first record of a repeated id and ignores the repeat', async () => {
-    const { queue, stored } = await setup();
-    await queue.enqueueActivityStart('trip', 'evt_1', 'first', T0, 'user-a');
-    expect(await queue.enqueueActivityStart('pause', 'evt_1', 'second', T0 + MINUTE, 'user-a')).toBe('evt_1');
-    expect(await stored()).toEqual([expect.objectContaining({ activity: 'trip', source: 'first' })]);
-  });
+  it.each([['evt_1'], ['evt "aspas"'], ['evt\\barra'], ['evt_ção']])(
+    'keeps the first record of a repeated id %j and ignores the repeat',
+    async (id) => {
+      const { queue, stored } = await setup();
+      await queue.enqueueActivityStart('available', 'evt_0', 'other', T0 - MINUTE, 'user-a');
+      await queue.enqueueActivityStart('trip', id, 'first', T0, 'user-a');
+      expect(await queue.enqueueActivityStart('pause', id, 'second', T0 + MINUTE, 'user-a')).toBe(id);
+      expect((await stored()).map((r) => [r.client_event_id, r.source])).toEqual([
+        ['evt_0', 'other'],
+        [id, 'first'],
+      ]);
+    },
+  );
 
   it("stores a user's event although another user's record has the same id", async () => {
     const { queue } = await setup();
@@ -173,12 +179,11 @@ describe('OfflineActivityQueueService', () => {
   });
 
   it('gives events of one clock reading strictly increasing creation times, so they keep their order', async () => {
-    const { queue } = await setup();
+    const { queue, stored } = await setup();
     await queue.enqueueActivityStop('evt_b', 'app', T0, 'user-a');
     await queue.enqueueActivityStart('trip', 'evt_a', 'app', T0, 'user-a');
-    const events = await queue.getPendingEvents('user-a');
-    expect(events.map((r) => r.client_event_id)).toEqual(['evt_b', 'evt_a']);
-    const created = events.map((r) => parseInstant(String(r.created_locally_at))!.instant);
+    expect((await queue.getPendingEvents('user-a')).map((r) => r.id)).toEqual(['evt_b', 'evt_a']);
+    const created = (await stored()).map((r) => parseInstant(String(r.created_locally_at))!.instant);
     expect(created[1]).toBeGreaterThan(created[0]);
   });
 
@@ -206,14 +211,7 @@ describe('OfflineActivityQueueService', () => {
       { client_event_id: 'e', user_id: 'u', started_at: null, stopped_at: '2026-03-01T08:00:00+01:00' },
       { client_event_id: 'f', user_id: 'u', created_locally_at: '2026-03-01T06:00:00Z' },
     ]);
-    expect((await queue.getAllEventsForUser('u')).map((r) => r.client_event_id)).toEqual([
-      'd',
-      'f',
-      'e',
-      'c',
-      'a',
-      'b',
-    ]);
+    expect((await queue.getAllEventsForUser('u')).map((r) => r.id)).toEqual(['d', 'f', 'e', 'c', 'a', 'b']);
   });
 
   it('counts failed attempts and quarantines only the matching record of the user', async () => {
@@ -239,7 +237,7 @@ describe('OfflineActivityQueueService', () => {
       sync_status: 'quarantined',
       quarantine_reason: 'motivo',
     });
-    expect((await queue.getPendingEvents('user-a')).map((r) => r.client_event_id)).toEqual(['evt_1']);
+    expect((await queue.getPendingEvents('user-a')).map((r) => r.id)).toEqual(['evt_1']);
     expect(await queue.pendingCount('user-a')).toBe(1);
     expect(await queue.containsEvent('evt_2', 'user-a')).toBe(true);
   });
@@ -259,7 +257,7 @@ describe('OfflineActivityQueueService', () => {
     expect(await storedText()).toBe(before);
     for (const reader of [queue, new OfflineActivityQueueService(ports)]) {
       expect(await reader.getAllEventsForUser('user-a')).toEqual([
-        expect.objectContaining({ client_event_id: 'evt_1', retry_count: 0 }),
+        expect.objectContaining({ id: 'evt_1', retryCount: 0 }),
       ]);
     }
   });
@@ -279,6 +277,74 @@ describe('OfflineActivityQueueService', () => {
       ['user-a', 'evt_2'],
       ['user-b', 'evt_1'],
     ]);
+  });
+
+  it('every write stores the compact JSON of the records in queue order, however the list changed', async () => {
+    const { queue, preferences, storedText } = await setup();
+    const order = async () => (await queue.getAllEventsForUser('user-a')).map((event) => event.id);
+    const expectCompact = async () => {
+      const text = (await storedText()) ?? '[]';
+      expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    };
+    for (const [id, minutes] of [
+      ['evt_3', 3],
+      ['evt_1', 1],
+      ['evt_5', 5],
+      ['evt_2', 2],
+      ['evt_4', 4],
+    ] as const) {
+      await queue.enqueueActivityStart('trip', id, 'app', T0 + minutes * MINUTE, 'user-a');
+      await expectCompact();
+    }
+    await queue.incrementRetry(new Error('x'), 'evt_3', 'user-a');
+    await queue.recordOfflineAttempt(new Error('y'), 'evt_1', 'user-a');
+    await queue.removeEvents(['evt_2', 'evt_4'], 'user-a');
+    await expectCompact();
+    await queue.quarantineEvent('evt_5', 'motivo', 'user-a');
+    await queue.enqueueActivityStop('evt_0', 'app', T0, 'user-a');
+    await expectCompact();
+    expect(await order()).toEqual(['evt_0', 'evt_1', 'evt_3', 'evt_5']);
+    const records = JSON.parse((await storedText()) ?? '[]') as Record<string, unknown>[];
+    expect(records.map((r) => [r.client_event_id, r.retry_count, r.sync_status])).toEqual([
+      ['evt_0', 0, 'pending'],
+      ['evt_1', 1, 'pending'],
+      ['evt_3', 1, 'pending'],
+      ['evt_5', 0, 'quarantined'],
+    ]);
+    // A list written past the queue is read afresh; the next write builds on it.
+    await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, JSON.stringify(records.slice(1), null, 2));
+    await queue.enqueueActivityStart('pause', 'evt_6', 'app', T0 + 6 * MINUTE, 'user-a');
+    await expectCompact();
+    expect(await order()).toEqual(['evt_1', 'evt_3', 'evt_5', 'evt_6']);
+  });
+
+  it('an offline attempt counts for every reader at once and is stored with the next write, also of a list written past it', async () => {
+    const { queue, preferences, clock, stored, storedText } = await setup();
+    await queue.enqueueActivityStart('trip', 'evt_1', 'app', T0, 'user-a');
+    const before = await storedText();
+    await queue.recordOfflineAttempt(new Error('sem rede'), 'evt_1', 'user-a');
+    clock.advanceMillis(1000);
+    await queue.recordOfflineAttempt(new Error('sem rede outra vez'), ' evt_1 ', ' user-a ');
+    expect(await storedText()).toBe(before);
+    expect(await queue.getPendingEvents('user-a')).toMatchObject([
+      { id: 'evt_1', retryCount: 2, lastError: 'Error: sem rede outra vez' },
+    ]);
+    expect(await queue.getAllEventsForUser('user-b')).toEqual([]);
+    // Another writer adds a record; the attempts are counted on the list it left.
+    const outside = [
+      ...(await stored()),
+      { client_event_id: 'evt_x', user_id: 'user-a', type: 'activity_stop' },
+    ];
+    await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, JSON.stringify(outside));
+    await queue.enqueueActivityStop('evt_2', 'app', T0 + MINUTE, 'user-a');
+    expect((await stored()).map((r) => [r.client_event_id, r.retry_count, r.last_retry_at ?? null])).toEqual([
+      ['evt_x', undefined, null],
+      ['evt_1', 2, '2026-03-01T08:00:01.000Z'],
+      ['evt_2', 0, null],
+    ]);
+    // Once stored, the attempts are not counted again.
+    await queue.removeEvent('evt_x', 'user-a');
+    expect((await stored()).map((r) => r.retry_count)).toEqual([2, 0]);
   });
 
   it('removing the last record deletes the queue key', async () => {

@@ -6,24 +6,14 @@ import type { ActivityType } from '../../models/activity-type';
 import { createClientEventId } from './client-event-id';
 import { errorText } from '../../core/error-text';
 import { NO_USER_FOR_EVENT_MESSAGE, StateError } from './time-record-errors';
+import { decodeQueuedEvent, type QueuedActivityEvent } from './queued-event';
+import { isPresent, isStoredRecord, textOf, type StoredRecord } from './stored-value';
 
 export const PENDING_ACTIVITY_EVENTS_KEY = 'velto_pending_activity_events_v1';
 export const PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY = 'velto_pending_activity_events_corrupt_backup_v1';
 
-export const INVALID_START_QUARANTINE_REASON = 'Evento de início inválido, preservado para auditoria.';
-export const INVALID_STOP_QUARANTINE_REASON = 'Evento de encerramento inválido, preservado para auditoria.';
-export const UNKNOWN_TYPE_QUARANTINE_REASON = 'Tipo de evento desconhecido, preservado para auditoria.';
 /** The backend refused the event because its day is locked: it can only be changed by a rectification. */
 export const LOCKED_DAY_QUARANTINE_REASON = 'Dia já confirmado: evento preservado para retificação.';
-
-/**
- * One stored event, as the JSON object it is kept as (snake_case keys:
- * event_id, client_event_id, user_id, type, activity, started_at, stopped_at,
- * source, created_locally_at, retry_count, sync_status, and after failures
- * last_retry_at, last_error, quarantined_at, quarantine_reason). Stored
- * content may be anything, so every key is read defensively.
- */
-export type QueuedActivityEvent = Record<string, unknown>;
 
 export interface OfflineActivityQueuePorts {
   preferences: Preferences;
@@ -31,31 +21,46 @@ export interface OfflineActivityQueuePorts {
   random: SecureRandom;
 }
 
-/** The id a record is known by: its client_event_id, else its event_id, as text. */
-export function queuedEventId(record: QueuedActivityEvent): string {
-  return textOf(record.client_event_id ?? record.event_id);
-}
-
 /**
- * A stored record with its queue-order key and its JSON text, worked out once
- * when it is read or added, so a write encodes only the records that changed.
+ * A stored record (the JSON object it is kept as, snake_case keys: event_id,
+ * client_event_id, user_id, type, activity, started_at, stopped_at, source,
+ * created_locally_at, retry_count, sync_status, and after failures
+ * last_retry_at, last_error, quarantined_at, quarantine_reason), the event it
+ * decodes to, its queue-order key and its JSON text, all worked out once when
+ * it is read or added. A write encodes only the records that changed, and
+ * keys the queue does not know are stored again as they came.
  */
 interface QueueEntry {
-  readonly record: QueuedActivityEvent;
+  readonly record: StoredRecord;
+  readonly event: QueuedActivityEvent;
   readonly json: string;
   readonly eventTime: number;
   readonly createdTime: number;
-  readonly id: string;
 }
 
 /**
- * The parsed, ordered records of one store and the stored text they were read
- * from or written as. Entries and their records are never changed in place: a
- * mutation builds new ones and takes them only once its write has succeeded.
+ * The ordered entries of one store and the stored text they were read from or
+ * written as. `starts` holds where each entry's JSON begins in the text when
+ * the text is this queue's own compact encoding of the entries, so a write can
+ * reuse the runs of it that did not change. Entries are never changed in
+ * place: a mutation builds new ones and takes them only once its write has
+ * succeeded.
  */
 interface QueueMemo {
-  text: string;
-  entries: readonly QueueEntry[];
+  readonly text: string;
+  readonly entries: readonly QueueEntry[];
+  readonly starts: readonly number[] | null;
+  /** Whether any entry still waits to be adopted by its first reader. */
+  readonly ownerless: boolean;
+}
+
+/** A replay attempt that failed without reaching the backend, not yet stored. */
+interface UnwrittenAttempt {
+  readonly owner: string;
+  readonly id: string;
+  count: number;
+  at: string;
+  error: string;
 }
 
 /**
@@ -79,6 +84,10 @@ export class OfflineActivityQueueService {
   // a change made past this object (a restore, another copy of the app's
   // code, a hand edit) is read afresh, with the same rules.
   private _memo: QueueMemo | null = null;
+  // Offline attempts, by owner and id: counted on the events at every read and
+  // stored with the queue's next write, so that an offline change costs one
+  // write of the queue, not two.
+  readonly #unwrittenAttempts = new Map<string, UnwrittenAttempt>();
 
   constructor(ports: OfflineActivityQueuePorts) {
     this._ports = ports;
@@ -112,20 +121,30 @@ export class OfflineActivityQueueService {
     });
   }
 
-  /** The user's records still to be replayed (not quarantined), as copies, in queue order. */
+  /** The user's events still to be replayed (not quarantined), in queue order. */
   async getPendingEvents(userId: string): Promise<QueuedActivityEvent[]> {
-    const owner = userId.trim();
-    return (await this._readForReader(owner))
-      .filter(({ record }) => belongsTo(record, owner) && record.sync_status !== 'quarantined')
-      .map(({ record }) => ({ ...record }));
+    return [...(await this.pendingEventsInOrder(userId))];
   }
 
-  /** All of the user's records, quarantined ones included, as copies, in queue order. */
+  /**
+   * The same events over one read of the queue, each looked at only when it
+   * is taken: a replay that ends at its first event reads no other.
+   */
+  async pendingEventsInOrder(userId: string): Promise<Iterable<QueuedActivityEvent>> {
+    const owner = userId.trim();
+    const entries = await this._readForReader(owner);
+    return (function* () {
+      for (const { event } of entries)
+        if (belongsTo(event, owner) && event.syncStatus !== 'quarantined') yield event;
+    })();
+  }
+
+  /** All of the user's events, quarantined ones included, in queue order. */
   async getAllEventsForUser(userId: string): Promise<QueuedActivityEvent[]> {
     const owner = userId.trim();
     return (await this._readForReader(owner))
-      .filter(({ record }) => belongsTo(record, owner))
-      .map(({ record }) => ({ ...record }));
+      .filter(({ event }) => belongsTo(event, owner))
+      .map(({ event }) => event);
   }
 
   async containsEvent(eventId: string, userId: string): Promise<boolean> {
@@ -137,28 +156,45 @@ export class OfflineActivityQueueService {
   async pendingCount(userId: string): Promise<number> {
     const owner = userId.trim();
     let count = 0;
-    for (const { record } of await this._readForReader(owner))
-      if (belongsTo(record, owner) && record.sync_status !== 'quarantined') count += 1;
+    for (const { event } of await this._readForReader(owner))
+      if (belongsTo(event, owner) && event.syncStatus !== 'quarantined') count += 1;
     return count;
   }
 
   /** Records a failed replay attempt on the user's record with that id. */
   incrementRetry(error: unknown, eventId: string, userId: string): Promise<void> {
-    return this._updateFirst(eventId, userId, (record, now) => {
-      const count = record.retry_count;
-      record.retry_count = typeof count === 'number' && Number.isInteger(count) ? count + 1 : 1;
-      record.last_retry_at = now;
-      record.last_error = errorText(error);
+    return this._updateFirst(eventId, userId, (record, now) =>
+      withAttempts(record, 1, now, errorText(error)),
+    );
+  }
+
+  /**
+   * Records a replay attempt that failed for want of a connection: counted on
+   * the event at once for every reader, and stored with the queue's next
+   * write (the next change, removal or failed attempt of any event). Nothing
+   * but the count, time and text of such attempts waits: the events
+   * themselves are stored before they are ever sent.
+   */
+  recordOfflineAttempt(error: unknown, eventId: string, userId: string): Promise<void> {
+    const owner = userId.trim();
+    const id = eventId.trim();
+    return this._serialized(async () => {
+      const key = attemptKey(owner, id);
+      const now = formatInstant(this._ports.clock.now());
+      const known = this.#unwrittenAttempts.get(key);
+      if (known) Object.assign(known, { count: known.count + 1, at: now, error: errorText(error) });
+      else this.#unwrittenAttempts.set(key, { owner, id, count: 1, at: now, error: errorText(error) });
     });
   }
 
   /** Sets the user's record with that id aside for audit; it is never replayed again. */
   quarantineEvent(eventId: string, reason: string, userId: string): Promise<void> {
-    return this._updateFirst(eventId, userId, (record, now) => {
-      record.sync_status = 'quarantined';
-      record.quarantined_at = now;
-      record.quarantine_reason = reason;
-    });
+    return this._updateFirst(eventId, userId, (record, now) => ({
+      ...record,
+      sync_status: 'quarantined',
+      quarantined_at: now,
+      quarantine_reason: reason,
+    }));
   }
 
   removeEvent(eventId: string, userId: string): Promise<void> {
@@ -171,7 +207,7 @@ export class OfflineActivityQueueService {
     const ids = new Set(eventIds.map((id) => id.trim()));
     return this._serialized(async () => {
       const entries = await this._readAll(owner);
-      await this._writeAll(entries.filter(({ record, id }) => !(belongsTo(record, owner) && ids.has(id))));
+      await this._writeAll(entries.filter(({ event }) => !(belongsTo(event, owner) && ids.has(event.id))));
     });
   }
 
@@ -193,7 +229,7 @@ export class OfflineActivityQueueService {
     return this._lastCreatedLocallyAt;
   }
 
-  private _enqueue(givenId: string, userId: string, fields: QueuedActivityEvent): Promise<string> {
+  private _enqueue(givenId: string, userId: string, fields: StoredRecord): Promise<string> {
     return this._serialized(async () => {
       const owner = userId.trim();
       if (!owner) throw new StateError(NO_USER_FOR_EVENT_MESSAGE);
@@ -201,7 +237,7 @@ export class OfflineActivityQueueService {
       const id = givenId.trim() || this._createEventId();
       // Only this user's records make the id a duplicate: another user's record
       // with the same id must not stop this user's event from being stored.
-      if (entries.some((entry) => isEntry(entry, id, owner))) return id;
+      if (mayHoldId(this._memo, entries, id) && entries.some((entry) => isEntry(entry, id, owner))) return id;
       const entry = entryOf({
         event_id: id,
         client_event_id: id,
@@ -221,7 +257,7 @@ export class OfflineActivityQueueService {
   private _updateFirst(
     eventId: string,
     userId: string,
-    update: (record: QueuedActivityEvent, now: string) => void,
+    update: (record: StoredRecord, now: string) => StoredRecord,
   ): Promise<void> {
     const owner = userId.trim();
     const id = eventId.trim();
@@ -232,10 +268,8 @@ export class OfflineActivityQueueService {
         await this._writeAll(entries);
         return;
       }
-      const record = { ...entries[index].record };
-      update(record, formatInstant(this._ports.clock.now()));
       const next = [...entries];
-      next[index] = entryOf(record);
+      next[index] = entryOf(update(entries[index].record, formatInstant(this._ports.clock.now())));
       await this._writeAll(next);
     });
   }
@@ -258,16 +292,28 @@ export class OfflineActivityQueueService {
     return entries;
   }
 
-  /** The stored list in queue order, with this owner's back-fill; `changed` when the back-fill must be written. */
+  /**
+   * The stored list in queue order, with this owner's back-fill and the
+   * unwritten attempts counted; `changed` when the back-fill must be written.
+   */
   private async _readStored(owner: string): Promise<{ entries: readonly QueueEntry[]; changed: boolean }> {
     const { preferences } = this._ports;
     const text = await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY);
     if (text === null || text.trim() === '') return { entries: [], changed: false };
-    const memo = this._memo;
-    const entries = memo?.text === text ? memo.entries : await this._parse(text);
-    if (entries === null) return { entries: [], changed: false };
-    if (memo?.text !== text) this._memo = { text, entries };
-    return adoptOwnerless(entries, owner);
+    let memo = this._memo;
+    if (memo?.text !== text) {
+      const parsed = await this._parse(text);
+      if (parsed === null) return { entries: [], changed: false };
+      memo = memoOf(text, parsed, compactStarts(text, parsed), true);
+      this._memo = memo;
+    }
+    const adopted = memo.ownerless
+      ? adoptOwnerless(memo.entries, owner)
+      : { entries: memo.entries, changed: false };
+    return {
+      entries: withAttemptsCounted(adopted.entries, this.#unwrittenAttempts),
+      changed: adopted.changed,
+    };
   }
 
   /** The stored text's records in queue order, or null for text that is not a JSON array (kept aside). */
@@ -285,10 +331,10 @@ export class OfflineActivityQueueService {
     }
     const entries: QueueEntry[] = [];
     for (const element of decoded) {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-      const record: QueuedActivityEvent = { ...(element as QueuedActivityEvent) };
-      if (record.sync_status === undefined || record.sync_status === null) record.sync_status = 'pending';
-      entries.push(entryOf(record));
+      if (!isStoredRecord(element)) continue;
+      entries.push(
+        entryOf(isPresent(element.sync_status) ? element : { ...element, sync_status: 'pending' }),
+      );
     }
     return entries.sort(compareEntries);
   }
@@ -298,12 +344,66 @@ export class OfflineActivityQueueService {
     if (entries.length === 0) {
       await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
       this._memo = null;
-      return;
+    } else {
+      const { text, starts } = arrayText(entries, this._memo);
+      await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
+      // Entries this queue makes always carry their owner, so only a list that
+      // had ownerless records before can have any left.
+      this._memo = memoOf(text, entries, starts, this._memo?.ownerless ?? true);
     }
-    const text = arrayText(entries.map(({ json }) => json));
-    await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
-    this._memo = { text, entries };
+    // Every write is made of entries read on the chain with the attempts counted.
+    this.#unwrittenAttempts.clear();
   }
+}
+
+function memoOf(
+  text: string,
+  entries: readonly QueueEntry[],
+  starts: readonly number[] | null,
+  mayHoldOwnerless: boolean,
+): QueueMemo {
+  return {
+    text,
+    entries,
+    starts,
+    ownerless: mayHoldOwnerless && entries.some(({ event }) => isOwnerless(event)),
+  };
+}
+
+/**
+ * Whether any of the entries may carry the id. The entries are the memo's, or
+ * copies of them with the same ids; when the id needs no escaping in JSON and
+ * its text stands nowhere in the memo's text, no record can carry it, found
+ * by one search of the text instead of a look at every record.
+ */
+function mayHoldId(memo: QueueMemo | null, entries: readonly QueueEntry[], id: string): boolean {
+  if (entries.length === 0) return false;
+  if (!memo || memo.entries.length !== entries.length || JSON.stringify(id) !== `"${id}"`) return true;
+  return memo.text.includes(id);
+}
+
+function attemptKey(owner: string, id: string): string {
+  return `${owner}\u0000${id}`;
+}
+
+function withAttempts(record: StoredRecord, count: number, at: string, error: string): StoredRecord {
+  const stored = record.retry_count;
+  const base = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
+  return { ...record, retry_count: base + count, last_retry_at: at, last_error: error };
+}
+
+/** The entries with each unwritten attempt counted on the first entry of its owner and id. */
+function withAttemptsCounted(
+  entries: readonly QueueEntry[],
+  attempts: ReadonlyMap<string, UnwrittenAttempt>,
+): readonly QueueEntry[] {
+  if (attempts.size === 0) return entries;
+  const counted = [...entries];
+  for (const { owner, id, count, at, error } of attempts.values()) {
+    const index = counted.findIndex((entry) => isEntry(entry, id, owner));
+    if (index >= 0) counted[index] = entryOf(withAttempts(counted[index].record, count, at, error));
+  }
+  return counted;
 }
 
 /**
@@ -314,34 +414,107 @@ function adoptOwnerless(
   entries: readonly QueueEntry[],
   owner: string,
 ): { entries: readonly QueueEntry[]; changed: boolean } {
-  if (owner === '' || !entries.some(({ record }) => isOwnerless(record))) return { entries, changed: false };
+  if (owner === '') return { entries, changed: false };
   return {
     entries: entries.map((entry) =>
-      isOwnerless(entry.record) ? entryOf({ ...entry.record, user_id: owner }) : entry,
+      isOwnerless(entry.event) ? entryOf({ ...entry.record, user_id: owner }) : entry,
     ),
     changed: true,
   };
 }
 
-function isOwnerless(record: QueuedActivityEvent): boolean {
-  return textOf(record.user_id).trim() === '';
+function isOwnerless(event: QueuedActivityEvent): boolean {
+  return event.userId.trim() === '';
+}
+
+/** Where each entry's JSON begins in the compact array text of the entries. */
+function startsOf(entries: readonly QueueEntry[]): number[] {
+  const starts: number[] = [];
+  let at = 1;
+  for (const { json } of entries) {
+    starts.push(at);
+    at += json.length + 1;
+  }
+  return starts;
 }
 
 /**
- * The texts as one compact JSON array, the same text as encoding the whole
- * array at once. The brackets go onto the end elements before the join, so
- * the result is one flat string: a bracket added around it afterwards would
- * leave a rope that every later comparison first copies out.
+ * Where each entry's JSON begins in the text when the text is exactly the
+ * compact array of the entries in this order (as this queue writes it), else
+ * null. Compared in place, without copying any of the text.
  */
-function arrayText(elements: string[]): string {
-  const last = elements.length - 1;
-  elements[0] = `[${elements[0]}`;
-  elements[last] = `${elements[last]}]`;
-  return elements.join(',');
+function compactStarts(text: string, entries: readonly QueueEntry[]): number[] | null {
+  if (entries.length === 0) return null;
+  const starts = startsOf(entries);
+  const last = entries.length - 1;
+  if (text.length !== starts[last] + entries[last].json.length + 1) return null;
+  if (text[0] !== '[' || text[text.length - 1] !== ']') return null;
+  for (let i = 0; i <= last; i += 1) {
+    if (!text.startsWith(entries[i].json, starts[i])) return null;
+    if (i < last && text[starts[i + 1] - 1] !== ',') return null;
+  }
+  return starts;
 }
 
-function entryOf(record: QueuedActivityEvent): QueueEntry {
-  return { record, json: JSON.stringify(record), ...queueOrderKey(record) };
+/**
+ * The entries as one compact JSON array, the same text as encoding the whole
+ * array at once, and where each entry's JSON begins in it. Where the memo's
+ * text is this queue's own encoding, every run of entries that stands in it
+ * unchanged and in the same order is copied as one slice of it, and their
+ * places are worked out from the memo's, so adding or changing one record of
+ * a long queue copies a few long pieces and reads none of the other records.
+ * The pieces are joined once into a flat string, the brackets on the end
+ * pieces: a rope would be copied out again by every later comparison and slice.
+ */
+function arrayText(
+  entries: readonly QueueEntry[],
+  memo: QueueMemo | null,
+): { text: string; starts: number[] } {
+  const old = memo?.starts ? { text: memo.text, entries: memo.entries, starts: memo.starts } : null;
+  // Where the memo's entry ends in its text (its comma or the closing bracket).
+  const oldEnd = (index: number) =>
+    old!.starts[index + 1] !== undefined ? old!.starts[index + 1] - 1 : old!.text.length - 1;
+  const pieces: string[] = [];
+  const starts: number[] = [];
+  let at = 1;
+  let oldIndex = 0;
+  let runStart = -1;
+  let runEnd = -1;
+  const closeRun = () => {
+    if (old && runStart >= 0) pieces.push(old.text.slice(old.starts[runStart], oldEnd(runEnd)));
+    runStart = -1;
+  };
+  for (const entry of entries) {
+    if (old) {
+      // An entry of the memo either stands where the walk is, or one further on
+      // when the one between was removed or replaced; any other is new text.
+      const skip = old.entries[oldIndex] === entry ? 0 : old.entries[oldIndex + 1] === entry ? 1 : -1;
+      if (skip >= 0) {
+        if (skip === 1 || runStart < 0) {
+          closeRun();
+          runStart = oldIndex + skip;
+        }
+        oldIndex += skip;
+        runEnd = oldIndex;
+        starts.push(at);
+        at += oldEnd(oldIndex) - old.starts[oldIndex] + 1;
+        oldIndex += 1;
+        continue;
+      }
+      closeRun();
+    }
+    pieces.push(entry.json);
+    starts.push(at);
+    at += entry.json.length + 1;
+  }
+  closeRun();
+  pieces[0] = `[${pieces[0]}`;
+  pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}]`;
+  return { text: pieces.join(','), starts };
+}
+
+function entryOf(record: StoredRecord): QueueEntry {
+  return { record, event: decodeQueuedEvent(record), json: JSON.stringify(record), ...queueOrderKey(record) };
 }
 
 /**
@@ -350,9 +523,9 @@ function entryOf(record: QueuedActivityEvent): QueueEntry {
  * not parse counts as the epoch.
  */
 function compareEntries(a: QueueEntry, b: QueueEntry): number {
-  return (
-    a.eventTime - b.eventTime || a.createdTime - b.createdTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
-  );
+  const aId = a.event.id;
+  const bId = b.event.id;
+  return a.eventTime - b.eventTime || a.createdTime - b.createdTime || (aId < bId ? -1 : aId > bId ? 1 : 0);
 }
 
 /** Where a new entry goes: after every entry that does not sort after it, as a stable sort would put it. */
@@ -367,37 +540,25 @@ function insertionIndex(entries: readonly QueueEntry[], entry: QueueEntry): numb
   return low;
 }
 
-function queueOrderKey(record: QueuedActivityEvent): { eventTime: number; createdTime: number; id: string } {
-  const eventValue = present(record.started_at)
+function queueOrderKey(record: StoredRecord): { eventTime: number; createdTime: number } {
+  const eventValue = isPresent(record.started_at)
     ? record.started_at
-    : present(record.stopped_at)
+    : isPresent(record.stopped_at)
       ? record.stopped_at
       : record.created_locally_at;
-  return {
-    eventTime: instantOrEpoch(eventValue),
-    createdTime: instantOrEpoch(record.created_locally_at),
-    id: queuedEventId(record),
-  };
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
+  return { eventTime: instantOrEpoch(eventValue), createdTime: instantOrEpoch(record.created_locally_at) };
 }
 
 function instantOrEpoch(value: unknown): number {
   return parseInstant(textOf(value))?.instant ?? 0;
 }
 
-/** A record of that user; a blank user owns nothing. */
-function belongsTo(record: QueuedActivityEvent, owner: string): boolean {
-  return owner !== '' && textOf(record.user_id) === owner;
+/** An event of that user; a blank user owns nothing. */
+function belongsTo(event: QueuedActivityEvent, owner: string): boolean {
+  return owner !== '' && event.userId === owner;
 }
 
 function isEntry(entry: QueueEntry, id: string, owner: string): boolean {
-  return belongsTo(entry.record, owner) && entry.id === id;
-}
-
-/** A stored value as text; a missing value is the empty text. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  // The id first: it tells almost every entry apart at its first characters.
+  return entry.event.id === id && belongsTo(entry.event, owner);
 }

@@ -184,9 +184,9 @@ describe('TimeRecordService against the local backend', () => {
     expect(String(failure)).toMatch(/p0001/i);
     const [setAside] = await engine.offlineQueue.getAllEventsForUser(driver.userId);
     expect(setAside).toMatchObject({
-      client_event_id: 'evt_locked',
-      retry_count: 1,
-      sync_status: 'quarantined',
+      id: 'evt_locked',
+      retryCount: 1,
+      syncStatus: 'quarantined',
     });
 
     expect(await engine.confirmAndLockDailyRecord()).toBe('already_confirmed');

@@ -6,7 +6,7 @@ import { FakeBackendGateway } from '../backend/backend-gateway.fake';
 import { BackendError, BackendUnreachableError } from '../backend/backend-errors';
 import { CurrentUserHolder } from '../backend/current-user';
 import { RECORDING_ROAD_LIMIT_MS } from '../backend/request-limits';
-import { PENDING_ACTIVITY_EVENTS_KEY, type QueuedActivityEvent } from './offline-activity-queue-service';
+import { PENDING_ACTIVITY_EVENTS_KEY } from './offline-activity-queue-service';
 import { TimeRecordService } from './time-record-service';
 import { isLockedRecordError } from './time-record-errors';
 
@@ -37,7 +37,7 @@ function setup() {
     clock,
     random: new FakeSecureRandom([42]),
   });
-  const stored = async (): Promise<QueuedActivityEvent[]> =>
+  const stored = async (): Promise<Record<string, unknown>[]> =>
     JSON.parse((await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY)) ?? '[]');
   const sent = () => gateway.rpcCalls().map((c) => [c.fn, c.params.p_client_event_id ?? null]);
   return { userId, preferences, gateway, user, clock, engine, stored, sent };
@@ -62,7 +62,7 @@ describe('TimeRecordService writes', () => {
   });
 
   it('offline, switches and stops answer queued and the local state holds', async () => {
-    const { engine, gateway, stored } = setup();
+    const { engine, gateway, userId } = setup();
     gateway.offline = true;
     expect(await engine.switchActivityAt('available', 'evt_1', 'app', T0)).toBe('queued');
     expect(await engine.switchActivityAt('trip', 'evt_2', 'app', T0 + MINUTE)).toBe('queued');
@@ -72,12 +72,47 @@ describe('TimeRecordService writes', () => {
     });
     expect(await engine.stopCurrentActivityAt('evt_3', 'app', T0 + 2 * MINUTE)).toBe('queued');
     expect(await engine.localActivityState.readCurrentActivity()).toBeNull();
-    expect((await stored()).map((r) => [r.client_event_id, r.retry_count])).toEqual([
-      ['evt_1', 3],
-      ['evt_2', 0],
-      ['evt_3', 0],
+    // Each write's replay tried the oldest event and failed for want of a connection.
+    expect(
+      (await engine.offlineQueue.getPendingEvents(userId)).map((e) => [e.id, e.retryCount, e.lastError]),
+    ).toEqual([
+      ['evt_1', 3, expect.stringContaining('fetch failed')],
+      ['evt_2', 0, null],
+      ['evt_3', 0, null],
     ]);
     expect(await engine.getPendingOfflineActivityCount()).toBe(3);
+  });
+
+  it('an offline attempt is stored with the next write of the queue, so an offline switch writes it once', async () => {
+    const { engine, gateway, preferences, stored, clock } = setup();
+    gateway.offline = true;
+    const setString = preferences.setString.bind(preferences);
+    const queueWrites: string[] = [];
+    preferences.setString = async (key, value) => {
+      if (key === PENDING_ACTIVITY_EVENTS_KEY) queueWrites.push(value);
+      return setString(key, value);
+    };
+    await engine.switchActivityAt('available', 'evt_1', 'app', T0);
+    expect(queueWrites).toHaveLength(1);
+    expect((await stored()).map((r) => r.retry_count)).toEqual([0]);
+    clock.advanceMillis(1000);
+    await engine.switchActivityAt('trip', 'evt_2', 'app', T0 + MINUTE);
+    expect(queueWrites).toHaveLength(2);
+    expect((await stored()).map((r) => [r.client_event_id, r.retry_count, r.last_retry_at ?? null])).toEqual([
+      ['evt_1', 1, '2026-03-01T08:00:00.000Z'],
+      ['evt_2', 0, null],
+    ]);
+    gateway.offline = false;
+    gateway.failNext(
+      'start_activity_at_idempotent',
+      new BackendError({ message: 'recusado', code: '23514' }),
+    );
+    await expect(engine.syncPendingActivityEvents()).rejects.toThrow('recusado');
+    // A refusal by the backend is stored at once, with the offline attempt before it.
+    expect((await stored()).map((r) => [r.client_event_id, r.retry_count, r.last_error ?? null])).toEqual([
+      ['evt_1', 3, 'BackendError: recusado | 23514'],
+      ['evt_2', 0, null],
+    ]);
   });
 
   it.each([
@@ -526,9 +561,13 @@ describe('TimeRecordService replay', () => {
       sync_status: 'pending',
     };
     await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, JSON.stringify([record]));
+    const text = await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY);
     await engine.syncPendingActivityEvents();
     expect(gateway.calls).toEqual([]);
-    expect(await engine.offlineQueue.getPendingEvents(userId)).toEqual([record]);
+    expect(await engine.offlineQueue.getPendingEvents(userId)).toMatchObject([
+      { id: '', type: 'activity_stop' },
+    ]);
+    expect(await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY)).toBe(text);
   });
 
   it('a failing refresh after the replay does not fail it', async () => {

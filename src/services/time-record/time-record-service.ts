@@ -1,23 +1,16 @@
 import type { Clock, Instant } from '../../platform/clock/clock';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureRandom } from '../../platform/random/random';
-import { formatInstant, parseInstant } from '../../core/instant';
+import { formatInstant } from '../../core/instant';
 import { fulfilsWithin } from '../../core/with-timeout';
 import { dateKey } from '../../core/operational-calendar';
-import { isActivityType, type ActivityType } from '../../models/activity-type';
+import type { ActivityType } from '../../models/activity-type';
 import { isJsonMap, WorkShift, WorkShiftStatus } from '../../models/work-shift';
 import type { BackendGateway } from '../backend/backend-gateway';
 import type { CurrentUserHolder } from '../backend/current-user';
 import { RECORDING_ROAD_LIMIT_MS } from '../backend/request-limits';
-import {
-  INVALID_START_QUARANTINE_REASON,
-  INVALID_STOP_QUARANTINE_REASON,
-  LOCKED_DAY_QUARANTINE_REASON,
-  OfflineActivityQueueService,
-  queuedEventId,
-  UNKNOWN_TYPE_QUARANTINE_REASON,
-  type QueuedActivityEvent,
-} from './offline-activity-queue-service';
+import { LOCKED_DAY_QUARANTINE_REASON, OfflineActivityQueueService } from './offline-activity-queue-service';
+import type { QueuedActivityEvent } from './queued-event';
 import { LocalActivityStateService } from './local-activity-state-service';
 import {
   isLockedRecordError,
@@ -187,7 +180,7 @@ export class TimeRecordService {
     const events = await this.offlineQueue.getAllEventsForUser(this._requireUserId());
     return events.filter(
       (event) =>
-        event.sync_status === 'quarantined' && event.quarantine_reason === LOCKED_DAY_QUARANTINE_REASON,
+        event.syncStatus === 'quarantined' && event.quarantineReason === LOCKED_DAY_QUARANTINE_REASON,
     ).length;
   }
 
@@ -317,12 +310,10 @@ export class TimeRecordService {
       if (isOfflineOrNetworkError(error)) return 'queued';
       throw error;
     }
-    const own = (await this.offlineQueue.getAllEventsForUser(userId)).find(
-      (event) => queuedEventId(event) === id,
-    );
+    const own = (await this.offlineQueue.getAllEventsForUser(userId)).find((event) => event.id === id);
     if (!own) return 'synced';
-    if (own.sync_status === 'quarantined' && own.quarantine_reason === LOCKED_DAY_QUARANTINE_REASON) {
-      throw new LockedDayWriteError(textOf(own.last_error));
+    if (own.syncStatus === 'quarantined' && own.quarantineReason === LOCKED_DAY_QUARANTINE_REASON) {
+      throw new LockedDayWriteError(own.lastError ?? '');
     }
     return 'queued';
   }
@@ -334,17 +325,17 @@ export class TimeRecordService {
    * and the backend answers the repeat as a duplicate.
    */
   private async _syncPendingActivityEventsInternal(userId: string): Promise<void> {
-    const events = await this.offlineQueue.getPendingEvents(userId);
+    const events = await this.offlineQueue.pendingEventsInOrder(userId);
     const sent: string[] = [];
     try {
       for (const event of events) {
-        const id = queuedEventId(event);
+        const { id } = event;
         if (!id) continue;
         if (this._user.id()?.trim() !== userId) throw new StateError(SESSION_CHANGED_DURING_SYNC_MESSAGE);
         try {
-          if (await this._replayEvent(event, id, userId)) sent.push(id);
+          if (await this._replayEvent(event, userId)) sent.push(id);
         } catch (error) {
-          await this.offlineQueue.incrementRetry(error, id, userId).catch(() => undefined);
+          await this._recordFailedAttempt(error, id, userId);
           if (!isLockedRecordError(error)) throw error;
           // A locked day's event can never be applied: set aside, it no longer holds back the events behind it.
           await this.offlineQueue.quarantineEvent(id, LOCKED_DAY_QUARANTINE_REASON, userId);
@@ -359,37 +350,42 @@ export class TimeRecordService {
     await this.refreshMyTodayRecord().catch(() => undefined);
   }
 
+  /**
+   * Counts the failed attempt on the event; never fails itself. An attempt
+   * that could not reach the backend is stored with the queue's next write,
+   * so an offline change writes the queue once.
+   */
+  private async _recordFailedAttempt(error: unknown, id: string, userId: string): Promise<void> {
+    const offline = !isLockedRecordError(error) && isOfflineOrNetworkError(error);
+    await (
+      offline
+        ? this.offlineQueue.recordOfflineAttempt(error, id, userId)
+        : this.offlineQueue.incrementRetry(error, id, userId)
+    ).catch(() => undefined);
+  }
+
   /** Sends one queued event; false when it was set aside instead. The caller removes what was sent. */
-  private async _replayEvent(event: QueuedActivityEvent, id: string, userId: string): Promise<boolean> {
-    const type = textOf(event.type);
-    const source = textOf(event.source).trim();
-    if (type === 'activity_start') {
-      const startedAt = parseInstant(textOf(event.started_at))?.instant ?? null;
-      if (!isActivityType(event.activity) || startedAt === null) {
-        await this.offlineQueue.quarantineEvent(id, INVALID_START_QUARANTINE_REASON, userId);
+  private async _replayEvent(event: QueuedActivityEvent, userId: string): Promise<boolean> {
+    const { id } = event;
+    const source = event.source.trim();
+    switch (event.type) {
+      case 'activity_start':
+        await this._recordingWrite('start_activity_at_idempotent', {
+          p_activity: event.activity,
+          p_started_at: formatInstant(event.startedAt),
+          p_source: source || 'app_offline_recovery',
+          p_client_event_id: id,
+        });
+        await this.localActivityState.markSynced(id);
+        return true;
+      case 'activity_stop':
+        await this._sendStop(id, source || 'app_offline_stop_recovery', formatInstant(event.stoppedAt));
+        await this.localActivityState.clearIfNotNewerThan(event.stoppedAt);
+        return true;
+      case 'unreadable':
+        await this.offlineQueue.quarantineEvent(id, event.problem, userId);
         return false;
-      }
-      await this._recordingWrite('start_activity_at_idempotent', {
-        p_activity: event.activity,
-        p_started_at: formatInstant(startedAt),
-        p_source: source || 'app_offline_recovery',
-        p_client_event_id: id,
-      });
-      await this.localActivityState.markSynced(id);
-      return true;
     }
-    if (type === 'activity_stop') {
-      const stoppedAt = parseInstant(textOf(event.stopped_at))?.instant ?? null;
-      if (stoppedAt === null) {
-        await this.offlineQueue.quarantineEvent(id, INVALID_STOP_QUARANTINE_REASON, userId);
-        return false;
-      }
-      await this._sendStop(id, source || 'app_offline_stop_recovery', formatInstant(stoppedAt));
-      await this.localActivityState.clearIfNotNewerThan(stoppedAt);
-      return true;
-    }
-    await this.offlineQueue.quarantineEvent(id, UNKNOWN_TYPE_QUARANTINE_REASON, userId);
-    return false;
   }
 
   /** A stop that finds nothing running counts as done. */
@@ -442,8 +438,4 @@ function answerText(answer: unknown): string {
   if (typeof answer === 'string') return answer;
   if (answer === undefined || answer === null) return 'null';
   return typeof answer === 'object' ? JSON.stringify(answer) : String(answer);
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

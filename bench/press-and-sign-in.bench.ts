@@ -187,9 +187,16 @@ export async function run(): Promise<void> {
       const presses = await pairs(month, fiveYears, (device) => device.press(), PRESSES, PRESS_WARM_UP);
       report('D/C/P press', presses);
       const pressesMade = PRESSES + PRESS_WARM_UP;
-      console.log(
-        `  (device files written per press: ${((fiveYears.filesWritten() - filesBefore.fiveYears) / pressesMade / 1024).toFixed(0)} KiB at 5 years, ` +
-          `${((month.filesWritten() - filesBefore.month) / pressesMade / 1024).toFixed(0)} KiB at 1 month: the account file holds the history)`,
+      const writtenPerPress = (device: Device, before: number) =>
+        (device.filesWritten() - before) / pressesMade;
+      const monthWritten = writtenPerPress(month, filesBefore.month);
+      const fiveYearsWritten = writtenPerPress(fiveYears, filesBefore.fiveYears);
+      // Every save of the account file writes the history it holds whole.
+      reportRatio(
+        'D/C/P press: device file bytes, 5 years / 1 month',
+        fiveYearsWritten / monthWritten,
+        TARGET,
+        `${(fiveYearsWritten / 1024).toFixed(0)} KiB vs ${(monthWritten / 1024).toFixed(0)} KiB, mean of ${pressesMade} presses`,
       );
       for (const device of [month, fiveYears]) await device.signOut();
       const signIns = await pairs(

@@ -12,7 +12,7 @@ import { median, reportRatio } from './timing';
 
 // The production build in the system's Chromium at 412×915 on the local backend:
 // from the tap on "Entrar" on a fresh phone until the dashboard shows the driver's
-// running activity ("Disponível em curso"), for a driver with a month of history
+// running activity ("Disponível em curso", taken at the first frame that holds it), for a driver with a month of history
 // and one with five years, in interleaved pairs after warm-up. Each is set beside
 // the same run's floor: the sign-in request's answer plus one read of today's
 // status (what showing a running timer needs at the least), so a fixed wait on
@@ -30,6 +30,27 @@ const RUNNING = 'Disponível em curso';
 interface SignInTiming {
   toTimerMs: number;
   floorMs: number;
+}
+
+/** Wall-clock milliseconds, as the page's `performance.timeOrigin + performance.now()` also gives them. */
+function wallClockMs(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/**
+ * Notes in the page the first frame that shows the text: a locator's wait polls at
+ * growing intervals and would add up to its interval to the time measured.
+ */
+async function watchForText(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const page = window as unknown as { textShownAt?: number };
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent?.includes(wanted)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (page.textShownAt = performance.timeOrigin + performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  }, text);
 }
 
 /** When each request was sent and its answer read, on the page's clock of this process. */
@@ -51,11 +72,16 @@ async function signInToTimer(
   const { context, page } = await openPhone(browser, appUrl);
   try {
     await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    await watchForText(page, RUNNING);
     const log = requestLog(page);
     const tapped = performance.now();
+    const tappedAt = wallClockMs();
     await signIn(page, driver.email, driver.password);
     await page.getByText(RUNNING, { exact: true }).first().waitFor({ timeout: 120_000 });
-    const shown = performance.now();
+    const shownAt = await page.waitForFunction(
+      () => (window as unknown as { textShownAt?: number }).textShownAt,
+    );
+    const shown = tapped + ((await shownAt.jsonValue()) as number) - tappedAt;
     const token = log.find((entry) => entry.url.includes('/auth/v1/token'));
     const status = log.find((entry) => entry.url.includes('/rpc/get_today_status_v2'));
     if (!token || !status) throw new Error('the sign-in or the status read was not seen');

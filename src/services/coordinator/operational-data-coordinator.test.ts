@@ -383,6 +383,48 @@ describe('history brought up to date', () => {
     expect(await coordinator.getCachedCompleteHistory()).toEqual([h2, h1]);
   });
 
+  it('a read answers once the reads are merged, while the files are written; the saves keep their order', async () => {
+    const { gateway, coordinator, files, accountFile } = setup();
+    const open = deferred();
+    const reached = deferred();
+    files.gate = {
+      operation: 'writeText',
+      matches: (p) => p.startsWith(accountCachePath('u1')),
+      open: open.promise,
+      reached: reached.resolve,
+    };
+    const firstSaved = coordinator.hydrateAll('first');
+    expect(await coordinator.getTodayStatus()).toEqual([
+      { daily_record_id: 'u1-today', record_date: '2025-03-07' },
+    ]);
+    await reached.promise;
+
+    gateway.onRpc('get_today_status_v2', () => [{ daily_record_id: 'u1-later', record_date: '2025-03-07' }]);
+    expect(await coordinator.getTodayStatus()).toEqual([
+      { daily_record_id: 'u1-later', record_date: '2025-03-07' },
+    ]);
+    expect(hydrationCount(gateway)).toBe(2);
+    expect(await accountFile.read('u1')).toBeNull();
+
+    files.gate = null;
+    open.resolve();
+    await firstSaved;
+    await vi.waitFor(async () =>
+      expect(await accountFile.read('u1')).toMatchObject({
+        last_reason: 'today_status',
+        today_status: [{ daily_record_id: 'u1-later' }],
+      }),
+    );
+  });
+
+  it('a save that fails reaches the callers of the hydration, not its readers', async () => {
+    const { coordinator, files } = setup();
+    files.failOn('writeText', (p) => p.startsWith(accountCachePath('u1')));
+    const saved = coordinator.hydrateAll('test');
+    expect(await coordinator.getTodayStatus()).toHaveLength(1);
+    await expect(saved).rejects.toThrow('writeText failed');
+  });
+
   it('rewrites the history file only when the history changed', async () => {
     const { gateway, coordinator, files } = setup();
     let answer: HistoryAnswer = { rows: [], changed_dates: [], record_count: 2, next_since: '100' };

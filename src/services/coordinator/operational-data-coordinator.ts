@@ -80,6 +80,9 @@ interface AccountCache {
 
 interface RunningHydration {
   readonly account: AccountCache;
+  /** The reads merged into memory (true) or ended quietly offline (false): what a read waits for. */
+  applied: Promise<boolean>;
+  /** Applied and saved to the account's files. */
   done: Promise<void>;
   /** The engine's recording writes when the backend reads went out; null before. */
   readsSentAt: RecordingWriteCounts | null;
@@ -111,6 +114,8 @@ export class OperationalDataCoordinator {
 
   private _account: AccountCache | null = null;
   private _running: RunningHydration | null = null;
+  /** The saves of applied hydrations, one after another, so that an older file never replaces a newer one. */
+  private _saves: Promise<void> = Promise.resolve();
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
@@ -311,20 +316,37 @@ export class OperationalDataCoordinator {
    * since), which the caller may have just made.
    */
   async hydrateAll(reason: string): Promise<void> {
+    return (await this._hydration(reason)).done;
+  }
+
+  /**
+   * The hydration serving this caller: the running one it may join, or its own.
+   * Its reads are merged before its files are saved, and the next hydration may
+   * start once they are: a reader waits for memory, never for the files.
+   */
+  private async _hydration(reason: string): Promise<RunningHydration> {
     const account = await this._ensureCache(this._requireUserId());
     for (;;) {
       const running = this._running;
       if (!running) break;
-      if (running.account === account && this._readsAreCurrent(running)) return running.done;
-      // A hydration that cannot serve this caller: let it end, then run our own.
-      await running.done.catch(() => undefined);
+      if (running.account === account && this._readsAreCurrent(running)) return running;
+      // A hydration that cannot serve this caller: let its results land, then run our own.
+      await running.applied.catch(() => undefined);
     }
-    const running: RunningHydration = { account, done: Promise.resolve(), readsSentAt: null };
-    running.done = this._hydrateRemote(running, reason).finally(() => {
+    const running: RunningHydration = {
+      account,
+      applied: Promise.resolve(false),
+      done: Promise.resolve(),
+      readsSentAt: null,
+    };
+    running.applied = this._hydrateRemote(running, reason).finally(() => {
       if (this._running === running) this._running = null;
     });
+    running.done = running.applied.then((applied) => (applied ? this._saveInTurn(account) : undefined));
+    // A reader does not wait for the save; a save that fails is told to the callers of `hydrateAll` only.
+    running.done.catch(() => undefined);
     this._running = running;
-    return running.done;
+    return running;
   }
 
   /** Gives the sign-out at most 30 seconds to replay and save; any failure or the time limit answers false. */
@@ -375,7 +397,9 @@ export class OperationalDataCoordinator {
 
   private async _hydratedAccount(reason: string): Promise<AccountCache> {
     const account = await this._ensureCache(this._requireUserId());
-    await this.hydrateAll(reason);
+    await (
+      await this._hydration(reason)
+    ).applied;
     return account;
   }
 
@@ -444,7 +468,8 @@ export class OperationalDataCoordinator {
     account.historySince = update.since;
   }
 
-  private async _hydrateRemote(running: RunningHydration, reason: string): Promise<void> {
+  /** True once the reads are merged into memory; false when it ended quietly offline. */
+  private async _hydrateRemote(running: RunningHydration, reason: string): Promise<boolean> {
     const { account } = running;
     const { userId } = account;
     try {
@@ -493,19 +518,35 @@ export class OperationalDataCoordinator {
       });
       data.operational_identification = identification;
       data.last_reason = reason;
-
-      // The history file changes only with the history: rewriting an unchanged one would cost as much as the history is long.
-      if (!account.historyFileCurrent) {
-        await this._historyFiles.write(userId, copyRows(data.complete_history));
-        account.historyFileCurrent = true;
-      }
-      await this._save(account);
       this._notify();
+      return true;
     } catch (error) {
       // The ensured cache always holds at least the user id, so offline ends quietly.
-      if (isCoordinatorNetworkError(error)) return;
+      if (isCoordinatorNetworkError(error)) return false;
       throw error;
     }
+  }
+
+  /** Saves an applied hydration after the saves before it. */
+  private _saveInTurn(account: AccountCache): Promise<void> {
+    const save = this._saves.then(() => this._saveHydrated(account));
+    this._saves = save.catch(() => undefined);
+    return save;
+  }
+
+  private async _saveHydrated(account: AccountCache): Promise<void> {
+    // The history file changes only with the history: rewriting an unchanged one would cost as much as the history is long.
+    if (!account.historyFileCurrent) {
+      // Marked before the write, whose content is taken at once: a history applied meanwhile marks it again.
+      account.historyFileCurrent = true;
+      try {
+        await this._historyFiles.write(account.userId, copyRows(account.data.complete_history));
+      } catch (error) {
+        account.historyFileCurrent = false;
+        throw error;
+      }
+    }
+    await this._save(account);
   }
 
   /**

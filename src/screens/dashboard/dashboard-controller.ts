@@ -4,6 +4,8 @@ import { dateOfInstant, formatInstant } from '../../core/instant';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { currentOperationalDate, currentOperationalDateKey } from '../../core/operational-calendar';
 import { TimeoutError } from '../../core/with-timeout';
+import { DailyReport } from '../../models/daily-report';
+import { TodayTimes, type ActivityMinutes } from '../../models/today-times';
 import type { WorkShiftStatus } from '../../models/work-shift';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import { ScreenController } from '../common/screen-controller';
@@ -41,7 +43,7 @@ import {
   profileCompletionChanges,
 } from './profile-row-gate';
 import { normalizeShiftStatusForDashboard } from './shift-status';
-import { lacksMinuteKey, timelineTotalsOf, todayStatusPatch, type ActivityMinutes } from './today-status';
+import { timelineTotalsOf, todayStatusPatch } from './today-status';
 
 const DEVICE_UNCHECKED_DURATION_MS = 4000;
 const REST_TICK_MS = 15_000;
@@ -476,11 +478,11 @@ export class DashboardController extends ScreenController<DashboardState> {
     try {
       const rows = await coordinator.getTodayStatus();
       if (rows.length > 0) {
-        const row: JsonMap = isJsonMap(rows[0]) ? rows[0] : {};
-        const fallback = lacksMinuteKey(row) ? await this.#loadSafeTodayDashboardTotals() : null;
+        const status = TodayTimes.fromMap(isJsonMap(rows[0]) ? rows[0] : {});
+        const fallback = status.lacksStatusMinutes ? await this.#loadSafeTodayDashboardTotals() : null;
         const local = await localActivity.readCurrentActivity();
         const changes = todayStatusPatch(
-          row,
+          status,
           fallback,
           local,
           this.state.lastShiftStoppedAt,
@@ -521,7 +523,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       // Before 04:00 the day still running is the previous calendar date's.
       const key = currentOperationalDateKey(dateOfInstant(now));
       const [first] = await this.ports.coordinator.getExportReportsByPeriod(key, key);
-      return isJsonMap(first) ? timelineTotalsOf(first.timeline, now) : null;
+      return isJsonMap(first) ? timelineTotalsOf(DailyReport.fromMap(first).timeline, now) : null;
     } catch {
       return null;
     }

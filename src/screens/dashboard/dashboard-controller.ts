@@ -5,6 +5,7 @@ import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { currentOperationalDate, currentOperationalDateKey } from '../../core/operational-calendar';
 import { TimeoutError } from '../../core/with-timeout';
 import { DailyReport } from '../../models/daily-report';
+import { PersonalProfile } from '../../models/personal-data';
 import { TodayTimes, type ActivityMinutes } from '../../models/today-times';
 import type { WorkShiftStatus } from '../../models/work-shift';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
@@ -279,13 +280,14 @@ export class DashboardController extends ScreenController<DashboardState> {
         this.#toast(M.profileCreated);
         return false;
       }
-      if (row.profile_completed === true) return true;
-      const missing = missingProfileFieldNames(row);
+      const profile = PersonalProfile.fromMap(row);
+      if (profile.profileCompleted === true) return true;
+      const missing = missingProfileFieldNames(profile);
       if (missing.length > 0) {
         this.#toast(incompleteProfileMessage(missing));
         return false;
       }
-      await wait.answer(profileRows.updateProfileRow(userId, profileCompletionChanges(row, email, now)));
+      await wait.answer(profileRows.updateProfileRow(userId, profileCompletionChanges(profile, email, now)));
       return true;
     } catch (error) {
       if (isProfileRowOfflineError(error) || error instanceof TimeoutError) return true;

@@ -136,3 +136,13 @@ describe("today's status as the dashboard reads it", () => {
     });
   });
 });
+
+describe('TodayTimes.fromFirstRow', () => {
+  it.each<[string, unknown[], string | null]>([
+    ['no row', [], null],
+    ['a first row that is no map', ['trip', { daily_record_id: 'd2' }], null],
+    ['the first row only', [{ daily_record_id: 'd1' }, { daily_record_id: 'd2' }], 'd1'],
+  ])('%s', (_, rows, recordId) => {
+    expect(TodayTimes.fromFirstRow(rows).dailyRecordId).toBe(recordId);
+  });
+});

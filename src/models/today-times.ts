@@ -1,5 +1,5 @@
 import type { Instant } from '../platform/clock/clock';
-import type { JsonMap } from '../core/json-map';
+import { isJsonMap, type JsonMap } from '../core/json-map';
 import { readLenientInt } from '../core/lenient-numbers';
 import { instantOrNull, textOrNull } from '../core/value-readers';
 import { isActivityType, type ActivityType } from './activity-type';
@@ -158,4 +158,7 @@ export const TodayTimes = {
   none: Object.freeze(todayTimes(null)),
   /** The times of today's status row. */
   fromMap: (map: JsonMap): TodayTimes => todayTimes(map),
+  /** The times of the status's first row; none when it holds no row (or its first is no map). */
+  fromFirstRow: (rows: readonly unknown[]): TodayTimes =>
+    isJsonMap(rows[0]) ? todayTimes(rows[0]) : TodayTimes.none,
 };

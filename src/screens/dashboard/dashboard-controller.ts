@@ -480,7 +480,7 @@ export class DashboardController extends ScreenController<DashboardState> {
     try {
       const rows = await coordinator.getTodayStatus();
       if (rows.length > 0) {
-        const status = TodayTimes.fromMap(isJsonMap(rows[0]) ? rows[0] : {});
+        const status = TodayTimes.fromFirstRow(rows);
         const fallback = status.lacksStatusMinutes ? await this.#loadSafeTodayDashboardTotals() : null;
         const local = await localActivity.readCurrentActivity();
         const changes = todayStatusPatch(
@@ -538,11 +538,11 @@ export class DashboardController extends ScreenController<DashboardState> {
       const profileRow = await schedule.getMyProfile();
       await schedule.getTodaySchedule();
       const tvdeDocumentsRow = await profile.getMyTvdeDocuments();
-      const regime = profileRow?.work_time_regime;
+      const regime = profileRow === null ? null : PersonalProfile.fromMap(profileRow).workTimeRegime;
       this.patch({
         profileRow,
         tvdeDocumentsRow,
-        workTimeRegime: regime === undefined || regime === null ? 'Motorista TVDE' : String(regime),
+        workTimeRegime: regime ?? 'Motorista TVDE',
       });
     } catch {
       // The dashboard shows neither row; they only feed an audit detail.

@@ -1,4 +1,3 @@
-import { isJsonMap } from '../../core/json-map';
 import { fulfilsWithin } from '../../core/with-timeout';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
 import { TodayTimes } from '../../models/today-times';
@@ -131,7 +130,7 @@ export async function recoverOperationalState(host: DashboardHost): Promise<Acti
   try {
     const rows = await coordinator.getTodayStatus();
     if (rows.length === 0) return await recoverLocalOperationalState(host);
-    const status = TodayTimes.fromMap(isJsonMap(rows[0]) ? rows[0] : {});
+    const status = TodayTimes.fromFirstRow(rows);
     const serverActivity = status.activeActivity;
     const serverStart = status.activeActivityStartedAt;
     const local = await localActivity.readCurrentActivity();
@@ -210,7 +209,7 @@ export async function syncOverlayWithBackendState(host: DashboardHost): Promise<
   let activity: ActivityType | null;
   try {
     const rows = await host.ports.coordinator.getTodayStatus();
-    activity = isJsonMap(rows[0]) ? TodayTimes.fromMap(rows[0]).activeActivity : null;
+    activity = TodayTimes.fromFirstRow(rows).activeActivity;
   } catch {
     activity = host.state.shownActivity;
   }

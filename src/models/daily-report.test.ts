@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { instantOfDate } from '../core/instant';
-import { DailyReport, readReportFlag, readStoredInstant, readStoredMinutes } from './daily-report';
+import type { JsonMap } from '../core/json-map';
+import {
+  DailyReport,
+  readReportFlag,
+  readStoredInstant,
+  readStoredMinutes,
+  ReportTimelineEntry,
+} from './daily-report';
 
 const at = (text: string) => instantOfDate(new Date(text));
 
@@ -112,6 +119,7 @@ describe('DailyReport.fromMap', () => {
     expect(day.timeline).toEqual([
       {
         activity: 'trip',
+        activityUnderAnyName: 'trip',
         startedAt: { text: null, instant: null },
         endedAt: { text: '2026-03-02T09:00:00Z', instant: at('2026-03-02T09:00:00Z') },
         startUnderAnyName: at('2026-03-02T08:00:00Z'),
@@ -142,5 +150,14 @@ describe('DailyReport.fromMap', () => {
       timeline: [],
       auditEvents: [],
     });
+  });
+
+  it.each<[JsonMap, string | null]>([
+    [{ activity_type: 'Condução', activity: 'trip' }, 'Condução'],
+    [{ activity_type: null, label: 'rest' }, 'rest'],
+    [{ state: 7 }, '7'],
+    [{}, null],
+  ])('reads the activity of %j under any of its names as %j', (entry, activity) => {
+    expect(ReportTimelineEntry.fromMap(entry).activityUnderAnyName).toBe(activity);
   });
 });

@@ -61,11 +61,17 @@ export function readReportFlag(value: unknown): ReportFlag {
 }
 
 const START_KEYS = ['started_at', 'start_time', 'startedAt'];
+const ACTIVITY_KEYS = ['activity_type', 'activity', 'type', 'status', 'state', 'label'];
 const END_KEYS = ['ended_at', 'end_time', 'endedAt'];
 
 /** One entry of a day's activity timeline. */
 export interface ReportTimelineEntry {
   readonly activity: string | null;
+  /**
+   * The activity as the dashboard's fallback totals read it: the text of the
+   * first of its names with a value, older rows having used other names.
+   */
+  readonly activityUnderAnyName: string | null;
   readonly startedAt: StoredInstant;
   readonly endedAt: StoredInstant;
   /**
@@ -83,6 +89,7 @@ export const ReportTimelineEntry = {
   fromMap(map: JsonMap): ReportTimelineEntry {
     return {
       activity: printedTextOrNull(map.activity),
+      activityUnderAnyName: textOrNull(firstPresent(map, ACTIVITY_KEYS)),
       startedAt: readStoredInstant(map.started_at),
       endedAt: readStoredInstant(map.ended_at),
       startUnderAnyName: firstPresentInstant(map, START_KEYS),
@@ -201,9 +208,14 @@ function mapEntries(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
-function firstPresentInstant(map: JsonMap, keys: readonly string[]): Instant | null {
+/** The value of the first of the names present with a value other than null. */
+function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
   const key = keys.find((candidate) => map[candidate] !== undefined && map[candidate] !== null);
-  return key === undefined ? null : instantOrNull(map[key]);
+  return key === undefined ? null : map[key];
+}
+
+function firstPresentInstant(map: JsonMap, keys: readonly string[]): Instant | null {
+  return instantOrNull(firstPresent(map, keys));
 }
 
 function localDateOf(instant: Instant | null): Date | null {

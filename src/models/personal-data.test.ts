@@ -33,6 +33,18 @@ describe('the personal data rows', () => {
     expect(PersonalProfile.fromMap({ profile_completed: value }).profileCompleted).toBe(flag);
   });
 
+  it.each<[unknown, string | null]>([
+    [' Motorista TVDE ', ' Motorista TVDE '],
+    [7, '7'],
+    [null, null],
+    [undefined, null],
+  ])('reads the regimes %j as %j, untrimmed', (value, text) => {
+    expect(PersonalProfile.fromMap({ professional_regime: value, work_time_regime: value })).toMatchObject({
+      professionalRegime: text,
+      workTimeRegime: text,
+    });
+  });
+
   it.each<[unknown, readonly string[] | string | null]>([
     [
       ['uber', 7, null],

@@ -4,6 +4,7 @@ import { textOrEmpty, textOrNull } from '../core/value-readers';
 // The driver's personal data as the personal-data page shows it: the profile
 // row, the documents row, the consents and the deletion requests, each read
 // once when the page loads. The JSON export keeps the backend's own answer.
+// The dashboard's profile check reads the same profile row.
 
 /** A yes/no field that may be unrecorded: only the booleans count. */
 export type RecordedFlag = boolean | null;
@@ -22,6 +23,8 @@ export interface PersonalProfile {
   readonly cmtvde: string | null;
   readonly cmtvdeValidUntil: string | null;
   readonly accountRole: string | null;
+  readonly professionalRegime: string | null;
+  readonly workTimeRegime: string | null;
   readonly profileCompleted: RecordedFlag;
   readonly profileLocked: RecordedFlag;
   readonly profileLockedAt: string | null;
@@ -46,6 +49,8 @@ export const PersonalProfile = {
       cmtvde: textOrNull(map.cmtvde),
       cmtvdeValidUntil: textOrNull(map.cmtvde_valid_until),
       accountRole: textOrNull(map.account_role),
+      professionalRegime: textOrNull(map.professional_regime),
+      workTimeRegime: textOrNull(map.work_time_regime),
       profileCompleted: recordedFlag(map.profile_completed),
       profileLocked: recordedFlag(map.profile_locked),
       profileLockedAt: textOrNull(map.profile_locked_at),

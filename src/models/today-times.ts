@@ -1,10 +1,14 @@
-import type { JsonMap } from '../core/json-map';
+import type { Instant } from '../platform/clock/clock';
+import { isJsonMap, type JsonMap } from '../core/json-map';
 import { readLenientInt } from '../core/lenient-numbers';
-import { textOrNull } from '../core/value-readers';
+import { instantOrNull, textOrNull } from '../core/value-readers';
+import { isActivityType, type ActivityType } from './activity-type';
 
-// Today's times as my times shows them, read once from the first row of
-// today's status. Rows of different versions name the same minutes
-// differently, so each time is read from the first of its names present.
+// Today's status, read once from its first row. My times shows its times:
+// rows of different versions name the same minutes differently, so each of
+// those is read from the first of its names present. The dashboard reads the
+// record, the running activity and the legal minutes under the current
+// names only, and counts a missing minute name as a row too old to trust.
 
 const AVAILABLE_KEYS = [
   'available_minutes',
@@ -51,6 +55,27 @@ export function readMinutes(record: JsonMap | null, keys: readonly string[]): nu
   return key === undefined ? 0 : readLenientInt(record[key]);
 }
 
+/** The day's minutes by activity bucket. */
+export interface ActivityMinutes {
+  available: number;
+  drive: number;
+  rest: number;
+}
+
+/** The backend's legal minutes of the day. */
+export interface TodayLegalMinutes {
+  daily: number;
+  weekly: number;
+  monthly: number;
+  continuous: number;
+  requiredBreak: number;
+  missingBreak: number;
+  /** Only the boolean true counts here, unlike the lenient night flag of my times. */
+  nightWork: boolean;
+}
+
+const STATUS_MINUTE_KEYS = ['rest_minutes', 'drive_minutes', 'available_minutes'] as const;
+
 export interface TodayTimes {
   availableMinutes: number;
   drivingMinutes: number;
@@ -62,6 +87,18 @@ export interface TodayTimes {
   monitoredOperationalMinutes: number;
   hasAnyVisibleDailyTime: boolean;
   hasNightActivity: boolean;
+  /** The minutes under the status's own names, each read leniently (missing or null gives 0). */
+  statusMinutes: ActivityMinutes;
+  /** One of the status's own minute names is missing (a present null does not count). */
+  lacksStatusMinutes: boolean;
+  legal: TodayLegalMinutes;
+  dailyRecordId: string | null;
+  recordStatus: string | null;
+  dayType: string | null;
+  professionalRegime: string | null;
+  /** The running activity when the row names one exactly (no trimming, no case folding). */
+  activeActivity: ActivityType | null;
+  activeActivityStartedAt: Instant | null;
 }
 
 function todayTimes(record: JsonMap | null): TodayTimes {
@@ -80,6 +117,33 @@ function todayTimes(record: JsonMap | null): TodayTimes {
     monitoredOperationalMinutes: availableMinutes + drivingMinutes,
     hasAnyVisibleDailyTime: totalRecordedMinutes >= 1,
     hasNightActivity: record !== null && NIGHT_KEYS.some((key) => isLenientTrue(record[key])),
+    ...statusFields(record ?? {}),
+  };
+}
+
+function statusFields(row: JsonMap) {
+  return {
+    statusMinutes: {
+      available: readLenientInt(row.available_minutes),
+      drive: readLenientInt(row.drive_minutes),
+      rest: readLenientInt(row.rest_minutes),
+    },
+    lacksStatusMinutes: STATUS_MINUTE_KEYS.some((key) => !(key in row)),
+    legal: {
+      daily: readLenientInt(row.legal_daily_work_minutes),
+      weekly: readLenientInt(row.legal_weekly_work_minutes),
+      monthly: readLenientInt(row.legal_monthly_work_minutes),
+      continuous: readLenientInt(row.legal_continuous_work_minutes),
+      requiredBreak: readLenientInt(row.legal_required_break_minutes),
+      missingBreak: readLenientInt(row.legal_missing_break_minutes),
+      nightWork: row.legal_night_work_detected === true,
+    },
+    dailyRecordId: textOrNull(row.daily_record_id),
+    recordStatus: textOrNull(row.status),
+    dayType: textOrNull(row.day_type),
+    professionalRegime: textOrNull(row.professional_regime),
+    activeActivity: isActivityType(row.active_activity) ? row.active_activity : null,
+    activeActivityStartedAt: instantOrNull(row.active_activity_started_at),
   };
 }
 
@@ -90,8 +154,11 @@ function isLenientTrue(value: unknown): boolean {
 }
 
 export const TodayTimes = {
-  /** No status row: no time at all. */
+  /** No status row: no time at all (and every minute name missing). */
   none: Object.freeze(todayTimes(null)),
   /** The times of today's status row. */
   fromMap: (map: JsonMap): TodayTimes => todayTimes(map),
+  /** The times of the status's first row; none when it holds no row (or its first is no map). */
+  fromFirstRow: (rows: readonly unknown[]): TodayTimes =>
+    isJsonMap(rows[0]) ? todayTimes(rows[0]) : TodayTimes.none,
 };

@@ -12,7 +12,7 @@ import { ClosingWarning, DailyClosingButton } from './DailyClosingButton';
 import { DashboardControls } from './DashboardControls';
 import { DaySummaryCard } from './DaySummaryCard';
 import { DcpFloatingActivityOverlay, QUICK_CONTROL_STRIP_HEIGHT } from './DcpFloatingActivityOverlay';
-import { fmt } from './dashboard-format';
+import { clockMinuteText } from './dashboard-format';
 import { displayedTotalMinutes, isDashboardBusy, type DashboardState } from './dashboard-state';
 import {
   complianceText,
@@ -101,10 +101,10 @@ export function DashboardView({ state, now, actions, confirmButtonRef }: Dashboa
             <TimerCard
               statusText={timerStatusText(state)}
               complianceText={complianceText(state)}
-              totalText={fmt(total)}
-              availableText={fmt(state.displayedAvailableMinutes)}
-              driveText={fmt(state.displayedDriveMinutes)}
-              restText={fmt(state.displayedRestMinutes)}
+              totalText={clockMinuteText(total)}
+              availableText={clockMinuteText(state.displayedAvailableMinutes)}
+              driveText={clockMinuteText(state.displayedDriveMinutes)}
+              restText={clockMinuteText(state.displayedRestMinutes)}
               availableMinutes={state.displayedAvailableMinutes}
               driveMinutes={state.displayedDriveMinutes}
               restMinutes={state.displayedRestMinutes}

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Instant } from '../../platform/clock/clock';
 import { DOT_COLOURS, REST_ORANGE } from './activity-colours';
-import { fmt, weeklyRemainingLabel } from './dashboard-format';
+import { clockMinuteText, weeklyRemainingLabel } from './dashboard-format';
 import {
   displayedTotalMinutes,
   displayedWeeklyOperationalMinutes,
@@ -104,23 +104,23 @@ export function DaySummaryCard({
       <Line>{documentStatusText(state)}</Line>
       {separator}
       <Heading>Controlo acumulado de tempos</Heading>
-      <Line>{`Hoje, tempo operacional: ${fmt(operationalToday)}`}</Line>
-      <Line>{`Semana atual, tempo operacional: ${fmt(weekly)}`}</Line>
-      <Line>{`Mês atual, tempo operacional: ${fmt(state.legalMonthlyMinutes)}`}</Line>
+      <Line>{`Hoje, tempo operacional: ${clockMinuteText(operationalToday)}`}</Line>
+      <Line>{`Semana atual, tempo operacional: ${clockMinuteText(weekly)}`}</Line>
+      <Line>{`Mês atual, tempo operacional: ${clockMinuteText(state.legalMonthlyMinutes)}`}</Line>
       <Line>{`Margem até 60h semanais: ${weeklyRemainingLabel(weekly)}`}</Line>
       <Line>Média semanal dos últimos 4 meses: sem dados suficientes</Line>
       <Line>Referência média no período: 48h/semana</Line>
       <Line>Sem dados suficientes para média dos últimos 4 meses.</Line>
-      <Line>{`Tempo de condução registado: ${fmt(state.displayedDriveMinutes)}`}</Line>
-      <Line>{`Tempo de pausa registado: ${fmt(state.displayedRestMinutes)}`}</Line>
-      <Line>{`Descanso observado entre turnos atual/último: ${fmt(restMinutes)}`}</Line>
-      <Line>{`Tempo total registado: ${fmt(displayedTotalMinutes(state))}`}</Line>
+      <Line>{`Tempo de condução registado: ${clockMinuteText(state.displayedDriveMinutes)}`}</Line>
+      <Line>{`Tempo de pausa registado: ${clockMinuteText(state.displayedRestMinutes)}`}</Line>
+      <Line>{`Descanso observado entre turnos atual/último: ${clockMinuteText(restMinutes)}`}</Line>
+      <Line>{`Tempo total registado: ${clockMinuteText(displayedTotalMinutes(state))}`}</Line>
       <Line dimmed>Limite operacional semanal configurado: 60h.</Line>
       {separator}
       <Heading>Referência operacional monitorizada</Heading>
       <Line>{`Regime: ${professionalRegimeLabel(state)}`}</Line>
       <Line>A condução é usada apenas como referência operacional monitorizada.</Line>
-      <Line>{`Tempo operacional contínuo: ${fmt(state.legalContinuousMinutes)}`}</Line>
+      <Line>{`Tempo operacional contínuo: ${clockMinuteText(state.legalContinuousMinutes)}`}</Line>
       {state.requiredBreakMinutes > 0 && (
         <Line>{`Pausa de referência sugerida: ${state.requiredBreakMinutes} minutos`}</Line>
       )}

@@ -3,7 +3,7 @@ import type { ActivityType } from '../../models/activity-type';
 import type { LocalActivityState } from '../../services/time-record/local-activity-state-service';
 import type { DashboardHost } from './dashboard-host';
 import { friendlyDashboardError, isLockedDayStartError, isOfflineDashboardError } from './dashboard-errors';
-import { fmt } from './dashboard-format';
+import { clockMinuteText } from './dashboard-format';
 import { ACTIVITY_LABELS, DashboardMessages as M } from './dashboard-messages';
 import { isDailyRecordConfirmed, LEGACY_EMPLOYEE_REGIME } from './dashboard-state';
 import {
@@ -172,7 +172,7 @@ async function confirmTurnOpening(host: DashboardHost, context: StartContext): P
     if (rest > 0) {
       void host.audit(
         'rest_between_shifts_registered',
-        `Descanso observado entre turnos registado: ${fmt(rest)}.`,
+        `Descanso observado entre turnos registado: ${clockMinuteText(rest)}.`,
         'normal',
         {
           shift_stopped_at: formatInstant(lastStop),

@@ -4,6 +4,9 @@ import { dateOfInstant, formatInstant } from '../../core/instant';
 import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { currentOperationalDate, currentOperationalDateKey } from '../../core/operational-calendar';
 import { TimeoutError } from '../../core/with-timeout';
+import { DailyReport } from '../../models/daily-report';
+import { PersonalProfile } from '../../models/personal-data';
+import { TodayTimes, type ActivityMinutes } from '../../models/today-times';
 import type { WorkShiftStatus } from '../../models/work-shift';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import { ScreenController } from '../common/screen-controller';
@@ -41,7 +44,7 @@ import {
   profileCompletionChanges,
 } from './profile-row-gate';
 import { normalizeShiftStatusForDashboard } from './shift-status';
-import { lacksMinuteKey, timelineTotalsOf, todayStatusPatch, type ActivityMinutes } from './today-status';
+import { timelineTotalsOf, todayStatusPatch } from './today-status';
 
 const DEVICE_UNCHECKED_DURATION_MS = 4000;
 const REST_TICK_MS = 15_000;
@@ -277,13 +280,14 @@ export class DashboardController extends ScreenController<DashboardState> {
         this.#toast(M.profileCreated);
         return false;
       }
-      if (row.profile_completed === true) return true;
-      const missing = missingProfileFieldNames(row);
+      const profile = PersonalProfile.fromMap(row);
+      if (profile.profileCompleted === true) return true;
+      const missing = missingProfileFieldNames(profile);
       if (missing.length > 0) {
         this.#toast(incompleteProfileMessage(missing));
         return false;
       }
-      await wait.answer(profileRows.updateProfileRow(userId, profileCompletionChanges(row, email, now)));
+      await wait.answer(profileRows.updateProfileRow(userId, profileCompletionChanges(profile, email, now)));
       return true;
     } catch (error) {
       if (isProfileRowOfflineError(error) || error instanceof TimeoutError) return true;
@@ -476,11 +480,11 @@ export class DashboardController extends ScreenController<DashboardState> {
     try {
       const rows = await coordinator.getTodayStatus();
       if (rows.length > 0) {
-        const row: JsonMap = isJsonMap(rows[0]) ? rows[0] : {};
-        const fallback = lacksMinuteKey(row) ? await this.#loadSafeTodayDashboardTotals() : null;
+        const status = TodayTimes.fromFirstRow(rows);
+        const fallback = status.lacksStatusMinutes ? await this.#loadSafeTodayDashboardTotals() : null;
         const local = await localActivity.readCurrentActivity();
         const changes = todayStatusPatch(
-          row,
+          status,
           fallback,
           local,
           this.state.lastShiftStoppedAt,
@@ -521,7 +525,7 @@ export class DashboardController extends ScreenController<DashboardState> {
       // Before 04:00 the day still running is the previous calendar date's.
       const key = currentOperationalDateKey(dateOfInstant(now));
       const [first] = await this.ports.coordinator.getExportReportsByPeriod(key, key);
-      return isJsonMap(first) ? timelineTotalsOf(first.timeline, now) : null;
+      return isJsonMap(first) ? timelineTotalsOf(DailyReport.fromMap(first).timeline, now) : null;
     } catch {
       return null;
     }
@@ -534,11 +538,11 @@ export class DashboardController extends ScreenController<DashboardState> {
       const profileRow = await schedule.getMyProfile();
       await schedule.getTodaySchedule();
       const tvdeDocumentsRow = await profile.getMyTvdeDocuments();
-      const regime = profileRow?.work_time_regime;
+      const regime = profileRow === null ? null : PersonalProfile.fromMap(profileRow).workTimeRegime;
       this.patch({
         profileRow,
         tvdeDocumentsRow,
-        workTimeRegime: regime === undefined || regime === null ? 'Motorista TVDE' : String(regime),
+        workTimeRegime: regime ?? 'Motorista TVDE',
       });
     } catch {
       // The dashboard shows neither row; they only feed an audit detail.

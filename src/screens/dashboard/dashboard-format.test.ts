@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { displayedWeeklyOperationalMinutes, initialDashboardState } from './dashboard-state';
-import { fmt, weeklyRemainingLabel } from './dashboard-format';
+import { clockMinuteText, weeklyRemainingLabel } from './dashboard-format';
 
 describe('dashboard formats', () => {
   it.each([
@@ -8,8 +8,8 @@ describe('dashboard formats', () => {
     [5, '00:05'],
     [135, '02:15'],
     [6000, '100:00'],
-  ])('fmt(%i) is %s', (minutes, text) => {
-    expect(fmt(minutes)).toBe(text);
+  ])('clockMinuteText(%i) is %s', (minutes, text) => {
+    expect(clockMinuteText(minutes)).toBe(text);
   });
 
   it.each([

@@ -1,13 +1,13 @@
-import { isJsonMap, type JsonMap } from '../../core/json-map';
 import { fulfilsWithin } from '../../core/with-timeout';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
+import { TodayTimes } from '../../models/today-times';
 import { RECORDING_ROAD_LIMIT_MS } from '../../services/backend/request-limits';
 import { offlineMessage, OfflineUiErrorService } from '../../services/offline-ui-error-service';
 import type { DashboardHost } from './dashboard-host';
 import { DashboardMessages as M } from './dashboard-messages';
 import { isDailyRecordConfirmed } from './dashboard-state';
 import { parseNativeOverlayActivity } from './overlay-press';
-import { parseActivity, parseRowInstant } from './today-status';
+import { parseActivity } from './today-status';
 
 /**
  * The floating button kept in step with the dashboard: the import of its
@@ -130,9 +130,9 @@ export async function recoverOperationalState(host: DashboardHost): Promise<Acti
   try {
     const rows = await coordinator.getTodayStatus();
     if (rows.length === 0) return await recoverLocalOperationalState(host);
-    const row: JsonMap = isJsonMap(rows[0]) ? rows[0] : {};
-    const serverActivity = parseActivity(row.active_activity);
-    const serverStart = parseRowInstant(row.active_activity_started_at);
+    const status = TodayTimes.fromFirstRow(rows);
+    const serverActivity = status.activeActivity;
+    const serverStart = status.activeActivityStartedAt;
     const local = await localActivity.readCurrentActivity();
     // A reading from the cache of before this device's latest change weighs no more than a pending one.
     if (
@@ -209,7 +209,7 @@ export async function syncOverlayWithBackendState(host: DashboardHost): Promise<
   let activity: ActivityType | null;
   try {
     const rows = await host.ports.coordinator.getTodayStatus();
-    activity = rows.length === 0 || !isJsonMap(rows[0]) ? null : parseActivity(rows[0].active_activity);
+    activity = TodayTimes.fromFirstRow(rows).activeActivity;
   } catch {
     activity = host.state.shownActivity;
   }

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/json-map';
+import type { PersonalProfile } from '../../models/personal-data';
 
 /** The row created for a driver who has none. */
 export function newProfileRow(userId: string, email: string, now: string): JsonMap {
@@ -14,20 +15,18 @@ export function newProfileRow(userId: string, email: string, now: string): JsonM
   };
 }
 
-const REQUIRED_FIELDS: readonly [string, string][] = [
-  ['professional_name', 'nome profissional'],
+type RequiredField = 'professionalName' | 'phone' | 'district' | 'city';
+
+const REQUIRED_FIELDS: readonly [RequiredField, string][] = [
+  ['professionalName', 'nome profissional'],
   ['phone', 'telefone'],
   ['district', 'distrito'],
   ['city', 'cidade'],
 ];
 
-function trimmedText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
-/** The names of the required fields left empty, in the order the driver reads them. */
-export function missingProfileFieldNames(row: JsonMap): string[] {
-  return REQUIRED_FIELDS.filter(([key]) => trimmedText(row[key]) === '').map(([, name]) => name);
+/** The names of the required fields left empty (or blank), in the order the driver reads them. */
+export function missingProfileFieldNames(profile: PersonalProfile): string[] {
+  return REQUIRED_FIELDS.filter(([field]) => !profile[field]?.trim()).map(([, name]) => name);
 }
 
 export function incompleteProfileMessage(missing: readonly string[]): string {
@@ -35,15 +34,14 @@ export function incompleteProfileMessage(missing: readonly string[]): string {
 }
 
 /** What marks a complete row as complete: a fallback only where the row holds no value at all. */
-export function profileCompletionChanges(row: JsonMap, email: string, now: string): JsonMap {
-  const kept = (key: string, fallback: string) =>
-    row[key] === undefined || row[key] === null ? fallback : String(row[key]).trim();
+export function profileCompletionChanges(profile: PersonalProfile, email: string, now: string): JsonMap {
+  const kept = (value: string | null, fallback: string) => (value === null ? fallback : value.trim());
   return {
-    email: kept('email', email.trim()),
-    country: kept('country', 'Portugal'),
-    account_role: kept('account_role', 'driver'),
-    professional_regime: kept('professional_regime', 'Motorista TVDE'),
-    work_time_regime: kept('work_time_regime', 'flexible'),
+    email: kept(profile.email, email.trim()),
+    country: kept(profile.country, 'Portugal'),
+    account_role: kept(profile.accountRole, 'driver'),
+    professional_regime: kept(profile.professionalRegime, 'Motorista TVDE'),
+    work_time_regime: kept(profile.workTimeRegime, 'flexible'),
     profile_completed: true,
     updated_at: now,
   };

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { parseInstant } from '../../core/instant';
+import { formatInstant, parseInstant } from '../../core/instant';
+import type { JsonMap } from '../../core/json-map';
+import { DailyReport, ReportTimelineEntry } from '../../models/daily-report';
 import type { LocalActivityState } from '../../services/time-record/local-activity-state-service';
+import { TodayTimes } from '../../models/today-times';
 import {
   displayedMinutesOf,
   normalizeDashboardTimelineRows,
@@ -12,6 +15,7 @@ import {
 } from './today-status';
 
 const at = (text: string) => parseInstant(text)!.instant;
+const timelineOf = (entries: JsonMap[]) => entries.map(ReportTimelineEntry.fromMap);
 
 function local(activity: string, startedAt: string, pendingSync = true): LocalActivityState {
   return { activity, startedAt: at(startedAt), source: 'app', pendingSync, clientEventId: null };
@@ -86,7 +90,7 @@ describe('displayed minutes', () => {
       active_activity: 'trip',
       active_activity_started_at: '2026-03-05T10:00:00Z',
     };
-    const first = todayStatusPatch(row, null, null, null, at('2026-03-05T10:05:30Z'));
+    const first = todayStatusPatch(TodayTimes.fromMap(row), null, null, null, at('2026-03-05T10:05:30Z'));
     expect(first).toMatchObject({ serverDriveMinutes: 0, displayedDriveMinutes: 5 });
   });
 });
@@ -94,13 +98,13 @@ describe('displayed minutes', () => {
 describe("today's row", () => {
   it('reads its defaults, lenient numbers and the night flag only as a boolean true', () => {
     const patch = todayStatusPatch(
-      {
+      TodayTimes.fromMap({
         daily_record_id: 42,
         available_minutes: '12',
         drive_minutes: 7.9,
         rest_minutes: null,
         legal_night_work_detected: 'true',
-      },
+      }),
       null,
       null,
       null,
@@ -122,7 +126,7 @@ describe("today's row", () => {
 
   it('takes the fallback minutes when they are given', () => {
     const patch = todayStatusPatch(
-      {},
+      TodayTimes.fromMap({}),
       { available: 60, drive: 30, rest: 0 },
       null,
       null,
@@ -146,16 +150,18 @@ describe('timeline fallback', () => {
 
   it('cuts a row at the next start and an open row at now', () => {
     const rows = normalizeDashboardTimelineRows(
-      [
+      timelineOf([
         { activity: 'trip', started_at: '2026-03-05T09:00:00Z', ended_at: '2026-03-05T10:00:00Z' },
         { activity: 'available', started_at: '2026-03-05T08:00:00Z', ended_at: '2026-03-05T09:30:00Z' },
         { activity: 'pause', started_at: '2026-03-05T10:30:00Z' },
         { activity: 'pause', started_at: 'not a date' },
         { activity: 'trip', started_at: '2026-03-05T12:00:00Z' },
-      ],
+      ]),
       now,
     );
-    expect(rows.map((row) => [row.activity, row.started_at, row.ended_at])).toEqual([
+    expect(
+      rows.map(({ entry, start, end }) => [entry.activity, formatInstant(start), formatInstant(end)]),
+    ).toEqual([
       ['available', '2026-03-05T08:00:00.000Z', '2026-03-05T09:00:00.000Z'],
       ['trip', '2026-03-05T09:00:00.000Z', '2026-03-05T10:00:00.000Z'],
       ['pause', '2026-03-05T10:30:00.000Z', '2026-03-05T11:00:00.000Z'],
@@ -165,7 +171,7 @@ describe('timeline fallback', () => {
   it('sums the minutes by activity', () => {
     expect(
       timelineTotalsOf(
-        [
+        timelineOf([
           { activity: 'available', started_at: '2026-03-05T08:00:00Z', ended_at: '2026-03-05T09:30:00Z' },
           { activity: 'trip', started_at: '2026-03-05T09:00:00Z', ended_at: '2026-03-05T10:00:00Z' },
           {
@@ -173,7 +179,7 @@ describe('timeline fallback', () => {
             started_at: '2026-03-05T10:30:00Z',
             ended_at: '2026-03-05T10:45:30Z',
           },
-        ],
+        ]),
         now,
       ),
     ).toEqual({ available: 60, drive: 60, rest: 15 });
@@ -184,7 +190,7 @@ describe('timeline fallback', () => {
     ['an empty list', []],
     ['rows without a start', [{ activity: 'trip' }]],
   ])('gives none for %s', (_, timeline) => {
-    expect(timelineTotalsOf(timeline, now)).toBeNull();
+    expect(timelineTotalsOf(DailyReport.fromMap({ timeline }).timeline, now)).toBeNull();
   });
 
   it.each([
@@ -195,6 +201,6 @@ describe('timeline fallback', () => {
     [{ activity_type: null, label: 'rest' }, 'pause'],
     [{}, null],
   ])('row %o has activity %s', (row, activity) => {
-    expect(parseDashboardTimelineActivity(row)).toBe(activity);
+    expect(parseDashboardTimelineActivity(ReportTimelineEntry.fromMap(row))).toBe(activity);
   });
 });

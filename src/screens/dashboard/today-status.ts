@@ -1,8 +1,7 @@
 import type { Instant } from '../../platform/clock/clock';
-import { formatInstant, parseInstant } from '../../core/instant';
-import { isJsonMap, type JsonMap } from '../../core/json-map';
-import { readLenientInt } from '../../core/lenient-numbers';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
+import type { ReportTimelineEntry } from '../../models/daily-report';
+import type { ActivityMinutes, TodayTimes } from '../../models/today-times';
 import type { LocalActivityState } from '../../services/time-record/local-activity-state-service';
 import { legalReadingOf } from './legal-readings';
 import type { DashboardState } from './dashboard-state';
@@ -14,28 +13,9 @@ export function parseActivity(value: unknown): ActivityType | null {
   return isActivityType(value) ? value : null;
 }
 
-/** An ISO-8601 text as an instant; none for anything else. */
-export function parseRowInstant(value: unknown): Instant | null {
-  if (value === undefined || value === null) return null;
-  return parseInstant(String(value))?.instant ?? null;
-}
-
 /** Whole minutes from `from` to `to`, truncated towards zero. */
 export function wholeMinutesBetween(from: Instant, to: Instant): number {
   return Math.trunc((to - from) / MINUTE);
-}
-
-export interface ActivityMinutes {
-  available: number;
-  drive: number;
-  rest: number;
-}
-
-const MINUTE_KEYS = ['rest_minutes', 'drive_minutes', 'available_minutes'] as const;
-
-/** A minute key missing from the row (a present null does not count). */
-export function lacksMinuteKey(row: JsonMap): boolean {
-  return MINUTE_KEYS.some((key) => !(key in row));
 }
 
 export interface ShownActivity {
@@ -88,42 +68,29 @@ export function displayedMinutesOf(
   return { ...server, [bucket]: server[bucket] + elapsed };
 }
 
-/** The load's one state change, worked out from the row (and the fallback minutes when given). */
+/** The load's one state change, worked out from today's status (and the fallback minutes when given). */
 export function todayStatusPatch(
-  row: JsonMap,
+  status: TodayTimes,
   fallback: ActivityMinutes | null,
   local: LocalActivityState | null,
   lastStop: Instant | null,
   now: Instant,
   serverPredatesDevice = false,
 ): Partial<DashboardState> {
-  const server = fallback ?? {
-    available: readLenientInt(row.available_minutes),
-    drive: readLenientInt(row.drive_minutes),
-    rest: readLenientInt(row.rest_minutes),
-  };
-  const legal = {
-    daily: readLenientInt(row.legal_daily_work_minutes),
-    weekly: readLenientInt(row.legal_weekly_work_minutes),
-    monthly: readLenientInt(row.legal_monthly_work_minutes),
-    continuous: readLenientInt(row.legal_continuous_work_minutes),
-    requiredBreak: readLenientInt(row.legal_required_break_minutes),
-    missingBreak: readLenientInt(row.legal_missing_break_minutes),
-    nightWork: row.legal_night_work_detected === true,
-  };
+  const server = fallback ?? status.statusMinutes;
+  const legal = status.legal;
   const shown = shownActivityOf(
-    { activity: parseActivity(row.active_activity), start: parseRowInstant(row.active_activity_started_at) },
+    { activity: status.activeActivity, start: status.activeActivityStartedAt },
     local,
     lastStop,
     serverPredatesDevice,
   );
   const displayed = displayedMinutesOf(server, shown, now);
-  const textOrNull = (value: unknown) => (value === undefined || value === null ? null : String(value));
   return {
-    todayRecordId: textOrNull(row.daily_record_id),
-    todayRecordStatus: textOrNull(row.status) ?? 'draft',
-    todayDayType: textOrNull(row.day_type),
-    todayRegime: textOrNull(row.professional_regime) ?? 'Motorista TVDE',
+    todayRecordId: status.dailyRecordId,
+    todayRecordStatus: status.recordStatus ?? 'draft',
+    todayDayType: status.dayType,
+    todayRegime: status.professionalRegime ?? 'Motorista TVDE',
     serverAvailableMinutes: server.available,
     serverDriveMinutes: server.drive,
     serverRestMinutes: server.rest,
@@ -145,8 +112,6 @@ export function todayStatusPatch(
 
 // ---- timeline fallback ----
 
-const TIMELINE_ACTIVITY_KEYS = ['activity_type', 'activity', 'type', 'status', 'state', 'label'] as const;
-
 const TIMELINE_SYNONYMS: Readonly<Record<string, ActivityType>> = {
   available: 'available',
   disponivel: 'available',
@@ -166,46 +131,57 @@ const TIMELINE_SYNONYMS: Readonly<Record<string, ActivityType>> = {
   'pausa curta / intervalo': 'pause',
 };
 
-/** The first non-null of the activity keys decides; later keys are not tried. */
-export function parseDashboardTimelineActivity(row: JsonMap): ActivityType | null {
-  const key = TIMELINE_ACTIVITY_KEYS.find((name) => row[name] !== undefined && row[name] !== null);
-  if (key === undefined) return null;
-  return TIMELINE_SYNONYMS[String(row[key]).toLowerCase().trim()] ?? null;
+/** The first of the activity's names with a value decides; later names are not tried. */
+export function parseDashboardTimelineActivity(
+  entry: Pick<ReportTimelineEntry, 'activityUnderAnyName'>,
+): ActivityType | null {
+  const text = entry.activityUnderAnyName;
+  return text === null ? null : (TIMELINE_SYNONYMS[text.toLowerCase().trim()] ?? null);
+}
+
+/** A timeline entry with the span the fallback totals count of it. */
+export interface CutTimelineEntry {
+  entry: ReportTimelineEntry;
+  start: Instant;
+  end: Instant;
 }
 
 /**
- * The rows ordered by start, each cut at the next row's start and at now;
- * an open or future end ends at now, and a row left with nothing is dropped.
+ * The entries ordered by start, each cut at the next entry's start and at
+ * now; an open or future end ends at now, and an entry left with nothing is
+ * dropped.
  */
-export function normalizeDashboardTimelineRows(rows: readonly unknown[], now: Instant): JsonMap[] {
-  const started = rows
-    .filter(isJsonMap)
-    .map((row) => ({ row: { ...row }, start: parseRowInstant(row.started_at) }))
-    .filter((item): item is { row: JsonMap; start: Instant } => item.start !== null)
+export function normalizeDashboardTimelineRows(
+  timeline: readonly ReportTimelineEntry[],
+  now: Instant,
+): CutTimelineEntry[] {
+  const started = timeline
+    .map((entry) => ({ entry, start: entry.startedAt.instant }))
+    .filter((item): item is { entry: ReportTimelineEntry; start: Instant } => item.start !== null)
     .sort((a, b) => a.start - b.start);
-  const result: JsonMap[] = [];
-  started.forEach(({ row, start }, index) => {
-    let end = parseRowInstant(row.ended_at) ?? now;
+  const result: CutTimelineEntry[] = [];
+  started.forEach(({ entry, start }, index) => {
+    let end = entry.endedAt.instant ?? now;
     const next = started[index + 1];
     if (next && next.start < end) end = next.start;
     const cut = Math.min(now, end);
     if (start >= cut) return;
-    result.push({ ...row, started_at: formatInstant(start), ended_at: formatInstant(cut) });
+    result.push({ entry, start, end: cut });
   });
   return result;
 }
 
 /** The day's minutes summed from its timeline; none when the timeline holds nothing usable. */
-export function timelineTotalsOf(timeline: unknown, now: Instant): ActivityMinutes | null {
-  if (!Array.isArray(timeline) || timeline.length === 0) return null;
+export function timelineTotalsOf(
+  timeline: readonly ReportTimelineEntry[],
+  now: Instant,
+): ActivityMinutes | null {
   const rows = normalizeDashboardTimelineRows(timeline, now);
   if (rows.length === 0) return null;
   const totals: ActivityMinutes = { available: 0, drive: 0, rest: 0 };
-  for (const row of rows) {
-    const activity = parseDashboardTimelineActivity(row);
-    const start = parseRowInstant(row.started_at);
-    const end = parseRowInstant(row.ended_at);
-    if (activity === null || start === null || end === null) continue;
+  for (const { entry, start, end } of rows) {
+    const activity = parseDashboardTimelineActivity(entry);
+    if (activity === null) continue;
     const minutes = Math.max(0, wholeMinutesBetween(start, end));
     if (activity === 'available') totals.available += minutes;
     else if (activity === 'trip') totals.drive += minutes;

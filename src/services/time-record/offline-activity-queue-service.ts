@@ -48,6 +48,13 @@ interface QueueMemo {
   readonly entries: readonly QueueEntry[];
   /** Whether any entry still waits to be adopted by its first reader. */
   readonly ownerless: boolean;
+  /**
+   * The owner and id of every entry (`attemptKey`), made when first needed
+   * and carried on to the memo of a write that only adds an entry: a new
+   * event's duplicate test then looks up one key instead of visiting every
+   * entry of a long queue.
+   */
+  keys: Set<string> | null;
 }
 
 /** A replay attempt that failed without reaching the backend, not yet stored. */
@@ -233,7 +240,9 @@ export class OfflineActivityQueueService {
       const id = givenId.trim() || this._createEventId();
       // Only this user's records make the id a duplicate: another user's record
       // with the same id must not stop this user's event from being stored.
-      if (entries.some((entry) => isEntry(entry, id, owner))) return id;
+      const key = attemptKey(owner, id);
+      const keys = this._keysOf(entries);
+      if (keys ? keys.has(key) : entries.some((entry) => isEntry(entry, id, owner))) return id;
       const entry = entryOf({
         event_id: id,
         client_event_id: id,
@@ -245,7 +254,9 @@ export class OfflineActivityQueueService {
       });
       const next = [...entries];
       next.splice(insertionIndex(entries, entry), 0, entry);
-      await this._writeAll(next);
+      await this._writeAll(next, keys);
+      // Taken by the new memo only now that the write has succeeded.
+      keys?.add(key);
       return id;
     });
   }
@@ -304,6 +315,8 @@ export class OfflineActivityQueueService {
       const parsed = await this._parse(text);
       if (parsed === null) return { entries: [], changed: false };
       memo = memoOf(text, parsed, true);
+      // Made with the parse, while its entries are fresh in memory.
+      keysOf(memo);
       this._memo = memo;
     }
     const adopted = memo.ownerless
@@ -338,7 +351,19 @@ export class OfflineActivityQueueService {
     return entries.sort(compareEntries);
   }
 
-  private async _writeAll(entries: readonly QueueEntry[]): Promise<void> {
+  /**
+   * The memo's keys when the entries are the memo's or copies of them with
+   * the same owners and ids (the attempts counted on them), as every read on
+   * the chain answers; else null. A read that found nothing, or text it could
+   * not parse, answers fewer entries than the memo holds.
+   */
+  private _keysOf(entries: readonly QueueEntry[]): Set<string> | null {
+    const memo = this._memo;
+    return memo && memo.entries.length === entries.length ? keysOf(memo) : null;
+  }
+
+  /** Writes the list; `keys`, when given, are the owners and ids of all but the entry this write adds. */
+  private async _writeAll(entries: readonly QueueEntry[], keys: Set<string> | null = null): Promise<void> {
     const { preferences } = this._ports;
     if (entries.length === 0) {
       await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
@@ -348,7 +373,7 @@ export class OfflineActivityQueueService {
       await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
       // Entries this queue makes always carry their owner, so only a list that
       // had ownerless records before can have any left.
-      this._memo = memoOf(text, entries, this._memo?.ownerless ?? true);
+      this._memo = { ...memoOf(text, entries, this._memo?.ownerless ?? true), keys };
     }
     // Every write is made of entries read on the chain with the attempts counted.
     this.#unwrittenAttempts.clear();
@@ -360,7 +385,13 @@ function memoOf(text: string, entries: readonly QueueEntry[], mayHoldOwnerless: 
     text,
     entries,
     ownerless: mayHoldOwnerless && entries.some(({ event }) => isOwnerless(event)),
+    keys: null,
   };
+}
+
+function keysOf(memo: QueueMemo): Set<string> {
+  memo.keys ??= new Set(memo.entries.map(({ event }) => attemptKey(event.userId, event.id)));
+  return memo.keys;
 }
 
 function attemptKey(owner: string, id: string): string {

@@ -18,14 +18,30 @@ export interface RawStringStore {
 
 /** Typed preferences over any raw string store, so every backing store reads values alike. */
 export class EncodedPreferences implements Preferences {
+  // The string value last written or read at each key beside its stored text.
+  // A read whose stored text is still that text answers the same string
+  // object: a caller that keeps the value it wrote (a long list, say) then
+  // tells its own write from a change made past it at once, and no read
+  // copies a long value out of the store's text again.
+  readonly #strings = new Map<string, { stored: string; value: string }>();
+
   constructor(private readonly store: RawStringStore) {}
 
   async getString(key: string): Promise<string | null> {
-    return decodeString(await this.store.get(key));
+    const stored = await this.store.get(key);
+    const known = this.#strings.get(key);
+    if (known && known.stored === stored) return known.value;
+    const value = decodeString(stored);
+    if (stored !== null && value !== null) this.#strings.set(key, { stored, value });
+    else this.#strings.delete(key);
+    return value;
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.store.set(key, encodeString(value));
+  async setString(key: string, value: string): Promise<void> {
+    const stored = encodeString(value);
+    this.#strings.delete(key);
+    await this.store.set(key, stored);
+    this.#strings.set(key, { stored, value });
   }
 
   async getBool(key: string): Promise<boolean | null> {
@@ -33,6 +49,7 @@ export class EncodedPreferences implements Preferences {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    this.#strings.delete(key);
     return this.store.set(key, encodeBool(value));
   }
 
@@ -41,10 +58,12 @@ export class EncodedPreferences implements Preferences {
   }
 
   setDouble(key: string, value: number): Promise<void> {
+    this.#strings.delete(key);
     return this.store.set(key, encodeDouble(value));
   }
 
   remove(key: string): Promise<void> {
+    this.#strings.delete(key);
     return this.store.remove(key);
   }
 

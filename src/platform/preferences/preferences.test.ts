@@ -63,6 +63,24 @@ describe('stored strings written by something else', () => {
   );
 });
 
+describe('string reads after writes', () => {
+  it('answer what the store holds now, also after a write made past the preferences', async () => {
+    const prefs = new FakePreferences();
+    const written = `[${'x'.repeat(40)}]`;
+    await prefs.setString('k', written);
+    expect(await prefs.getString('k')).toBe(written);
+    prefs.raw.set('k', 's:outro');
+    expect(await prefs.getString('k')).toBe('outro');
+    prefs.raw.set('k', `s:${written}`);
+    expect(await prefs.getString('k')).toBe(written);
+    await prefs.setBool('k', true);
+    expect(await prefs.getString('k')).toBeNull();
+    await prefs.setString('k', 'a');
+    await prefs.remove('k');
+    expect(await prefs.getString('k')).toBeNull();
+  });
+});
+
 describe('FakePreferences', () => {
   it('can be made to fail writes while reads keep working', async () => {
     const prefs = new FakePreferences();

@@ -168,6 +168,33 @@ describe('OfflineActivityQueueService', () => {
     },
   );
 
+  it('tells a repeat from a new id after a failed write, a removal and a list written past the queue', async () => {
+    const { queue, preferences, stored } = await setup();
+    await queue.enqueueActivityStart('trip', 'evt_1', 'app', T0, 'user-a');
+    preferences.failWritesWith = new Error('disco cheio');
+    await expect(queue.enqueueActivityStart('pause', 'evt_2', 'app', T0 + MINUTE, 'user-a')).rejects.toThrow(
+      'disco cheio',
+    );
+    preferences.failWritesWith = null;
+    await queue.enqueueActivityStart('pause', 'evt_2', 'retried', T0 + MINUTE, 'user-a');
+    await queue.removeEvent('evt_1', 'user-a');
+    await queue.enqueueActivityStart('trip', 'evt_1', 'again', T0 + 2 * MINUTE, 'user-a');
+    const restored = [
+      ...(await stored()),
+      { ...(await stored())[0], client_event_id: 'evt_3', event_id: 'evt_3' },
+    ];
+    await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, JSON.stringify(restored));
+    await queue.enqueueActivityStart('trip', 'evt_3', 'repeat', T0 + 3 * MINUTE, 'user-a');
+    await queue.enqueueActivityStart('trip', 'evt_2', 'repeat', T0 + 3 * MINUTE, 'user-a');
+    // Both repeats: nothing was written over the list as it was put there.
+    expect(await stored()).toEqual(restored);
+    expect(restored.map((r) => [r.client_event_id, r.source])).toEqual([
+      ['evt_2', 'retried'],
+      ['evt_1', 'again'],
+      ['evt_3', 'retried'],
+    ]);
+  });
+
   it("stores a user's event although another user's record has the same id", async () => {
     const { queue } = await setup();
     await queue.enqueueActivityStart('trip', 'evt_1', 'app', T0, 'user-b');

@@ -40,18 +40,21 @@ interface QueueEntry {
 
 /**
  * The ordered entries of one store and the stored text they were read from or
- * written as. `starts` holds where each entry's JSON begins in the text when
- * the text is this queue's own compact encoding of the entries, so a write can
- * reuse the runs of it that did not change. Entries are never changed in
- * place: a mutation builds new ones and takes them only once its write has
- * succeeded.
+ * written as. Entries are never changed in place: a mutation builds new
+ * ones and takes them only once its write has succeeded.
  */
 interface QueueMemo {
   readonly text: string;
   readonly entries: readonly QueueEntry[];
-  readonly starts: readonly number[] | null;
   /** Whether any entry still waits to be adopted by its first reader. */
   readonly ownerless: boolean;
+  /**
+   * The owner and id of every entry (`attemptKey`), made when first needed
+   * and carried on to the memo of a write that only adds an entry: a new
+   * event's duplicate test then looks up one key instead of visiting every
+   * entry of a long queue.
+   */
+  keys: Set<string> | null;
 }
 
 /** A replay attempt that failed without reaching the backend, not yet stored. */
@@ -237,7 +240,9 @@ export class OfflineActivityQueueService {
       const id = givenId.trim() || this._createEventId();
       // Only this user's records make the id a duplicate: another user's record
       // with the same id must not stop this user's event from being stored.
-      if (mayHoldId(this._memo, entries, id) && entries.some((entry) => isEntry(entry, id, owner))) return id;
+      const key = attemptKey(owner, id);
+      const keys = this._keysOf(entries);
+      if (keys ? keys.has(key) : entries.some((entry) => isEntry(entry, id, owner))) return id;
       const entry = entryOf({
         event_id: id,
         client_event_id: id,
@@ -249,7 +254,9 @@ export class OfflineActivityQueueService {
       });
       const next = [...entries];
       next.splice(insertionIndex(entries, entry), 0, entry);
-      await this._writeAll(next);
+      await this._writeAll(next, keys);
+      // Taken by the new memo only now that the write has succeeded.
+      keys?.add(key);
       return id;
     });
   }
@@ -299,12 +306,17 @@ export class OfflineActivityQueueService {
   private async _readStored(owner: string): Promise<{ entries: readonly QueueEntry[]; changed: boolean }> {
     const { preferences } = this._ports;
     const text = await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY);
-    if (text === null || text.trim() === '') return { entries: [], changed: false };
+    if (text === null) return { entries: [], changed: false };
     let memo = this._memo;
+    // The queue's own last text is known first, before anything reads it: the
+    // text of a write is a rope that only the store's write flattens.
     if (memo?.text !== text) {
+      if (text.trim() === '') return { entries: [], changed: false };
       const parsed = await this._parse(text);
       if (parsed === null) return { entries: [], changed: false };
-      memo = memoOf(text, parsed, compactStarts(text, parsed), true);
+      memo = memoOf(text, parsed, true);
+      // Made with the parse, while its entries are fresh in memory.
+      keysOf(memo);
       this._memo = memo;
     }
     const adopted = memo.ownerless
@@ -339,47 +351,47 @@ export class OfflineActivityQueueService {
     return entries.sort(compareEntries);
   }
 
-  private async _writeAll(entries: readonly QueueEntry[]): Promise<void> {
+  /**
+   * The memo's keys when the entries are the memo's or copies of them with
+   * the same owners and ids (the attempts counted on them), as every read on
+   * the chain answers; else null. A read that found nothing, or text it could
+   * not parse, answers fewer entries than the memo holds.
+   */
+  private _keysOf(entries: readonly QueueEntry[]): Set<string> | null {
+    const memo = this._memo;
+    return memo && memo.entries.length === entries.length ? keysOf(memo) : null;
+  }
+
+  /** Writes the list; `keys`, when given, are the owners and ids of all but the entry this write adds. */
+  private async _writeAll(entries: readonly QueueEntry[], keys: Set<string> | null = null): Promise<void> {
     const { preferences } = this._ports;
     if (entries.length === 0) {
       await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
       this._memo = null;
     } else {
-      const { text, starts } = arrayText(entries, this._memo);
+      const text = arrayText(entries);
       await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
       // Entries this queue makes always carry their owner, so only a list that
       // had ownerless records before can have any left.
-      this._memo = memoOf(text, entries, starts, this._memo?.ownerless ?? true);
+      this._memo = { ...memoOf(text, entries, this._memo?.ownerless ?? true), keys };
     }
     // Every write is made of entries read on the chain with the attempts counted.
     this.#unwrittenAttempts.clear();
   }
 }
 
-function memoOf(
-  text: string,
-  entries: readonly QueueEntry[],
-  starts: readonly number[] | null,
-  mayHoldOwnerless: boolean,
-): QueueMemo {
+function memoOf(text: string, entries: readonly QueueEntry[], mayHoldOwnerless: boolean): QueueMemo {
   return {
     text,
     entries,
-    starts,
     ownerless: mayHoldOwnerless && entries.some(({ event }) => isOwnerless(event)),
+    keys: null,
   };
 }
 
-/**
- * Whether any of the entries may carry the id. The entries are the memo's, or
- * copies of them with the same ids; when the id needs no escaping in JSON and
- * its text stands nowhere in the memo's text, no record can carry it, found
- * by one search of the text instead of a look at every record.
- */
-function mayHoldId(memo: QueueMemo | null, entries: readonly QueueEntry[], id: string): boolean {
-  if (entries.length === 0) return false;
-  if (!memo || memo.entries.length !== entries.length || JSON.stringify(id) !== `"${id}"`) return true;
-  return memo.text.includes(id);
+function keysOf(memo: QueueMemo): Set<string> {
+  memo.keys ??= new Set(memo.entries.map(({ event }) => attemptKey(event.userId, event.id)));
+  return memo.keys;
 }
 
 function attemptKey(owner: string, id: string): string {
@@ -427,90 +439,18 @@ function isOwnerless(event: QueuedActivityEvent): boolean {
   return event.userId.trim() === '';
 }
 
-/** Where each entry's JSON begins in the compact array text of the entries. */
-function startsOf(entries: readonly QueueEntry[]): number[] {
-  const starts: number[] = [];
-  let at = 1;
-  for (const { json } of entries) {
-    starts.push(at);
-    at += json.length + 1;
-  }
-  return starts;
-}
-
-/**
- * Where each entry's JSON begins in the text when the text is exactly the
- * compact array of the entries in this order (as this queue writes it), else
- * null. Compared in place, without copying any of the text.
- */
-function compactStarts(text: string, entries: readonly QueueEntry[]): number[] | null {
-  if (entries.length === 0) return null;
-  const starts = startsOf(entries);
-  const last = entries.length - 1;
-  if (text.length !== starts[last] + entries[last].json.length + 1) return null;
-  if (text[0] !== '[' || text[text.length - 1] !== ']') return null;
-  for (let i = 0; i <= last; i += 1) {
-    if (!text.startsWith(entries[i].json, starts[i])) return null;
-    if (i < last && text[starts[i + 1] - 1] !== ',') return null;
-  }
-  return starts;
-}
-
 /**
  * The entries as one compact JSON array, the same text as encoding the whole
- * array at once, and where each entry's JSON begins in it. Where the memo's
- * text is this queue's own encoding, every run of entries that stands in it
- * unchanged and in the same order is copied as one slice of it, and their
- * places are worked out from the memo's, so adding or changing one record of
- * a long queue copies a few long pieces and reads none of the other records.
- * The pieces are joined once into a flat string, the brackets on the end
- * pieces: a rope would be copied out again by every later comparison and slice.
+ * array at once, joined from each entry's JSON worked out when it was read or
+ * made. It is built by concatenation, which V8 keeps as a rope of the pieces:
+ * the store's one write flattens it into the only long copy a write makes, and
+ * no later operation reads the rope's text (a read of this write is known by
+ * the preferences as the same string, and the next write joins entries again).
  */
-function arrayText(
-  entries: readonly QueueEntry[],
-  memo: QueueMemo | null,
-): { text: string; starts: number[] } {
-  const old = memo?.starts ? { text: memo.text, entries: memo.entries, starts: memo.starts } : null;
-  // Where the memo's entry ends in its text (its comma or the closing bracket).
-  const oldEnd = (index: number) =>
-    old!.starts[index + 1] !== undefined ? old!.starts[index + 1] - 1 : old!.text.length - 1;
-  const pieces: string[] = [];
-  const starts: number[] = [];
-  let at = 1;
-  let oldIndex = 0;
-  let runStart = -1;
-  let runEnd = -1;
-  const closeRun = () => {
-    if (old && runStart >= 0) pieces.push(old.text.slice(old.starts[runStart], oldEnd(runEnd)));
-    runStart = -1;
-  };
-  for (const entry of entries) {
-    if (old) {
-      // An entry of the memo either stands where the walk is, or one further on
-      // when the one between was removed or replaced; any other is new text.
-      const skip = old.entries[oldIndex] === entry ? 0 : old.entries[oldIndex + 1] === entry ? 1 : -1;
-      if (skip >= 0) {
-        if (skip === 1 || runStart < 0) {
-          closeRun();
-          runStart = oldIndex + skip;
-        }
-        oldIndex += skip;
-        runEnd = oldIndex;
-        starts.push(at);
-        at += oldEnd(oldIndex) - old.starts[oldIndex] + 1;
-        oldIndex += 1;
-        continue;
-      }
-      closeRun();
-    }
-    pieces.push(entry.json);
-    starts.push(at);
-    at += entry.json.length + 1;
-  }
-  closeRun();
-  pieces[0] = `[${pieces[0]}`;
-  pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}]`;
-  return { text: pieces.join(','), starts };
+function arrayText(entries: readonly QueueEntry[]): string {
+  let text = `[${entries[0].json}`;
+  for (let i = 1; i < entries.length; i += 1) text += `,${entries[i].json}`;
+  return `${text}]`;
 }
 
 function entryOf(record: StoredRecord): QueueEntry {

@@ -173,7 +173,7 @@ export class AuthService {
     const metadata = isPlainObject(body.data) ? body.data : {};
     const passwordHash = await hashPassword(password);
     return this.db.transaction(async (tx) => {
-      const existing = await this.findUserByEmail(tx, email);
+      const existing = await this.#findUserByEmail(tx, email);
       if (existing?.email_confirmed_at) throw authErrors.userAlreadyExists();
       // Whoever signs up again on an unconfirmed address cannot prove he owns it, so
       // the account keeps its password and details and its owner is only sent the
@@ -188,9 +188,9 @@ export class AuthService {
            values ($1, $2, $3::jsonb, case when $4 then now() end) returning *`,
           [email, passwordHash, JSON.stringify(metadata), confirmNow],
         ));
-      if (confirmNow) return this.createSession(tx, user);
-      await this.sendLink(tx, user, 'signup', this.safeRedirect(redirectTo), pkce);
-      const shown = userJson((await this.findUserById(tx, user.id))!);
+      if (confirmNow) return this.#createSession(tx, user);
+      await this.#sendLink(tx, user, 'signup', this.safeRedirect(redirectTo), pkce);
+      const shown = userJson((await this.#findUserById(tx, user.id))!);
       // Nor does he get to read the details the owner signed up with.
       return existing ? { ...shown, user_metadata: metadata } : shown;
     });
@@ -218,12 +218,12 @@ export class AuthService {
     // No stored password is longer than the limit, so a longer one is not even hashed.
     const password =
       typeof body.password === 'string' && body.password.length <= 4 * maxPasswordLength ? body.password : '';
-    const user = email ? await this.findUserByEmail(this.db, email) : undefined;
+    const user = email ? await this.#findUserByEmail(this.db, email) : undefined;
     // The hash is checked even for an unknown address, so timing does not tell which addresses exist.
     const matches = await verifyPassword(password, user?.encrypted_password ?? 'scrypt$AAAA$AAAA');
     if (!user || !matches) throw authErrors.invalidCredentials();
     if (!user.email_confirmed_at) throw authErrors.emailNotConfirmed();
-    return this.db.transaction((tx) => this.createSession(tx, user));
+    return this.db.transaction((tx) => this.#createSession(tx, user));
   }
 
   /**
@@ -239,15 +239,15 @@ export class AuthService {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw authErrors.refreshTokenNotFound();
     const outcome = await this.db.transaction(async (tx) => {
-      const row = await this.findRefreshToken(tx, token, true);
+      const row = await this.#findRefreshToken(tx, token, true);
       if (!row) throw authErrors.refreshTokenNotFound();
       if (row.spent && !row.in_grace) {
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
         return 'reused' as const;
       }
-      const user = await this.findUserById(tx, row.user_id);
+      const user = await this.#findUserById(tx, row.user_id);
       if (!user) throw authErrors.refreshTokenNotFound();
-      if (row.spent) return this.issueSession(user, row.session_id, await this.liveSuccessor(tx, token));
+      if (row.spent) return this.#issueSession(user, row.session_id, await this.#liveSuccessor(tx, token));
       await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [
         tokenHash(token),
       ]);
@@ -258,14 +258,14 @@ export class AuthService {
          on conflict (token_hash) do nothing`,
         [tokenHash(successor), row.session_id],
       );
-      return this.issueSession(user, row.session_id, successor);
+      return this.#issueSession(user, row.session_id, successor);
     });
     // The session is ended outside the refusal so that its deletion is committed.
     if (outcome === 'reused') throw authErrors.refreshTokenReused();
     return outcome;
   }
 
-  private async findRefreshToken(tx: Queryable, token: string, lock = false) {
+  async #findRefreshToken(tx: Queryable, token: string, lock = false) {
     const found = await tx.query<{
       session_id: string;
       user_id: string;
@@ -282,10 +282,10 @@ export class AuthService {
   }
 
   /** The first unspent token down the chain from a spent one (its direct successor at worst). */
-  private async liveSuccessor(tx: Queryable, spent: string): Promise<string> {
+  async #liveSuccessor(tx: Queryable, spent: string): Promise<string> {
     let successor = successorToken(this.settings.jwtSecret, spent);
     for (let step = 0; step < 20; step++) {
-      const row = await this.findRefreshToken(tx, successor);
+      const row = await this.#findRefreshToken(tx, successor);
       if (!row?.spent) break;
       successor = successorToken(this.settings.jwtSecret, successor);
     }
@@ -314,9 +314,9 @@ export class AuthService {
       if (flow.expired) return 'expired' as const;
       if (!verifierMatches(verifier, flow.code_challenge, flow.code_challenge_method))
         return 'mismatch' as const;
-      const user = await this.findUserById(tx, flow.user_id);
+      const user = await this.#findUserById(tx, flow.user_id);
       if (!user) return 'missing' as const;
-      return this.createSession(tx, user);
+      return this.#createSession(tx, user);
     });
     // A code is spent by any attempt, right or wrong, so it cannot be guessed at.
     if (outcome === 'missing') throw authErrors.flowStateNotFound();
@@ -333,8 +333,8 @@ export class AuthService {
   ): Promise<void> {
     const email = normalizeEmail(body.email);
     await this.db.transaction(async (tx) => {
-      const user = await this.findUserByEmail(tx, email);
-      if (user) await this.sendLink(tx, user, 'recovery', this.safeRedirect(redirectTo), pkce);
+      const user = await this.#findUserByEmail(tx, email);
+      if (user) await this.#sendLink(tx, user, 'recovery', this.safeRedirect(redirectTo), pkce);
     });
   }
 
@@ -387,7 +387,7 @@ export class AuthService {
         );
         return { redirectTo, query: { code } };
       }
-      const session = await this.createSession(tx, user);
+      const session = await this.#createSession(tx, user);
       return {
         redirectTo,
         fragment: {
@@ -419,7 +419,7 @@ export class AuthService {
       ]);
       if (session.rows.length === 0) throw authErrors.sessionNotFound();
     }
-    const user = await this.findUserById(this.db, claims.sub);
+    const user = await this.#findUserById(this.db, claims.sub);
     if (!user) throw authErrors.userNotFound();
     return { user, claims };
   }
@@ -475,7 +475,7 @@ export class AuthService {
     }
   }
 
-  private async createSession(tx: Queryable, user: UserRow): Promise<SessionResponse> {
+  async #createSession(tx: Queryable, user: UserRow): Promise<SessionResponse> {
     const session = await oneRow<{ id: string }>(
       tx,
       'insert into auth.sessions (user_id) values ($1) returning id',
@@ -486,24 +486,20 @@ export class AuthService {
       'update auth.users set last_sign_in_at = now() where id = $1 returning *',
       [user.id],
     );
-    return this.sessionResponse(tx, signedIn, session.id);
+    return this.#sessionResponse(tx, signedIn, session.id);
   }
 
-  private async sessionResponse(tx: Queryable, user: UserRow, sessionId: string): Promise<SessionResponse> {
+  async #sessionResponse(tx: Queryable, user: UserRow, sessionId: string): Promise<SessionResponse> {
     const refreshToken = newToken();
     await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
       tokenHash(refreshToken),
       sessionId,
     ]);
-    return this.issueSession(user, sessionId, refreshToken);
+    return this.#issueSession(user, sessionId, refreshToken);
   }
 
   /** The session answer around a refresh token already stored. */
-  private async issueSession(
-    user: UserRow,
-    sessionId: string,
-    refreshToken: string,
-  ): Promise<SessionResponse> {
+  async #issueSession(user: UserRow, sessionId: string, refreshToken: string): Promise<SessionResponse> {
     const { token, expiresAt } = await this.tokens.issue({
       userId: user.id,
       email: user.email,
@@ -521,7 +517,7 @@ export class AuthService {
     };
   }
 
-  private async sendLink(
+  async #sendLink(
     tx: Queryable,
     user: UserRow,
     kind: LinkKind,
@@ -558,13 +554,13 @@ export class AuthService {
     );
   }
 
-  private async findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
+  async #findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
     return (
       await q.query<UserRow>('select * from auth.users where lower(normalize(email, nfc)) = $1', [email])
     ).rows[0];
   }
 
-  private async findUserById(q: Queryable, id: string): Promise<UserRow | undefined> {
+  async #findUserById(q: Queryable, id: string): Promise<UserRow | undefined> {
     return (await q.query<UserRow>('select * from auth.users where id = $1', [id])).rows[0];
   }
 }

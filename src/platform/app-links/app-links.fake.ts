@@ -3,21 +3,22 @@ import type { AppLinks } from './app-links';
 /** In-memory links: `open(url)` delivers a link to the running app; `shownUrl` is the address bar. */
 export class FakeAppLinks implements AppLinks {
   readonly #listeners = new Set<(url: string) => void>();
+  readonly #callbackUrl: string;
+  readonly #launchUrl: string | null;
   shownUrl: string | null;
 
-  constructor(
-    private readonly _callbackUrl: string,
-    private readonly _launchUrl: string | null = null,
-  ) {
-    this.shownUrl = _launchUrl;
+  constructor(callbackUrl: string, launchUrl: string | null = null) {
+    this.#callbackUrl = callbackUrl;
+    this.#launchUrl = launchUrl;
+    this.shownUrl = launchUrl;
   }
 
   callbackUrl() {
-    return this._callbackUrl;
+    return this.#callbackUrl;
   }
 
   async launchUrl() {
-    return this._launchUrl;
+    return this.#launchUrl;
   }
 
   onUrlOpened(listener: (url: string) => void) {

@@ -13,13 +13,13 @@ const CLOCK_CHANGE_MICROS = 1_000_000;
  * passes through as it is.
  */
 export class SystemClock implements Clock {
-  private _last = 0;
+  #last = 0;
 
   now(): Instant {
     const subMillisecond = Math.floor((performance.now() % 1) * 1000);
     let micros = Date.now() * 1000 + subMillisecond;
-    if (micros <= this._last && this._last - micros < CLOCK_CHANGE_MICROS) micros = this._last + 1;
-    this._last = micros;
+    if (micros <= this.#last && this.#last - micros < CLOCK_CHANGE_MICROS) micros = this.#last + 1;
+    this.#last = micros;
     return micros;
   }
 }

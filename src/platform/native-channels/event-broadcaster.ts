@@ -10,28 +10,28 @@ interface Listener<T> {
  * keep the event from the listeners after it; its error is rethrown on its own.
  */
 export class EventBroadcaster<T> implements NativeEventStream<T> {
-  private readonly _listeners = new Set<Listener<T>>();
+  readonly #listeners = new Set<Listener<T>>();
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   listen(onEvent: (event: T) => void, onError?: (error: unknown) => void): NativeSubscription {
     const listener: Listener<T> = { onEvent, onError };
-    this._listeners.add(listener);
-    return { cancel: () => this._listeners.delete(listener) };
+    this.#listeners.add(listener);
+    return { cancel: () => this.#listeners.delete(listener) };
   }
 
   emit(event: T): void {
-    this._deliver((listener) => listener.onEvent(event));
+    this.#deliver((listener) => listener.onEvent(event));
   }
 
   emitError(error: unknown): void {
-    this._deliver((listener) => listener.onError?.(error));
+    this.#deliver((listener) => listener.onError?.(error));
   }
 
-  private _deliver(call: (listener: Listener<T>) => void): void {
-    for (const listener of [...this._listeners]) {
+  #deliver(call: (listener: Listener<T>) => void): void {
+    for (const listener of [...this.#listeners]) {
       try {
         call(listener);
       } catch (error) {

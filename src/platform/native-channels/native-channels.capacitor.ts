@@ -37,17 +37,18 @@ export interface VeltoNativeChannelsPlugin {
 const UNIMPLEMENTED = 'UNIMPLEMENTED';
 
 export class CapacitorNativeChannels implements NativeChannels {
-  private readonly _streams = new Map<string, EventBroadcaster<unknown>>();
-  private _messages: Promise<PluginListenerHandle> | null = null;
+  readonly #streams = new Map<string, EventBroadcaster<unknown>>();
+  /** The one native listener every event stream shares, added with the first stream. */
+  #messages: Promise<PluginListenerHandle> | null = null;
 
-  constructor(private readonly _plugin: VeltoNativeChannelsPlugin = registerPlugin(NATIVE_CHANNELS_PLUGIN)) {}
+  constructor(private readonly plugin: VeltoNativeChannelsPlugin = registerPlugin(NATIVE_CHANNELS_PLUGIN)) {}
 
   methodChannel(name: string): MethodChannel {
     return {
       name,
       invokeMethod: async (method, args) => {
         try {
-          const answer = await this._plugin.invoke({
+          const answer = await this.plugin.invoke({
             channel: name,
             method,
             arguments: encodeForTransport(args ?? null),
@@ -65,14 +66,14 @@ export class CapacitorNativeChannels implements NativeChannels {
       name,
       receiveBroadcastStream: () => ({
         listen: (onEvent, onError) => {
-          const stream = this._stream(name);
+          const stream = this.#stream(name);
           const subscription = stream.listen(onEvent, onError);
-          if (stream.listenerCount === 1) this._tellNative('listen', name, stream);
+          if (stream.listenerCount === 1) this.#tellNative('listen', name, stream);
           return {
             cancel: () => {
               const before = stream.listenerCount;
               subscription.cancel();
-              if (before === 1 && stream.listenerCount === 0) this._tellNative('cancel', name, stream);
+              if (before === 1 && stream.listenerCount === 0) this.#tellNative('cancel', name, stream);
             },
           };
         },
@@ -80,18 +81,20 @@ export class CapacitorNativeChannels implements NativeChannels {
     };
   }
 
-  private _stream(name: string): EventBroadcaster<unknown> {
-    let stream = this._streams.get(name);
+  #stream(name: string): EventBroadcaster<unknown> {
+    let stream = this.#streams.get(name);
     if (!stream) {
       stream = new EventBroadcaster<unknown>();
-      this._streams.set(name, stream);
-      this._messages ??= this._plugin.addListener('channelEvent', (message) => this._dispatch(message));
+      this.#streams.set(name, stream);
+      if (this.#messages === null) {
+        this.#messages = this.plugin.addListener('channelEvent', (message) => this.#dispatch(message));
+      }
     }
     return stream;
   }
 
-  private _dispatch(message: ChannelEventMessage): void {
-    const stream = this._streams.get(message.channel);
+  #dispatch(message: ChannelEventMessage): void {
+    const stream = this.#streams.get(message.channel);
     if (!stream) return;
     if (message.error) {
       const { code, message: text, details } = message.error;
@@ -101,8 +104,8 @@ export class CapacitorNativeChannels implements NativeChannels {
     }
   }
 
-  private _tellNative(action: 'listen' | 'cancel', channel: string, stream: EventBroadcaster<unknown>): void {
-    this._plugin[action]({ channel }).catch((error: unknown) => {
+  #tellNative(action: 'listen' | 'cancel', channel: string, stream: EventBroadcaster<unknown>): void {
+    this.plugin[action]({ channel }).catch((error: unknown) => {
       if (action === 'listen') stream.emitError(toChannelError(error, channel, action));
     });
   }

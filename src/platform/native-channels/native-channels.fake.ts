@@ -23,12 +23,12 @@ type ScriptedAnswer = (args: NativeMap | null) => unknown;
  */
 export class FakeNativeChannels implements NativeChannels {
   readonly calls: FakeChannelCall[] = [];
-  private readonly _script = new Map<string, ScriptedAnswer>();
-  private readonly _events = new Map<string, EventBroadcaster<unknown>>();
+  readonly #script = new Map<string, ScriptedAnswer>();
+  readonly #events = new Map<string, EventBroadcaster<unknown>>();
 
   /** Scripts an answer; a function is called with the call's arguments and may return a promise or throw. */
   answer(channel: string, method: string, answer: unknown): this {
-    this._script.set(
+    this.#script.set(
       scriptKey(channel, method),
       typeof answer === 'function' ? (answer as ScriptedAnswer) : () => answer,
     );
@@ -43,7 +43,7 @@ export class FakeNativeChannels implements NativeChannels {
 
   /** Removes a scripted answer, so the method has no handler again. */
   unscript(channel: string, method: string): this {
-    this._script.delete(scriptKey(channel, method));
+    this.#script.delete(scriptKey(channel, method));
     return this;
   }
 
@@ -54,10 +54,10 @@ export class FakeNativeChannels implements NativeChannels {
   }
 
   events(channel: string): EventBroadcaster<unknown> {
-    let broadcaster = this._events.get(channel);
+    let broadcaster = this.#events.get(channel);
     if (!broadcaster) {
       broadcaster = new EventBroadcaster<unknown>();
-      this._events.set(channel, broadcaster);
+      this.#events.set(channel, broadcaster);
     }
     return broadcaster;
   }
@@ -68,7 +68,7 @@ export class FakeNativeChannels implements NativeChannels {
       invokeMethod: async (method, args) => {
         const callArgs = args ?? null;
         this.calls.push({ channel: name, method, args: callArgs });
-        const answer = this._script.get(scriptKey(name, method));
+        const answer = this.#script.get(scriptKey(name, method));
         if (!answer) throw new MissingPluginException(name, method);
         const result = await answer(callArgs);
         return result === undefined ? null : result;

@@ -14,7 +14,7 @@ class RecordingPlugin implements VeltoNativeChannelsPlugin {
   readonly log: string[] = [];
   invocations: Array<{ channel: string; method: string; arguments: unknown }> = [];
   answer: () => Promise<{ result?: unknown }> = async () => ({});
-  private _deliver: ((message: ChannelEventMessage) => void) | null = null;
+  #deliver: ((message: ChannelEventMessage) => void) | null = null;
 
   async invoke(options: { channel: string; method: string; arguments: unknown }) {
     this.invocations.push(options);
@@ -30,11 +30,11 @@ class RecordingPlugin implements VeltoNativeChannelsPlugin {
     _: 'channelEvent',
     listener: (message: ChannelEventMessage) => void,
   ): Promise<PluginListenerHandle> {
-    this._deliver = listener;
+    this.#deliver = listener;
     return { remove: async () => {} };
   }
   send(message: ChannelEventMessage) {
-    this._deliver?.(message);
+    this.#deliver?.(message);
   }
 }
 

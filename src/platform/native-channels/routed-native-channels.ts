@@ -25,18 +25,18 @@ const silentStream: NativeEventStream<unknown> = new EventBroadcaster<unknown>()
  */
 export class RoutedNativeChannels implements NativeChannels {
   constructor(
-    private readonly _routes: ChannelRoutes,
-    private readonly _copyValue: <T>(value: T) => T = (value) => value,
+    private readonly routes: ChannelRoutes,
+    private readonly copyValue: <T>(value: T) => T = (value) => value,
   ) {}
 
   methodChannel(name: string): MethodChannel {
     return {
       name,
       invokeMethod: async (method, args) => {
-        const handler = this._routes.methods.get(name);
+        const handler = this.routes.methods.get(name);
         if (!handler) throw new MissingPluginException(name, method);
-        const answer = await handler(method, args === undefined ? null : this._copyValue(args));
-        return answer === undefined ? null : this._copyValue(answer);
+        const answer = await handler(method, args === undefined ? null : this.copyValue(args));
+        return answer === undefined ? null : this.copyValue(answer);
       },
     };
   }
@@ -45,9 +45,9 @@ export class RoutedNativeChannels implements NativeChannels {
     return {
       name,
       receiveBroadcastStream: () => {
-        const stream = this._routes.events.get(name) ?? silentStream;
+        const stream = this.routes.events.get(name) ?? silentStream;
         return {
-          listen: (onEvent, onError) => stream.listen((event) => onEvent(this._copyValue(event)), onError),
+          listen: (onEvent, onError) => stream.listen((event) => onEvent(this.copyValue(event)), onError),
         };
       },
     };

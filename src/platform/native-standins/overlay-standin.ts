@@ -61,11 +61,11 @@ const LETTER_ACTIVITIES: Readonly<Record<DcpLetter, string>> = { D: 'available',
  */
 export class OverlayStandIn {
   readonly events = new EventBroadcaster<unknown>();
-  private readonly _viewListeners = new Set<() => void>();
-  private _session: HeldSession | null = null;
-  private _view: OverlayStandInView = { visible: false, activity: 'none', opacity: 1 };
+  readonly #viewListeners = new Set<() => void>();
+  #session: HeldSession | null = null;
+  #view: OverlayStandInView = { visible: false, activity: 'none', opacity: 1 };
 
-  constructor(private readonly _ports: OverlayStandInPorts) {}
+  constructor(private readonly ports: OverlayStandInPorts) {}
 
   readonly handle: MethodCallHandler = (method, args) => {
     switch (method) {
@@ -76,119 +76,119 @@ export class OverlayStandIn {
       case 'isIgnoringBatteryOptimizations':
         return this.permissions().battery;
       case 'openOverlaySettings':
-        return this._grant({ overlay: true });
+        return this.#grant({ overlay: true });
       case 'requestPostNotifications':
-        return this._grant({ notifications: true });
+        return this.#grant({ notifications: true });
       case 'openBatteryOptimizationSettings':
-        return this._grant({ battery: true });
+        return this.#grant({ battery: true });
       case 'openAppDetailsSettings':
-        return this._grant({ overlay: true, notifications: true, battery: true });
+        return this.#grant({ overlay: true, notifications: true, battery: true });
       case 'configureOverlaySupabaseSession':
-        return this._configureSession(args);
+        return this.#configureSession(args);
       case 'clearOverlaySupabaseSession':
-        this._session = null;
-        if (args?.stopOverlay === true) this._patchView({ visible: false });
+        this.#session = null;
+        if (args?.stopOverlay === true) this.#patchView({ visible: false });
         return null;
       case 'startDcpOverlay':
-        return this._start(args);
+        return this.#start(args);
       case 'stopDcpOverlay':
-        return this._patchView({ visible: false });
+        return this.#patchView({ visible: false });
       case 'setDcpOverlayState':
-        return this._patchView({ activity: textArgument(args, 'activity') });
+        return this.#patchView({ activity: textArgument(args, 'activity') });
       case 'setDcpOverlayOpacity':
-        return this._patchView({ opacity: clampOpacity(numberArgument(args, 'opacity')) });
+        return this.#patchView({ opacity: clampOpacity(numberArgument(args, 'opacity')) });
       case 'getDcpOverlayPendingEvents':
         return this.pendingPresses().map((press) => ({ ...press }));
       case 'acknowledgeDcpOverlayEvents':
-        return this._acknowledge(args);
+        return this.#acknowledge(args);
       default:
         throw new MissingPluginException(OVERLAY_METHOD_CHANNEL, method);
     }
   };
 
   permissions(): OverlayStandInPermissions {
-    return readStoredJson(this._ports.storage, PERMISSIONS_KEY, isPermissions, NO_PERMISSIONS);
+    return readStoredJson(this.ports.storage, PERMISSIONS_KEY, isPermissions, NO_PERMISSIONS);
   }
 
   pendingPresses(): StandInPress[] {
-    return readStoredJson(this._ports.storage, PRESSES_KEY, isPressList, []);
+    return readStoredJson(this.ports.storage, PRESSES_KEY, isPressList, []);
   }
 
   /** Records a press of the floating button; ignored while the button is not shown. */
   press(letter: DcpLetter): StandInPress | null {
-    if (!this._view.visible || !this._session) return null;
+    if (!this.#view.visible || !this.#session) return null;
     const press: StandInPress = {
       activity: letter,
-      startedAtMillis: this._ports.nowMillis?.() ?? Date.now(),
+      startedAtMillis: this.ports.nowMillis?.() ?? Date.now(),
       source: PRESS_SOURCE,
-      clientEventId: this._ports.newPressId?.() ?? `overlay_${crypto.randomUUID()}`,
-      userId: this._session.userId,
+      clientEventId: this.ports.newPressId?.() ?? `overlay_${crypto.randomUUID()}`,
+      userId: this.#session.userId,
     };
-    this._storePresses([...this.pendingPresses(), press]);
-    this._patchView({ activity: LETTER_ACTIVITIES[letter] });
+    this.#storePresses([...this.pendingPresses(), press]);
+    this.#patchView({ activity: LETTER_ACTIVITIES[letter] });
     this.events.emit({ activity: letter, clientEventId: press.clientEventId });
     return press;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._viewListeners.add(listener);
-    return () => this._viewListeners.delete(listener);
+    this.#viewListeners.add(listener);
+    return () => this.#viewListeners.delete(listener);
   };
 
-  getSnapshot = (): OverlayStandInView => this._view;
+  getSnapshot = (): OverlayStandInView => this.#view;
 
-  private _configureSession(args: NativeMap | null): string | null {
+  #configureSession(args: NativeMap | null): string | null {
     const userId = textArgument(args, 'userId').trim();
     const tokenSubject = jwtSubject(textArgument(args, 'accessToken'));
     // A token that names another user is refused, as the native side would refuse it.
     const accepted = userId !== '' && (tokenSubject === null || tokenSubject === userId);
     // A button shown for one driver never stays up under another driver's session.
-    if (!accepted || this._session?.userId !== userId) this._patchView({ visible: false });
-    this._session = accepted ? { userId } : null;
+    if (!accepted || this.#session?.userId !== userId) this.#patchView({ visible: false });
+    this.#session = accepted ? { userId } : null;
     return accepted ? userId : null;
   }
 
-  private _start(args: NativeMap | null): null {
+  #start(args: NativeMap | null): null {
     const expectedUserId = textArgument(args, 'expectedUserId').trim();
     const opacity = clampOpacity(numberArgument(args, 'opacity'));
-    if (!this._session) throw new PlatformException('NO_SESSION', 'No session is configured for the overlay');
-    if (this._session.userId !== expectedUserId) {
+    if (!this.#session) throw new PlatformException('NO_SESSION', 'No session is configured for the overlay');
+    if (this.#session.userId !== expectedUserId) {
       throw new PlatformException('USER_MISMATCH', 'The overlay session belongs to another user');
     }
     if (!this.permissions().overlay) {
       throw new PlatformException('OVERLAY_PERMISSION_DENIED', 'Drawing over other apps is not allowed');
     }
-    return this._patchView({ visible: true, opacity });
+    return this.#patchView({ visible: true, opacity });
   }
 
-  private _acknowledge(args: NativeMap | null): null {
+  #acknowledge(args: NativeMap | null): null {
     const ids = args?.clientEventIds;
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
       throw new PlatformException('INVALID_ARGUMENT', '"clientEventIds" must be a list of texts');
     }
     const acknowledged = new Set(ids);
-    this._storePresses(this.pendingPresses().filter((press) => !acknowledged.has(press.clientEventId)));
+    this.#storePresses(this.pendingPresses().filter((press) => !acknowledged.has(press.clientEventId)));
     return null;
   }
 
-  private _grant(granted: Partial<OverlayStandInPermissions>): null {
-    this._ports.storage.setItem(PERMISSIONS_KEY, JSON.stringify({ ...this.permissions(), ...granted }));
+  #grant(granted: Partial<OverlayStandInPermissions>): null {
+    this.ports.storage.setItem(PERMISSIONS_KEY, JSON.stringify({ ...this.permissions(), ...granted }));
     return null;
   }
 
-  private _storePresses(presses: StandInPress[]): void {
-    this._ports.storage.setItem(PRESSES_KEY, JSON.stringify(presses));
+  #storePresses(presses: StandInPress[]): void {
+    this.ports.storage.setItem(PRESSES_KEY, JSON.stringify(presses));
   }
 
-  private _patchView(patch: Partial<OverlayStandInView>): null {
-    const next = { ...this._view, ...patch };
+  #patchView(patch: Partial<OverlayStandInView>): null {
+    const next = { ...this.#view, ...patch };
     if (
-      next.visible !== this._view.visible ||
-      next.activity !== this._view.activity ||
-      next.opacity !== this._view.opacity
+      next.visible !== this.#view.visible ||
+      next.activity !== this.#view.activity ||
+      next.opacity !== this.#view.opacity
     ) {
-      this._view = next;
-      this._viewListeners.forEach((listener) => listener());
+      this.#view = next;
+      this.#viewListeners.forEach((listener) => listener());
     }
     return null;
   }

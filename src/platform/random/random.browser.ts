@@ -7,7 +7,7 @@ const RANGE = 2 ** 32;
  * of the bound are thrown away, so every result is equally likely.
  */
 export class CryptoSecureRandom implements SecureRandom {
-  private readonly _word = new Uint32Array(1);
+  readonly #word = new Uint32Array(1);
 
   constructor(
     private readonly fill: (words: Uint32Array<ArrayBuffer>) => void = (words) =>
@@ -20,8 +20,8 @@ export class CryptoSecureRandom implements SecureRandom {
     }
     const limit = RANGE - (RANGE % bound);
     for (;;) {
-      this.fill(this._word);
-      const draw = this._word[0];
+      this.fill(this.#word);
+      const draw = this.#word[0];
       if (draw < limit) return draw % bound;
     }
   }

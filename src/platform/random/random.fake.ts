@@ -2,7 +2,7 @@ import type { SecureRandom } from './random';
 
 /** Answers the given values in turn (each reduced below the bound), then repeats them. */
 export class FakeSecureRandom implements SecureRandom {
-  private _next = 0;
+  #next = 0;
   readonly bounds: number[] = [];
 
   constructor(private readonly values: number[] = [0]) {
@@ -11,8 +11,8 @@ export class FakeSecureRandom implements SecureRandom {
 
   nextInt(bound: number): number {
     this.bounds.push(bound);
-    const value = this.values[this._next % this.values.length];
-    this._next += 1;
+    const value = this.values[this.#next % this.values.length];
+    this.#next += 1;
     return value % bound;
   }
 }

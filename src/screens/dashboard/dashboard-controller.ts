@@ -107,7 +107,7 @@ export class DashboardController extends ScreenController<DashboardState> {
     };
   }
 
-  private get state(): DashboardState {
+  get #state(): DashboardState {
     return this.getSnapshot();
   }
 
@@ -376,8 +376,8 @@ export class DashboardController extends ScreenController<DashboardState> {
       lastClosedShift: last,
       shiftsTodayCount: shown.shiftsTodayCount,
       shiftPending: shown.pendingSync || current?.pendingSync === true || last?.pendingSync === true,
-      lastShiftStartedAt: current?.startedAt ?? last?.startedAt ?? this.state.lastShiftStartedAt,
-      lastShiftStoppedAt: last?.endedAt ?? this.state.lastShiftStoppedAt,
+      lastShiftStartedAt: current?.startedAt ?? last?.startedAt ?? this.#state.lastShiftStartedAt,
+      lastShiftStoppedAt: last?.endedAt ?? this.#state.lastShiftStoppedAt,
     });
     if (current !== null || last === null || last.endedAt === null) this.#cancelRestTicker();
     else this.#startRestTicker();
@@ -385,11 +385,12 @@ export class DashboardController extends ScreenController<DashboardState> {
 
   #startRestTicker(): void {
     this.#cancelRestTicker();
-    if (!this.isShown || this.state.lastShiftStoppedAt === null || this.state.shownActivity !== null) return;
+    if (!this.isShown || this.#state.lastShiftStoppedAt === null || this.#state.shownActivity !== null)
+      return;
     this.#restTicker = setInterval(() => {
-      if (!this.isShown || this.state.lastShiftStoppedAt === null || this.state.shownActivity !== null)
+      if (!this.isShown || this.#state.lastShiftStoppedAt === null || this.#state.shownActivity !== null)
         return;
-      this.patch({ restTick: this.state.restTick + 1 });
+      this.patch({ restTick: this.#state.restTick + 1 });
     }, REST_TICK_MS);
     this.patch({ restTickerRunning: true });
   }
@@ -397,7 +398,7 @@ export class DashboardController extends ScreenController<DashboardState> {
   #cancelRestTicker(): void {
     if (this.#restTicker !== null) clearInterval(this.#restTicker);
     this.#restTicker = null;
-    if (this.state.restTickerRunning) this.patch({ restTickerRunning: false });
+    if (this.#state.restTickerRunning) this.patch({ restTickerRunning: false });
   }
 
   // ---- floating button ----
@@ -487,14 +488,14 @@ export class DashboardController extends ScreenController<DashboardState> {
           status,
           fallback,
           local,
-          this.state.lastShiftStoppedAt,
+          this.#state.lastShiftStoppedAt,
           clock.now(),
           !coordinator.todayStatusIsCurrent(),
         );
         if (!this.#activityChanges.dropIfStale(mark) && this.isShown) {
           this.patch(changes);
           void this.#loadSecondaryData();
-          const state = this.state;
+          const state = this.#state;
           if (state.riskLevel !== 'normal') {
             void this.#audit(
               'legal_risk_detected',
@@ -579,7 +580,13 @@ export class DashboardController extends ScreenController<DashboardState> {
     metadata: JsonMap = {},
   ): Promise<void> {
     try {
-      await this.ports.audit.registerEvent(this.state.todayRecordId, eventType, message, metadata, riskLevel);
+      await this.ports.audit.registerEvent(
+        this.#state.todayRecordId,
+        eventType,
+        message,
+        metadata,
+        riskLevel,
+      );
     } catch {
       // The trail is the backend's; a failed write is dropped, never retried or kept here.
     }

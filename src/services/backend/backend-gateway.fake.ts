@@ -25,23 +25,23 @@ type Handler<A> = (arg: A) => unknown;
 export class FakeBackendGateway implements BackendGateway {
   readonly calls: RecordedCall[] = [];
   offline = false;
-  private readonly _rpcHandlers = new Map<string, Handler<Record<string, unknown>>>();
-  private readonly _tableHandlers = new Map<string, Handler<RecordedQuery>>();
-  private readonly _failures = new Map<string, unknown[]>();
+  readonly #rpcHandlers = new Map<string, Handler<Record<string, unknown>>>();
+  readonly #tableHandlers = new Map<string, Handler<RecordedQuery>>();
+  readonly #failures = new Map<string, unknown[]>();
 
   onRpc(fn: string, handler: Handler<Record<string, unknown>>): this {
-    this._rpcHandlers.set(fn, handler);
+    this.#rpcHandlers.set(fn, handler);
     return this;
   }
 
   onTable(table: string, handler: Handler<RecordedQuery>): this {
-    this._tableHandlers.set(table, handler);
+    this.#tableHandlers.set(table, handler);
     return this;
   }
 
   /** The next call of this RPC name or table fails with `error` (queued: several calls, several failures). */
   failNext(name: string, error: unknown = new BackendUnreachableError('TypeError: fetch failed')): this {
-    this._failures.set(name, [...(this._failures.get(name) ?? []), error]);
+    this.#failures.set(name, [...(this.#failures.get(name) ?? []), error]);
     return this;
   }
 
@@ -54,8 +54,8 @@ export class FakeBackendGateway implements BackendGateway {
   async rpc<T = unknown>(fn: string, params?: Record<string, unknown>): Promise<T> {
     const sent = toRpcParams(params);
     this.calls.push({ kind: 'rpc', fn, params: sent });
-    this._throwIfFailing(fn);
-    const handler = this._rpcHandlers.get(fn);
+    this.#throwIfFailing(fn);
+    const handler = this.#rpcHandlers.get(fn);
     if (!handler) throw new Error(`FakeBackendGateway: no handler for rpc "${fn}"`);
     return (await handler(sent)) as T;
   }
@@ -63,15 +63,15 @@ export class FakeBackendGateway implements BackendGateway {
   async query<T>(build: (client: SupabaseClient) => PromiseLike<BackendResponse<T>>): Promise<T> {
     const recorded = recordQuery(build);
     this.calls.push({ kind: 'query', table: recorded.table, steps: recorded.steps });
-    this._throwIfFailing(recorded.table);
-    const handler = this._tableHandlers.get(recorded.table);
+    this.#throwIfFailing(recorded.table);
+    const handler = this.#tableHandlers.get(recorded.table);
     if (!handler) throw new Error(`FakeBackendGateway: no handler for table "${recorded.table}"`);
     return (await handler(recorded)) as T;
   }
 
-  private _throwIfFailing(name: string): void {
+  #throwIfFailing(name: string): void {
     if (this.offline) throw new BackendUnreachableError('TypeError: fetch failed');
-    const queued = this._failures.get(name);
+    const queued = this.#failures.get(name);
     if (queued?.length) throw queued.shift();
   }
 }

@@ -6,28 +6,28 @@ export const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Faça login novamente.
  * token while offline still reads as the same driver.
  */
 export class CurrentUserHolder {
-  private _id: string | null = null;
-  private readonly _listeners = new Set<(id: string | null) => void>();
+  #id: string | null = null;
+  readonly #listeners = new Set<(id: string | null) => void>();
 
   id(): string | null {
-    return this._id;
+    return this.#id;
   }
 
   set(id: string | null | undefined): void {
     const next = id?.trim() || null;
-    if (next === this._id) return;
-    this._id = next;
-    this._listeners.forEach((listener) => listener(next));
+    if (next === this.#id) return;
+    this.#id = next;
+    this.#listeners.forEach((listener) => listener(next));
   }
 
   subscribe(listener: (id: string | null) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** The user id, or the session-expired error before any backend call is made. */
   requireId(): string {
-    const id = this._id;
+    const id = this.#id;
     if (!id) throw new Error(SESSION_EXPIRED_MESSAGE);
     return id;
   }

@@ -10,8 +10,8 @@ const DIRECTORY = 'applicationSupport';
 /** The complete history of one account, kept apart from the account cache. */
 export class HistoryCacheService {
   constructor(
-    private readonly _files: AppFiles,
-    private readonly _clock: Clock,
+    private readonly files: AppFiles,
+    private readonly clock: Clock,
   ) {}
 
   /** Replaced the same way as the account file, so an interruption never leaves no history. */
@@ -19,31 +19,25 @@ export class HistoryCacheService {
     const content = {
       schema_version: 1,
       user_id: userId,
-      generated_at: formatInstant(this._clock.now()),
+      generated_at: formatInstant(this.clock.now()),
       records: rows.filter(isJsonMap).map((row) => ({ ...row })),
     };
-    await replaceFileSafely(
-      this._files,
-      DIRECTORY,
-      historyCachePath(userId),
-      JSON.stringify(content),
-      '.tmp',
-    );
+    await replaceFileSafely(this.files, DIRECTORY, historyCachePath(userId), JSON.stringify(content), '.tmp');
   }
 
   /** The user's rows; a replacement interrupted half-way leaves the old history under ".previous". */
   async read(userId: string): Promise<JsonMap[]> {
     for (const path of replacedFileCandidates(historyCachePath(userId))) {
-      const records = await this._readRecords(path, userId);
+      const records = await this.#readRecords(path, userId);
       if (records) return records;
     }
     return [];
   }
 
-  private async _readRecords(path: string, userId: string): Promise<JsonMap[] | null> {
+  async #readRecords(path: string, userId: string): Promise<JsonMap[] | null> {
     try {
-      if (!(await this._files.exists(DIRECTORY, path))) return null;
-      const map = parseJsonMap(await this._files.readText(DIRECTORY, path));
+      if (!(await this.files.exists(DIRECTORY, path))) return null;
+      const map = parseJsonMap(await this.files.readText(DIRECTORY, path));
       if (!map || String(map.user_id ?? null) !== userId || !Array.isArray(map.records)) return null;
       return map.records.filter(isJsonMap).map((row) => ({ ...row }));
     } catch {

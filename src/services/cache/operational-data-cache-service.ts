@@ -14,12 +14,12 @@ const DIRECTORY = 'applicationSupport';
  */
 export class OperationalDataCacheService {
   constructor(
-    private readonly _files: AppFiles,
-    private readonly _clock: Clock,
+    private readonly files: AppFiles,
+    private readonly clock: Clock,
   ) {}
 
   /** The JSON text of each top-level list written before, by the list itself. */
-  private readonly _listTexts = new WeakMap<readonly unknown[], string>();
+  readonly #listTexts = new WeakMap<readonly unknown[], string>();
 
   /**
    * Writes the map as it stands at the call (it is encoded before the first
@@ -33,13 +33,13 @@ export class OperationalDataCacheService {
       ...cache,
       schema_version: 1,
       user_id: userId,
-      cached_at: formatInstant(this._clock.now()),
+      cached_at: formatInstant(this.clock.now()),
     };
     await replaceFileSafely(
-      this._files,
+      this.files,
       DIRECTORY,
       accountCachePath(userId),
-      this._encode(content),
+      this.#encode(content),
       '.temporary',
     );
   }
@@ -47,8 +47,8 @@ export class OperationalDataCacheService {
   async read(userId: string): Promise<JsonMap | null> {
     for (const path of replacedFileCandidates(accountCachePath(userId))) {
       try {
-        if (!(await this._files.exists(DIRECTORY, path))) continue;
-        const map = parseJsonMap(await this._files.readText(DIRECTORY, path));
+        if (!(await this.files.exists(DIRECTORY, path))) continue;
+        const map = parseJsonMap(await this.files.readText(DIRECTORY, path));
         if (map && ownerText(map.user_id) === userId) return { ...map };
       } catch {
         // A damaged file is skipped for the next candidate.
@@ -58,22 +58,22 @@ export class OperationalDataCacheService {
   }
 
   /** The same text as JSON.stringify of the map, with the known lists' texts put in as they are. */
-  private _encode(content: JsonMap): string {
+  #encode(content: JsonMap): string {
     const members: string[] = [];
     for (const [key, value] of Object.entries(content)) {
       if (value === undefined) continue;
       members.push(
-        `${JSON.stringify(key)}:${Array.isArray(value) ? this._listText(value) : JSON.stringify(value)}`,
+        `${JSON.stringify(key)}:${Array.isArray(value) ? this.#listText(value) : JSON.stringify(value)}`,
       );
     }
     return `{${members.join(',')}}`;
   }
 
-  private _listText(list: readonly unknown[]): string {
-    const known = this._listTexts.get(list);
+  #listText(list: readonly unknown[]): string {
+    const known = this.#listTexts.get(list);
     if (known !== undefined) return known;
     const text = JSON.stringify(list);
-    this._listTexts.set(list, text);
+    this.#listTexts.set(list, text);
     return text;
   }
 }

@@ -12,10 +12,10 @@ export const historySyncPointKey = (userId: string) => `velto_history_changes_si
  * to that point, so the history is then read whole.
  */
 export class HistorySyncPoints {
-  constructor(private readonly _preferences: Preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   async read(userId: string, accountFileGeneratedAt: unknown): Promise<string | null> {
-    const text = await this._preferences.getString(historySyncPointKey(userId)).catch(() => null);
+    const text = await this.preferences.getString(historySyncPointKey(userId)).catch(() => null);
     if (text === null || typeof accountFileGeneratedAt !== 'string') return null;
     try {
       const stored: unknown = JSON.parse(text);
@@ -28,7 +28,7 @@ export class HistorySyncPoints {
 
   /** Called once the account file with that generated_at is on storage. */
   write(userId: string, since: string, accountFileGeneratedAt: string): Promise<void> {
-    return this._preferences.setString(
+    return this.preferences.setString(
       historySyncPointKey(userId),
       JSON.stringify({ since, saved_at: accountFileGeneratedAt }),
     );

@@ -42,16 +42,16 @@ class GatedFiles extends FakeAppFiles {
   } | null = null;
 
   override async writeText(directory: AppDirectory, path: string, text: string): Promise<void> {
-    await this._pass('writeText', path);
+    await this.#pass('writeText', path);
     return super.writeText(directory, path, text);
   }
 
   override async readText(directory: AppDirectory, path: string): Promise<string> {
-    await this._pass('readText', path);
+    await this.#pass('readText', path);
     return super.readText(directory, path);
   }
 
-  private async _pass(operation: 'writeText' | 'readText', path: string): Promise<void> {
+  async #pass(operation: 'writeText' | 'readText', path: string): Promise<void> {
     const gate = this.gate;
     if (gate?.operation === operation && gate.matches(path)) {
       gate.reached();

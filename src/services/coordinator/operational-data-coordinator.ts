@@ -101,57 +101,57 @@ interface RunningHydration {
  * with every applied change.
  */
 export class OperationalDataCoordinator {
-  private readonly _engine: CoordinatorEngine;
-  private readonly _gateway: BackendGateway;
-  private readonly _clock: Clock;
-  private readonly _preferences: Preferences;
-  private readonly _user: CurrentUserHolder;
-  private readonly _exportService: ExportService;
-  private readonly _occupancy: OccupancyAnalyticsService;
-  private readonly _accountFiles: OperationalDataCacheService;
-  private readonly _historyFiles: HistoryCacheService;
-  private readonly _syncPoints: HistorySyncPoints;
+  readonly #engine: CoordinatorEngine;
+  readonly #gateway: BackendGateway;
+  readonly #clock: Clock;
+  readonly #preferences: Preferences;
+  readonly #user: CurrentUserHolder;
+  readonly #exportService: ExportService;
+  readonly #occupancy: OccupancyAnalyticsService;
+  readonly #accountFiles: OperationalDataCacheService;
+  readonly #historyFiles: HistoryCacheService;
+  readonly #syncPoints: HistorySyncPoints;
 
-  private _account: AccountCache | null = null;
-  private _running: RunningHydration | null = null;
+  #account: AccountCache | null = null;
+  #running: RunningHydration | null = null;
   /** The saves of applied hydrations, one after another, so that an older file never replaces a newer one. */
-  private _saves: Promise<void> = Promise.resolve();
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  #saves: Promise<void> = Promise.resolve();
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
 
   constructor(ports: CoordinatorPorts) {
-    this._gateway = ports.gateway;
-    this._clock = ports.clock;
-    this._preferences = ports.preferences;
-    this._user = ports.user;
-    this._engine = ports.engine;
-    this._exportService = ports.exportService ?? new ExportService(this._gateway);
-    this._occupancy = ports.occupancy ?? new OccupancyAnalyticsService(this._gateway, this._clock);
-    this._accountFiles = new OperationalDataCacheService(ports.files, this._clock);
-    this._historyFiles = new HistoryCacheService(ports.files, this._clock);
-    this._syncPoints = new HistorySyncPoints(this._preferences);
+    this.#gateway = ports.gateway;
+    this.#clock = ports.clock;
+    this.#preferences = ports.preferences;
+    this.#user = ports.user;
+    this.#engine = ports.engine;
+    this.#exportService = ports.exportService ?? new ExportService(this.#gateway);
+    this.#occupancy = ports.occupancy ?? new OccupancyAnalyticsService(this.#gateway, this.#clock);
+    this.#accountFiles = new OperationalDataCacheService(ports.files, this.#clock);
+    this.#historyFiles = new HistoryCacheService(ports.files, this.#clock);
+    this.#syncPoints = new HistorySyncPoints(this.#preferences);
   }
 
   // ---- listeners -----------------------------------------------------------
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 
   /** A number that changes after every applied hydration, report fetch and clearing. */
-  getSnapshot = (): number => this._version;
+  getSnapshot = (): number => this.#version;
 
   // ---- operational calendar ------------------------------------------------
 
   currentOperationalDate(): Date {
-    return calendar.currentOperationalDate(this._now());
+    return calendar.currentOperationalDate(this.#now());
   }
 
   currentOperationalDateKey(): string {
-    return calendar.currentOperationalDateKey(this._now());
+    return calendar.currentOperationalDateKey(this.#now());
   }
 
   dateKey(date: Date): string {
@@ -159,19 +159,19 @@ export class OperationalDataCoordinator {
   }
 
   currentWeekStart(): Date {
-    return calendar.currentWeekStart(this._now());
+    return calendar.currentWeekStart(this.#now());
   }
 
   currentWeekEnd(): Date {
-    return calendar.currentWeekEnd(this._now());
+    return calendar.currentWeekEnd(this.#now());
   }
 
   currentMonthStart(): Date {
-    return calendar.currentMonthStart(this._now());
+    return calendar.currentMonthStart(this.#now());
   }
 
   currentMonthEnd(): Date {
-    return calendar.currentMonthEnd(this._now());
+    return calendar.currentMonthEnd(this.#now());
   }
 
   operationalDayStart(date: Date): Date {
@@ -185,7 +185,7 @@ export class OperationalDataCoordinator {
   // ---- reads ---------------------------------------------------------------
 
   async getTodayStatus(): Promise<unknown[]> {
-    const account = await this._hydratedAccount('today_status');
+    const account = await this.#hydratedAccount('today_status');
     return copyRows(account.data.today_status);
   }
 
@@ -194,31 +194,31 @@ export class OperationalDataCoordinator {
    * device: false offline after a change, when the status comes from the cache of before it.
    */
   todayStatusIsCurrent(): boolean {
-    return this._showsEveryRecordingWrite(this._account?.todayStatusReadAt ?? null);
+    return this.#showsEveryRecordingWrite(this.#account?.todayStatusReadAt ?? null);
   }
 
   async getCompleteHistory(): Promise<unknown[]> {
-    const account = await this._hydratedAccount('complete_history');
+    const account = await this.#hydratedAccount('complete_history');
     return copyRows(account.data.complete_history);
   }
 
   /** The cached history without any network call (the history screen shows it first). */
   async getCachedCompleteHistory(): Promise<unknown[]> {
-    const account = await this._ensureCache(this._requireUserId());
+    const account = await this.#_ensureCache(this.#_requireUserId());
     return copyRows(account.data.complete_history);
   }
 
   async getOperationalIdentification(): Promise<JsonMap> {
-    const account = await this._hydratedAccount('operational_identification');
+    const account = await this.#hydratedAccount('operational_identification');
     const bundle = account.data.operational_identification;
     return isJsonMap(bundle) ? { ...bundle } : {};
   }
 
   async getLatestOccupancySummary(period: OccupancyPeriod): Promise<OccupancySummary | null> {
-    const account = await this._hydratedAccount(`occupancy_${period}`);
+    const account = await this.#hydratedAccount(`occupancy_${period}`);
     const byPeriod = account.data.occupancy_by_period;
     const first = isJsonMap(byPeriod) && Array.isArray(byPeriod[period]) ? byPeriod[period][0] : undefined;
-    return isJsonMap(first) ? OccupancySummary.fromMap(first, this._clock.now()) : null;
+    return isJsonMap(first) ? OccupancySummary.fromMap(first, this.#clock.now()) : null;
   }
 
   /**
@@ -231,18 +231,18 @@ export class OperationalDataCoordinator {
     endKey: string,
     options: { forceRefresh?: boolean } = {},
   ): Promise<unknown[]> {
-    const account = await this._ensureCache(this._requireUserId());
+    const account = await this.#_ensureCache(this.#_requireUserId());
     const periodKey = `${startKey}|${endKey}`;
     const cached = copyRows(reportsOf(account.data)[periodKey]);
     if (!options.forceRefresh && cached.length > 0) return cached;
     try {
-      await this._replayQueue();
-      await this._engine.refreshMyTodayRecord();
-      const rows = await this._exportService.getExportReportsByPeriod(startKey, endKey);
-      this._requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
+      await this.#replayQueue();
+      await this.#engine.refreshMyTodayRecord();
+      const rows = await this.#exportService.getExportReportsByPeriod(startKey, endKey);
+      this.#requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
       mergeList(childMap(account.data, 'reports_by_period'), periodKey, rows);
-      await this._save(account);
-      this._notify();
+      await this.#_save(account);
+      this.#notify();
     } catch (error) {
       if (cached.length > 0 && isCoordinatorNetworkError(error)) return cached;
       throw error;
@@ -256,7 +256,7 @@ export class OperationalDataCoordinator {
    * 04:00-to-04:00 window.
    */
   async getTimelineForOperationalDate(date: Date): Promise<unknown[]> {
-    const userId = this._requireUserId();
+    const userId = this.#_requireUserId();
     const key = calendar.dateKey(date);
     const [first] = await this.getExportReportsByPeriod(key, key, { forceRefresh: true });
     if (isJsonMap(first) && Array.isArray(first.timeline) && first.timeline.some(isJsonMap)) {
@@ -264,7 +264,7 @@ export class OperationalDataCoordinator {
     }
     const from = formatInstant(instantOfDate(calendar.operationalDayStart(date)));
     const to = formatInstant(instantOfDate(calendar.operationalDayEnd(date)));
-    const events = await this._gateway.query<unknown>((client) =>
+    const events = await this.#gateway.query<unknown>((client) =>
       client
         .from('activity_events')
         .select('*')
@@ -278,13 +278,13 @@ export class OperationalDataCoordinator {
 
   /** Not cached: hydrates first, then asks the engine. */
   async getShiftStatus(): Promise<WorkShiftStatus> {
-    await this._hydratedAccount('shift_status');
-    return this._engine.getShiftStatus();
+    await this.#hydratedAccount('shift_status');
+    return this.#engine.getShiftStatus();
   }
 
   /** Not cached: the engine's shifts of the local dates from `from` to `to`. */
   getShifts(from: Date, to: Date): Promise<WorkShift[]> {
-    return this._engine.getShifts(from, to);
+    return this.#engine.getShifts(from, to);
   }
 
   // ---- hydration -----------------------------------------------------------
@@ -295,17 +295,17 @@ export class OperationalDataCoordinator {
    * quietly offline or joined one already running.
    */
   async hydrateAuthenticatedAccount(reason: string): Promise<boolean> {
-    const userId = this._requireUserId();
-    const release = await this._preferences.getString(hydrationReleaseKey(userId));
+    const userId = this.#_requireUserId();
+    const release = await this.#preferences.getString(hydrationReleaseKey(userId));
     const prefixed = release === HYDRATION_RELEASE ? reason : `app_update_or_first_login:${reason}`;
-    const token = `${prefixed}:${this._clock.now()}`;
+    const token = `${prefixed}:${this.#clock.now()}`;
     await this.hydrateAll(token);
-    const account = this._account;
-    if (this._user.id() !== userId || account?.userId !== userId || account.data.last_reason !== token) {
+    const account = this.#account;
+    if (this.#user.id() !== userId || account?.userId !== userId || account.data.last_reason !== token) {
       return false;
     }
-    await this._preferences.setString(hydrationReleaseKey(userId), HYDRATION_RELEASE);
-    await this._preferences.setString(lastFullHydrationKey(userId), formatInstant(this._clock.now()));
+    await this.#preferences.setString(hydrationReleaseKey(userId), HYDRATION_RELEASE);
+    await this.#preferences.setString(lastFullHydrationKey(userId), formatInstant(this.#clock.now()));
     return true;
   }
 
@@ -316,7 +316,7 @@ export class OperationalDataCoordinator {
    * since), which the caller may have just made.
    */
   async hydrateAll(reason: string): Promise<void> {
-    return (await this._hydration(reason)).done;
+    return (await this.#hydration(reason)).done;
   }
 
   /**
@@ -324,12 +324,12 @@ export class OperationalDataCoordinator {
    * Its reads are merged before its files are saved, and the next hydration may
    * start once they are: a reader waits for memory, never for the files.
    */
-  private async _hydration(reason: string): Promise<RunningHydration> {
-    const account = await this._ensureCache(this._requireUserId());
+  async #hydration(reason: string): Promise<RunningHydration> {
+    const account = await this.#_ensureCache(this.#_requireUserId());
     for (;;) {
-      const running = this._running;
+      const running = this.#running;
       if (!running) break;
-      if (running.account === account && this._readsAreCurrent(running)) return running;
+      if (running.account === account && this.#readsAreCurrent(running)) return running;
       // A hydration that cannot serve this caller: let its results land, then run our own.
       await running.applied.catch(() => undefined);
     }
@@ -339,13 +339,13 @@ export class OperationalDataCoordinator {
       done: Promise.resolve(),
       readsSentAt: null,
     };
-    running.applied = this._hydrateRemote(running, reason).finally(() => {
-      if (this._running === running) this._running = null;
+    running.applied = this.#_hydrateRemote(running, reason).finally(() => {
+      if (this.#running === running) this.#running = null;
     });
-    running.done = running.applied.then((applied) => (applied ? this._saveInTurn(account) : undefined));
+    running.done = running.applied.then((applied) => (applied ? this.#saveInTurn(account) : undefined));
     // A reader does not wait for the save; a save that fails is told to the callers of `hydrateAll` only.
     running.done.catch(() => undefined);
-    this._running = running;
+    this.#running = running;
     return running;
   }
 
@@ -363,9 +363,9 @@ export class OperationalDataCoordinator {
 
   /** Forgets the account held in memory; its files stay for the next sign-in. A running hydration ends in the background. */
   clearInMemoryOnLogout(): void {
-    this._account = null;
-    this._running = null;
-    this._notify();
+    this.#account = null;
+    this.#running = null;
+    this.#notify();
   }
 
   // ---- internals -----------------------------------------------------------
@@ -375,30 +375,30 @@ export class OperationalDataCoordinator {
    * out (a start answered "queued" at the answer limit still runs) and none
    * was sent since.
    */
-  private _readsAreCurrent(running: RunningHydration): boolean {
-    return running.readsSentAt === null || this._showsEveryRecordingWrite(running.readsSentAt);
+  #readsAreCurrent(running: RunningHydration): boolean {
+    return running.readsSentAt === null || this.#showsEveryRecordingWrite(running.readsSentAt);
   }
 
-  private _showsEveryRecordingWrite(readAt: RecordingWriteCounts | null): boolean {
+  #showsEveryRecordingWrite(readAt: RecordingWriteCounts | null): boolean {
     return (
-      readAt !== null && readAt.answered === readAt.sent && this._engine.recordingWrites.sent === readAt.sent
+      readAt !== null && readAt.answered === readAt.sent && this.#engine.recordingWrites.sent === readAt.sent
     );
   }
 
-  private _now(): Date {
-    return dateOfInstant(this._clock.now());
+  #now(): Date {
+    return dateOfInstant(this.#clock.now());
   }
 
-  private _requireUserId(): string {
-    const id = this._user.id()?.trim();
+  #_requireUserId(): string {
+    const id = this.#user.id()?.trim();
     if (!id) throw new StateError(SESSION_EXPIRED);
     return id;
   }
 
-  private async _hydratedAccount(reason: string): Promise<AccountCache> {
-    const account = await this._ensureCache(this._requireUserId());
+  async #hydratedAccount(reason: string): Promise<AccountCache> {
+    const account = await this.#_ensureCache(this.#_requireUserId());
     await (
-      await this._hydration(reason)
+      await this.#hydration(reason)
     ).applied;
     return account;
   }
@@ -410,8 +410,8 @@ export class OperationalDataCoordinator {
    * history that came with the account file is brought up to date from the
    * point saved with that file.
    */
-  private async _ensureCache(userId: string): Promise<AccountCache> {
-    const current = this._account;
+  async #_ensureCache(userId: string): Promise<AccountCache> {
+    const current = this.#account;
     if (current?.userId === userId) {
       await current.loaded;
       return current;
@@ -424,23 +424,23 @@ export class OperationalDataCoordinator {
       historyFileCurrent: false,
       todayStatusReadAt: null,
     };
-    account.loaded = this._loadFiles(account);
-    this._account = account;
+    account.loaded = this.#loadFiles(account);
+    this.#account = account;
     await account.loaded;
     return account;
   }
 
-  private async _loadFiles(account: AccountCache): Promise<void> {
+  async #loadFiles(account: AccountCache): Promise<void> {
     const { userId } = account;
-    const stored = await this._accountFiles.read(userId);
+    const stored = await this.#accountFiles.read(userId);
     const data: JsonMap = stored && String(stored.user_id) === userId ? { ...stored } : {};
     const historyOfAccountFile = data.complete_history;
     if (!isNonEmptyList(data.complete_history)) {
-      const history = await this._historyFiles.read(userId);
+      const history = await this.#historyFiles.read(userId);
       if (history.length > 0) data.complete_history = history;
     }
     if (Array.isArray(historyOfAccountFile) && data.complete_history === historyOfAccountFile) {
-      account.historySince = await this._syncPoints.read(userId, data.generated_at);
+      account.historySince = await this.#syncPoints.read(userId, data.generated_at);
     }
     data.user_id = userId;
     account.data = data;
@@ -450,10 +450,10 @@ export class OperationalDataCoordinator {
    * The history brought up to date from the account's point, or read whole
    * when there is none or the changes do not add up to the backend's records.
    */
-  private async _loadHistory(account: AccountCache): Promise<HistoryUpdate> {
+  async #loadHistory(account: AccountCache): Promise<HistoryUpdate> {
     const since = account.historySince;
     const read = async (from: string | null) =>
-      readHistoryChanges(await this._gateway.rpc<unknown>(HISTORY_CHANGES_RPC, { p_since: from }));
+      readHistoryChanges(await this.#gateway.rpc<unknown>(HISTORY_CHANGES_RPC, { p_since: from }));
     if (since !== null) {
       const update = changedHistoryUpdate(account.data.complete_history, await read(since));
       if (update) return update;
@@ -461,7 +461,7 @@ export class OperationalDataCoordinator {
     return wholeHistoryUpdate(account.data.complete_history, await read(null));
   }
 
-  private _applyHistory(account: AccountCache, update: HistoryUpdate): void {
+  #applyHistory(account: AccountCache, update: HistoryUpdate): void {
     if (update.kind === 'whole') mergeList(account.data, 'complete_history', update.rows);
     else if (update.kind === 'changed') account.data.complete_history = update.history;
     if (update.kind !== 'unchanged') account.historyFileCurrent = false;
@@ -469,16 +469,16 @@ export class OperationalDataCoordinator {
   }
 
   /** True once the reads are merged into memory; false when it ended quietly offline. */
-  private async _hydrateRemote(running: RunningHydration, reason: string): Promise<boolean> {
+  async #_hydrateRemote(running: RunningHydration, reason: string): Promise<boolean> {
     const { account } = running;
     const { userId } = account;
     try {
-      await this._replayQueue();
-      this._requireSameUser(userId, ACCOUNT_CHANGED_DURING_SYNC);
-      await this._engine.refreshMyTodayRecord();
-      this._requireSameUser(userId, ACCOUNT_CHANGED_DURING_REFRESH);
+      await this.#replayQueue();
+      this.#requireSameUser(userId, ACCOUNT_CHANGED_DURING_SYNC);
+      await this.#engine.refreshMyTodayRecord();
+      this.#requireSameUser(userId, ACCOUNT_CHANGED_DURING_REFRESH);
 
-      const now = this._now();
+      const now = this.#now();
       const dayKey = calendar.currentOperationalDateKey(now);
       const periods: [string, string][] = [
         [dayKey, dayKey],
@@ -486,30 +486,30 @@ export class OperationalDataCoordinator {
         [calendar.dateKey(calendar.currentMonthStart(now)), calendar.dateKey(calendar.currentMonthEnd(now))],
       ];
       const report = ([start, end]: [string, string]) =>
-        this._exportService.getExportReportsByPeriod(start, end);
-      const summaries = (period: OccupancyPeriod) => this._occupancy.getMyOccupancySummary(period);
-      running.readsSentAt = this._engine.recordingWrites;
+        this.#exportService.getExportReportsByPeriod(start, end);
+      const summaries = (period: OccupancyPeriod) => this.#occupancy.getMyOccupancySummary(period);
+      running.readsSentAt = this.#engine.recordingWrites;
       const [today, history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
         await allSettledInOrder([
-          this._gateway.rpc<unknown>('get_today_status_v2'),
-          this._loadHistory(account),
+          this.#gateway.rpc<unknown>('get_today_status_v2'),
+          this.#loadHistory(account),
           report(periods[0]),
           report(periods[1]),
           report(periods[2]),
           summaries('day'),
           summaries('week'),
           summaries('month'),
-          loadOperationalIdentification(this._gateway, userId, dayKey),
+          loadOperationalIdentification(this.#gateway, userId, dayKey),
         ] as const);
       const reports = [dayRows, weekRows, monthRows];
       const occupancy = [dayOcc, weekOcc, monthOcc];
 
       // Every merge below is synchronous, so the account cannot change between the check and the last merge.
-      this._requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
+      this.#requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
       const { data } = account;
       mergeList(data, 'today_status', listOf(today, 'get_today_status_v2'));
       account.todayStatusReadAt = running.readsSentAt;
-      this._applyHistory(account, history);
+      this.#applyHistory(account, history);
       const reportsByPeriod = childMap(data, 'reports_by_period');
       periods.forEach(([start, end], index) => mergeList(reportsByPeriod, `${start}|${end}`, reports[index]));
       const occupancyByPeriod = childMap(data, 'occupancy_by_period');
@@ -518,7 +518,7 @@ export class OperationalDataCoordinator {
       });
       data.operational_identification = identification;
       data.last_reason = reason;
-      this._notify();
+      this.#notify();
       return true;
     } catch (error) {
       // The ensured cache always holds at least the user id, so offline ends quietly.
@@ -528,25 +528,25 @@ export class OperationalDataCoordinator {
   }
 
   /** Saves an applied hydration after the saves before it. */
-  private _saveInTurn(account: AccountCache): Promise<void> {
-    const save = this._saves.then(() => this._saveHydrated(account));
-    this._saves = save.catch(() => undefined);
+  #saveInTurn(account: AccountCache): Promise<void> {
+    const save = this.#saves.then(() => this.#saveHydrated(account));
+    this.#saves = save.catch(() => undefined);
     return save;
   }
 
-  private async _saveHydrated(account: AccountCache): Promise<void> {
+  async #saveHydrated(account: AccountCache): Promise<void> {
     // The history file changes only with the history: rewriting an unchanged one would cost as much as the history is long.
     if (!account.historyFileCurrent) {
       // Marked before the write, whose content is taken at once: a history applied meanwhile marks it again.
       account.historyFileCurrent = true;
       try {
-        await this._historyFiles.write(account.userId, copyRows(account.data.complete_history));
+        await this.#historyFiles.write(account.userId, copyRows(account.data.complete_history));
       } catch (error) {
         account.historyFileCurrent = false;
         throw error;
       }
     }
-    await this._save(account);
+    await this.#_save(account);
   }
 
   /**
@@ -554,43 +554,43 @@ export class OperationalDataCoordinator {
    * the backend refuses for good (a locked day) stays queued, visible in the
    * pending count, and must not keep the screens from refreshing.
    */
-  private async _replayQueue(): Promise<void> {
+  async #replayQueue(): Promise<void> {
     try {
-      await this._engine.syncPendingActivityEvents();
+      await this.#engine.syncPendingActivityEvents();
     } catch (error) {
       if (isCoordinatorNetworkError(error)) throw error;
     }
   }
 
-  private async _save(account: AccountCache): Promise<void> {
-    this._requireCurrentAccount(account, ACCOUNT_CHANGED_CACHE_KEPT);
+  async #_save(account: AccountCache): Promise<void> {
+    this.#requireCurrentAccount(account, ACCOUNT_CHANGED_CACHE_KEPT);
     const { data, userId } = account;
     data.user_id = userId;
-    data.operational_date = calendar.currentOperationalDateKey(this._now());
-    const generatedAt = formatInstant(this._clock.now());
+    data.operational_date = calendar.currentOperationalDateKey(this.#now());
+    const generatedAt = formatInstant(this.#clock.now());
     data.generated_at = generatedAt;
     // Taken with the content the write encodes at once: a hydration applied while the file is
     // being written moves the point on, and the point must never run ahead of its file.
     const since = account.historySince;
-    await this._accountFiles.write(userId, data);
+    await this.#accountFiles.write(userId, data);
     // A point that could not be stored leaves the previous one, which no longer matches this
     // file, so the next start reads the history whole: nothing to fail the save for.
-    if (since !== null) await this._syncPoints.write(userId, since, generatedAt).catch(() => undefined);
+    if (since !== null) await this.#syncPoints.write(userId, since, generatedAt).catch(() => undefined);
   }
 
-  private _requireSameUser(userId: string, message: string): void {
-    if (this._user.id()?.trim() !== userId) throw new StateError(message);
+  #requireSameUser(userId: string, message: string): void {
+    if (this.#user.id()?.trim() !== userId) throw new StateError(message);
   }
 
   /** The same user is signed in and memory still holds that user's account (not another's, loaded meanwhile). */
-  private _requireCurrentAccount(account: AccountCache, message: string): void {
-    this._requireSameUser(account.userId, message);
-    if (this._account !== account) throw new StateError(message);
+  #requireCurrentAccount(account: AccountCache, message: string): void {
+    this.#requireSameUser(account.userId, message);
+    if (this.#account !== account) throw new StateError(message);
   }
 
-  private _notify(): void {
-    this._version += 1;
-    this._listeners.forEach((listener) => listener());
+  #notify(): void {
+    this.#version += 1;
+    this.#listeners.forEach((listener) => listener());
   }
 }
 

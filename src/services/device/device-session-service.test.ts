@@ -72,11 +72,11 @@ describe('device id', () => {
 /** A store whose first read answers what it found only once the test releases it. */
 class SlowFirstReadPreferences extends FakePreferences {
   releaseFirstRead: (() => void) | null = null;
-  private _reads = 0;
+  #reads = 0;
 
   override async getString(key: string): Promise<string | null> {
     const value = await super.getString(key);
-    if (this._reads++ === 0) await new Promise<void>((resolve) => (this.releaseFirstRead = resolve));
+    if (this.#reads++ === 0) await new Promise<void>((resolve) => (this.releaseFirstRead = resolve));
     return value;
   }
 }

@@ -32,27 +32,27 @@ let pendingDeviceId: Promise<string> | null = null;
 
 /** The installation's lasting device id and the account's one-active-device calls. */
 export class DeviceSessionService {
-  private readonly _gateway: BackendGateway;
-  private readonly _preferences: Preferences;
-  private readonly _random: SecureRandom;
-  private readonly _clock: Clock;
+  readonly #gateway: BackendGateway;
+  readonly #preferences: Preferences;
+  readonly #random: SecureRandom;
+  readonly #clock: Clock;
 
   constructor(ports: DeviceSessionPorts) {
-    this._gateway = ports.gateway;
-    this._preferences = ports.preferences;
-    this._random = ports.random;
-    this._clock = ports.clock;
+    this.#gateway = ports.gateway;
+    this.#preferences = ports.preferences;
+    this.#random = ports.random;
+    this.#clock = ports.clock;
   }
 
   getOrCreateDeviceId(): Promise<string> {
-    pendingDeviceId ??= this._readOrCreateDeviceId().finally(() => {
+    pendingDeviceId ??= this.#readOrCreateDeviceId().finally(() => {
       pendingDeviceId = null;
     });
     return pendingDeviceId;
   }
 
   async registerThisDeviceAsActive(): Promise<DeviceSessionResult> {
-    const answer = await this._gateway.rpc('register_active_device', {
+    const answer = await this.#gateway.rpc('register_active_device', {
       p_device_id: await this.getOrCreateDeviceId(),
       p_device_name: 'Equipamento VELTO',
       p_platform: 'android',
@@ -67,7 +67,7 @@ export class DeviceSessionService {
   }
 
   async checkThisDeviceIsStillActive(): Promise<DeviceSessionResult> {
-    const answer = await this._gateway.rpc('is_current_device_active', {
+    const answer = await this.#gateway.rpc('is_current_device_active', {
       p_device_id: await this.getOrCreateDeviceId(),
     });
     const row = firstRowOrEmpty(answer);
@@ -78,15 +78,15 @@ export class DeviceSessionService {
     };
   }
 
-  private async _readOrCreateDeviceId(): Promise<string> {
-    const stored = await this._preferences.getString(DEVICE_ID_KEY);
+  async #readOrCreateDeviceId(): Promise<string> {
+    const stored = await this.#preferences.getString(DEVICE_ID_KEY);
     if (stored !== null && stored.trim().length >= 8) return stored;
     let groups = '';
     for (let i = 0; i < ID_GROUPS; i++) {
-      groups += this._random.nextInt(GROUP_BOUND).toString(16).padStart(6, '0');
+      groups += this.#random.nextInt(GROUP_BOUND).toString(16).padStart(6, '0');
     }
-    const id = `velto_${Math.floor(this._clock.now() / 1000)}_${groups}`;
-    await this._preferences.setString(DEVICE_ID_KEY, id);
+    const id = `velto_${Math.floor(this.#clock.now() / 1000)}_${groups}`;
+    await this.#preferences.setString(DEVICE_ID_KEY, id);
     return id;
   }
 }

@@ -11,21 +11,21 @@ export interface LocationEventPorts {
 
 /** Takes one fix and stores it as a location event; without a fix the row is stored without coordinates. */
 export class LocationEventService {
-  private readonly _gateway: BackendGateway;
-  private readonly _user: CurrentUserHolder;
-  private readonly _location: VeltoLocationService;
+  readonly #gateway: BackendGateway;
+  readonly #user: CurrentUserHolder;
+  readonly #location: VeltoLocationService;
 
   constructor(ports: LocationEventPorts) {
-    this._gateway = ports.gateway;
-    this._user = ports.user;
-    this._location = ports.location;
+    this.#gateway = ports.gateway;
+    this.#user = ports.user;
+    this.#location = ports.location;
   }
 
   /** `eventType` is "work_start" or "work_end". Without a signed-in user nothing happens. */
   async captureAndSaveOperationalEvent(eventType: string): Promise<void> {
-    const userId = this._user.id();
+    const userId = this.#user.id();
     if (!userId) return;
-    const snapshot = await this._location.captureCurrentLocation();
+    const snapshot = await this.#location.captureCurrentLocation();
     const row: Record<string, unknown> = {
       user_id: userId,
       work_session_id: null,
@@ -39,6 +39,6 @@ export class LocationEventService {
       device_info: {},
       ...(snapshot ? snapshotToMap(snapshot) : {}),
     };
-    await this._gateway.query((client) => client.from('velto_location_events').insert(row));
+    await this.#gateway.query((client) => client.from('velto_location_events').insert(row));
   }
 }

@@ -14,18 +14,18 @@ export interface LocationPreferencesPorts {
 
 /** Reads the driver's location preferences row; without a session or a row, the defaults. */
 export class LocationPreferencesService {
-  private readonly _gateway: BackendGateway;
-  private readonly _user: CurrentUserHolder;
+  readonly #gateway: BackendGateway;
+  readonly #user: CurrentUserHolder;
 
   constructor(ports: LocationPreferencesPorts) {
-    this._gateway = ports.gateway;
-    this._user = ports.user;
+    this.#gateway = ports.gateway;
+    this.#user = ports.user;
   }
 
   async getMyPreferences(): Promise<VeltoLocationPreferences> {
-    const userId = this._user.id();
+    const userId = this.#user.id();
     if (!userId) return { ...defaultLocationPreferences };
-    const row = await this._gateway.query<JsonMap | null>((client) =>
+    const row = await this.#gateway.query<JsonMap | null>((client) =>
       client.from('velto_location_preferences').select('*').eq('user_id', userId).maybeSingle(),
     );
     return row ? locationPreferencesFromRow(row) : { ...defaultLocationPreferences };

@@ -48,14 +48,14 @@ export function snapshotToMap(snapshot: VeltoLocationSnapshot): Record<string, u
  * the fix itself (12 s at most) reach the caller.
  */
 export class VeltoLocationService {
-  constructor(private readonly _location: DeviceLocation) {}
+  constructor(private readonly location: DeviceLocation) {}
 
   async captureCurrentLocation(): Promise<VeltoLocationSnapshot | null> {
-    if (!(await this._location.isServiceEnabled())) return null;
-    let permission = await this._location.checkPermission();
-    if (permission === 'denied') permission = await this._location.requestPermission();
+    if (!(await this.location.isServiceEnabled())) return null;
+    let permission = await this.location.checkPermission();
+    if (permission === 'denied') permission = await this.location.requestPermission();
     if (permission === 'denied' || permission === 'deniedForever') return null;
-    const fix = await this._location.currentPosition({ highAccuracy: true, timeoutMs: FIX_TIME_LIMIT_MS });
+    const fix = await this.location.currentPosition({ highAccuracy: true, timeoutMs: FIX_TIME_LIMIT_MS });
     return {
       latitude: fix.latitude,
       longitude: fix.longitude,

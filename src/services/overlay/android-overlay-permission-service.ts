@@ -35,36 +35,36 @@ export interface AndroidOverlayPorts {
  * list never fail; every other call passes its failure to the caller.
  */
 export class AndroidOverlayPermissionService {
-  private readonly _channel: MethodChannel;
+  readonly #channel: MethodChannel;
 
-  constructor(private readonly _ports: AndroidOverlayPorts) {
-    this._channel = _ports.channels.methodChannel(OVERLAY_METHOD_CHANNEL);
+  constructor(private readonly ports: AndroidOverlayPorts) {
+    this.#channel = ports.channels.methodChannel(OVERLAY_METHOD_CHANNEL);
   }
 
   canDrawOverlays(): Promise<boolean> {
-    return this._readFlag('canDrawOverlays');
+    return this.#readFlag('canDrawOverlays');
   }
 
   canPostNotifications(): Promise<boolean> {
-    return this._readFlag('canPostNotifications');
+    return this.#readFlag('canPostNotifications');
   }
 
   isIgnoringBatteryOptimizations(): Promise<boolean> {
-    return this._readFlag('isIgnoringBatteryOptimizations');
+    return this.#readFlag('isIgnoringBatteryOptimizations');
   }
 
   async openOverlaySettings(): Promise<void> {
-    await this._swallow(() => this._channel.invokeMethod('openOverlaySettings'));
+    await this.#swallow(() => this.#channel.invokeMethod('openOverlaySettings'));
   }
 
   async requestPostNotifications(): Promise<void> {
-    await this._swallow(() => this._channel.invokeMethod('requestPostNotifications'));
+    await this.#swallow(() => this.#channel.invokeMethod('requestPostNotifications'));
   }
 
   /** Falls back to the draw-over-apps screen when this one cannot be opened. */
   async openBatteryOptimizationSettings(): Promise<void> {
     try {
-      await this._channel.invokeMethod('openBatteryOptimizationSettings');
+      await this.#channel.invokeMethod('openBatteryOptimizationSettings');
     } catch {
       await this.openOverlaySettings();
     }
@@ -73,7 +73,7 @@ export class AndroidOverlayPermissionService {
   /** Falls back to the battery screen, which falls back in its turn. */
   async openAppDetailsSettings(): Promise<void> {
     try {
-      await this._channel.invokeMethod('openAppDetailsSettings');
+      await this.#channel.invokeMethod('openAppDetailsSettings');
     } catch {
       await this.openBatteryOptimizationSettings();
     }
@@ -85,9 +85,9 @@ export class AndroidOverlayPermissionService {
     refreshToken: string | null | undefined,
     userId: string,
   ): Promise<string | null> {
-    const answer = await this._channel.invokeMethod('configureOverlaySupabaseSession', {
-      supabaseUrl: this._ports.backend.url,
-      anonKey: this._ports.backend.publishableKey,
+    const answer = await this.#channel.invokeMethod('configureOverlaySupabaseSession', {
+      supabaseUrl: this.ports.backend.url,
+      anonKey: this.ports.backend.publishableKey,
       accessToken,
       refreshToken: refreshToken ?? '',
       userId: userId.trim(),
@@ -97,27 +97,27 @@ export class AndroidOverlayPermissionService {
   }
 
   async clearOverlaySupabaseSession(): Promise<void> {
-    await this._swallow(() =>
-      this._channel.invokeMethod('clearOverlaySupabaseSession', { stopOverlay: true }),
+    await this.#swallow(() =>
+      this.#channel.invokeMethod('clearOverlaySupabaseSession', { stopOverlay: true }),
     );
   }
 
   async startDcpOverlay(expectedUserId: string, opacity: number): Promise<void> {
     const userId = expectedUserId.trim();
     if (!userId) throw new Error(START_WITHOUT_USER_MESSAGE);
-    await this._channel.invokeMethod('startDcpOverlay', {
+    await this.#channel.invokeMethod('startDcpOverlay', {
       opacity: clampOverlayOpacity(opacity),
       expectedUserId: userId,
     });
   }
 
   async stopDcpOverlay(): Promise<void> {
-    await this._channel.invokeMethod('stopDcpOverlay');
+    await this.#channel.invokeMethod('stopDcpOverlay');
   }
 
   /** Sends the text unchanged: a wire name, or "none". */
   async setDcpOverlayState(activity: string): Promise<void> {
-    await this._channel.invokeMethod('setDcpOverlayState', { activity });
+    await this.#channel.invokeMethod('setDcpOverlayState', { activity });
   }
 
   clearDcpOverlayState(): Promise<void> {
@@ -125,7 +125,7 @@ export class AndroidOverlayPermissionService {
   }
 
   async setDcpOverlayOpacity(opacity: number): Promise<void> {
-    await this._channel.invokeMethod('setDcpOverlayOpacity', { opacity: clampOverlayOpacity(opacity) });
+    await this.#channel.invokeMethod('setDcpOverlayOpacity', { opacity: clampOverlayOpacity(opacity) });
   }
 
   /**
@@ -137,13 +137,13 @@ export class AndroidOverlayPermissionService {
   async getDcpOverlayPendingEvents(): Promise<NativeOverlayPendingEvent[]> {
     let answer: unknown;
     try {
-      answer = await this._channel.invokeMethod('getDcpOverlayPendingEvents');
+      answer = await this.#channel.invokeMethod('getDcpOverlayPendingEvents');
     } catch {
       return [];
     }
     if (!Array.isArray(answer)) return [];
-    const signedInUser = this._ports.currentUser.id()?.trim() ?? '';
-    const now = this._ports.clock.now();
+    const signedInUser = this.ports.currentUser.id()?.trim() ?? '';
+    const now = this.ports.clock.now();
     const events: NativeOverlayPendingEvent[] = [];
     for (const entry of answer) {
       if (!isNativeMap(entry)) continue;
@@ -163,24 +163,24 @@ export class AndroidOverlayPermissionService {
   async acknowledgeDcpOverlayEvents(clientEventIds: readonly string[]): Promise<void> {
     const ids = [...new Set(clientEventIds.map((id) => id.trim()).filter((id) => id !== ''))];
     if (ids.length === 0) return;
-    await this._channel.invokeMethod('acknowledgeDcpOverlayEvents', { clientEventIds: ids });
+    await this.#channel.invokeMethod('acknowledgeDcpOverlayEvents', { clientEventIds: ids });
   }
 
   /** One text per press: a map's "activity" (empty when missing), or the event's own text. */
   get overlayActivityStream(): NativeEventStream<string> {
-    const events = this._ports.channels.eventChannel(OVERLAY_EVENT_CHANNEL).receiveBroadcastStream();
+    const events = this.ports.channels.eventChannel(OVERLAY_EVENT_CHANNEL).receiveBroadcastStream();
     return mapEventStream(events, pressText);
   }
 
-  private async _readFlag(method: string): Promise<boolean> {
+  async #readFlag(method: string): Promise<boolean> {
     try {
-      return isTrueFlag(await this._channel.invokeMethod(method));
+      return isTrueFlag(await this.#channel.invokeMethod(method));
     } catch {
       return false;
     }
   }
 
-  private async _swallow(call: () => Promise<unknown>): Promise<void> {
+  async #swallow(call: () => Promise<unknown>): Promise<void> {
     try {
       await call();
     } catch {

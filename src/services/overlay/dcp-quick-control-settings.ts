@@ -8,35 +8,35 @@ export const DCP_QUICK_CONTROL_KEY = 'dcp_quick_control_internal_overlay_enabled
  * read at the first `load` only (absent means on); the app never writes it.
  */
 export class DcpQuickControlSettings {
-  private _enabled = true;
-  private _loaded = false;
-  private readonly _listeners = new Set<() => void>();
+  #enabled = true;
+  #loaded = false;
+  readonly #listeners = new Set<() => void>();
 
-  constructor(private readonly _preferences: Preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   get enabled(): boolean {
-    return this._enabled;
+    return this.#enabled;
   }
 
   get loaded(): boolean {
-    return this._loaded;
+    return this.#loaded;
   }
 
   /** Listeners are told only when the flag changes. */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  getSnapshot = (): boolean => this._enabled;
+  getSnapshot = (): boolean => this.#enabled;
 
   async load(): Promise<void> {
-    if (this._loaded) return;
-    const stored = await this._preferences.getBool(DCP_QUICK_CONTROL_KEY);
+    if (this.#loaded) return;
+    const stored = await this.preferences.getBool(DCP_QUICK_CONTROL_KEY);
     const enabled = stored === null ? true : stored;
-    this._loaded = true;
-    if (enabled === this._enabled) return;
-    this._enabled = enabled;
-    this._listeners.forEach((listener) => listener());
+    this.#loaded = true;
+    if (enabled === this.#enabled) return;
+    this.#enabled = enabled;
+    this.#listeners.forEach((listener) => listener());
   }
 }

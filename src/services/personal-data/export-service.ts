@@ -5,11 +5,11 @@ const REPORTS_RPC = 'get_export_reports_by_period_v2';
 
 /** The operational report rows of a period and the log of exported documents. */
 export class ExportService {
-  constructor(private readonly _gateway: BackendGateway) {}
+  constructor(private readonly gateway: BackendGateway) {}
 
   /** One row per day from `startDateKey` to `endDateKey` (yyyy-MM-dd, sent as given); a non-list fails. */
   async getExportReportsByPeriod(startDateKey: string, endDateKey: string): Promise<unknown[]> {
-    const answer = await this._gateway.rpc(REPORTS_RPC, {
+    const answer = await this.gateway.rpc(REPORTS_RPC, {
       p_start_date: startDateKey,
       p_end_date: endDateKey,
     });
@@ -28,6 +28,6 @@ export class ExportService {
       export_type: 'operational_report',
       exported_file_name: exportedFileName,
     };
-    await this._gateway.query((client) => client.from('document_exports').insert(row));
+    await this.gateway.query((client) => client.from('document_exports').insert(row));
   }
 }

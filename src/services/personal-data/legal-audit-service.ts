@@ -9,7 +9,7 @@ export const AUDIT_TRAIL_LIMIT = 100;
  * trail; callers decide what a failure means.
  */
 export class LegalAuditService {
-  constructor(private readonly _gateway: BackendGateway) {}
+  constructor(private readonly gateway: BackendGateway) {}
 
   async registerEvent(
     dailyRecordId: string | null,
@@ -18,7 +18,7 @@ export class LegalAuditService {
     metadata: Record<string, unknown>,
     riskLevel: string,
   ): Promise<void> {
-    await this._gateway.rpc('register_legal_audit_event', {
+    await this.gateway.rpc('register_legal_audit_event', {
       p_daily_record_id: dailyRecordId,
       p_event_type: eventType,
       p_risk_level: riskLevel,
@@ -32,7 +32,7 @@ export class LegalAuditService {
    * rules give the driver only the own events.
    */
   async getRecentEvents(): Promise<JsonMap[]> {
-    const rows = await this._gateway.query<JsonMap[] | null>((client) =>
+    const rows = await this.gateway.query<JsonMap[] | null>((client) =>
       client
         .from('legal_audit_events')
         .select('*')

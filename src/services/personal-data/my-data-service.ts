@@ -22,29 +22,29 @@ const EXPORT_RPC = 'get_my_personal_data_export';
  * the driver only the own rows.
  */
 export class MyDataService {
-  private readonly _gateway: BackendGateway;
-  private readonly _user: CurrentUserHolder;
+  readonly #gateway: BackendGateway;
+  readonly #user: CurrentUserHolder;
 
   constructor(ports: MyDataPorts) {
-    this._gateway = ports.gateway;
-    this._user = ports.user;
+    this.#gateway = ports.gateway;
+    this.#user = ports.user;
   }
 
   /** The profile row and the documents row, each empty when missing; the documents read never fails. */
   async getMyVisibleProfileData(): Promise<VisibleProfileData> {
-    const userId = this._user.requireId();
-    const profile = await this._gateway.query<JsonMap | null>((client) =>
+    const userId = this.#user.requireId();
+    const profile = await this.#gateway.query<JsonMap | null>((client) =>
       client.from('profiles').select('*').eq('id', userId).maybeSingle(),
     );
-    return { profile: { ...(profile ?? {}) }, tvde_documents: await this._documentsRow() };
+    return { profile: { ...(profile ?? {}) }, tvde_documents: await this.#documentsRow() };
   }
 
   getMyConsents(): Promise<JsonMap[]> {
-    return this._newestFirst('consent_events', 'created_at');
+    return this.#newestFirst('consent_events', 'created_at');
   }
 
   getMyDeletionRequests(): Promise<JsonMap[]> {
-    return this._newestFirst('data_deletion_requests', 'requested_at');
+    return this.#newestFirst('data_deletion_requests', 'requested_at');
   }
 
   /**
@@ -54,24 +54,24 @@ export class MyDataService {
    */
   async requestMyDataDeletion(reason: string): Promise<string> {
     const trimmed = reason.trim();
-    const answer = await this._gateway.rpc('request_my_data_deletion', { p_reason: trimmed || null });
+    const answer = await this.#gateway.rpc('request_my_data_deletion', { p_reason: trimmed || null });
     return readableAnswer(answer);
   }
 
   async exportMyPersonalData(): Promise<JsonMap> {
-    return objectOf(await this._gateway.rpc(EXPORT_RPC), EXPORT_RPC);
+    return objectOf(await this.#gateway.rpc(EXPORT_RPC), EXPORT_RPC);
   }
 
-  private async _newestFirst(table: string, column: string): Promise<JsonMap[]> {
-    const rows = await this._gateway.query<JsonMap[] | null>((client) =>
+  async #newestFirst(table: string, column: string): Promise<JsonMap[]> {
+    const rows = await this.#gateway.query<JsonMap[] | null>((client) =>
       client.from(table).select('*').order(column, { ascending: false }),
     );
     return rows ?? [];
   }
 
-  private async _documentsRow(): Promise<JsonMap> {
+  async #documentsRow(): Promise<JsonMap> {
     try {
-      const answer = await this._gateway.rpc('get_my_tvde_documents');
+      const answer = await this.#gateway.rpc('get_my_tvde_documents');
       return Array.isArray(answer) ? firstRowOrEmpty(answer) : {};
     } catch {
       // The documents are optional on this page; the profile row is what must load.

@@ -6,20 +6,20 @@ const DASHBOARD_PROFILE_COLUMNS =
 
 /** The driver's row of the `profiles` table, as the dashboard's profile check reads and completes it. */
 export class ProfileRowService {
-  constructor(private readonly _gateway: BackendGateway) {}
+  constructor(private readonly gateway: BackendGateway) {}
 
   readProfileRow(userId: string): Promise<JsonMap | null> {
-    return this._gateway.query<JsonMap | null>((client) =>
+    return this.gateway.query<JsonMap | null>((client) =>
       client.from('profiles').select(DASHBOARD_PROFILE_COLUMNS).eq('id', userId).maybeSingle(),
     );
   }
 
   /** Creates the row, or replaces the one with the same id. */
   async upsertProfileRow(row: JsonMap): Promise<void> {
-    await this._gateway.query((client) => client.from('profiles').upsert(row, { onConflict: 'id' }));
+    await this.gateway.query((client) => client.from('profiles').upsert(row, { onConflict: 'id' }));
   }
 
   async updateProfileRow(userId: string, changes: JsonMap): Promise<void> {
-    await this._gateway.query((client) => client.from('profiles').update(changes).eq('id', userId));
+    await this.gateway.query((client) => client.from('profiles').update(changes).eq('id', userId));
   }
 }

@@ -62,20 +62,20 @@ export interface ProfileServicePorts {
 
 /** The driver's professional data on the backend: status, profile row, documents, operational profile. */
 export class ProfileService {
-  private readonly _gateway: BackendGateway;
-  private readonly _user: CurrentUserHolder;
-  private readonly _clock: Clock;
+  readonly #gateway: BackendGateway;
+  readonly #user: CurrentUserHolder;
+  readonly #clock: Clock;
 
   constructor(ports: ProfileServicePorts) {
-    this._gateway = ports.gateway;
-    this._user = ports.user;
-    this._clock = ports.clock;
+    this.#gateway = ports.gateway;
+    this.#user = ports.user;
+    this.#clock = ports.clock;
   }
 
   /** The status rows; without a connection, one row that lets the driver through. */
   async getProfileStatus(): Promise<JsonMap[]> {
     try {
-      return listOf(await this._gateway.rpc('get_my_profile_status'), 'get_my_profile_status') as JsonMap[];
+      return listOf(await this.#gateway.rpc('get_my_profile_status'), 'get_my_profile_status') as JsonMap[];
     } catch (error) {
       if (!isProfileServiceOfflineError(error)) throw error;
       return [{ offline_mode: true, profile_completed: true, is_complete: true }];
@@ -88,7 +88,7 @@ export class ProfileService {
     cmtvde: string,
     cmtvdeValidUntil: string,
   ): Promise<void> {
-    await this._gateway.rpc('complete_professional_profile', {
+    await this.#gateway.rpc('complete_professional_profile', {
       p_professional_name: professionalName.trim(),
       p_nif: nif.trim(),
       p_cmtvde: cmtvde.trim().toUpperCase(),
@@ -97,33 +97,33 @@ export class ProfileService {
   }
 
   async isOperationalProfileComplete(): Promise<boolean> {
-    const row = firstRowOf(await this._gateway.rpc('get_my_operational_status'), 'get_my_operational_status');
+    const row = firstRowOf(await this.#gateway.rpc('get_my_operational_status'), 'get_my_operational_status');
     return row !== null && isTrueFlag(row.is_complete);
   }
 
   async getMyProfile(): Promise<JsonMap[]> {
-    return listOf(await this._gateway.rpc('get_my_profile'), 'get_my_profile') as JsonMap[];
+    return listOf(await this.#gateway.rpc('get_my_profile'), 'get_my_profile') as JsonMap[];
   }
 
   async getMyTvdeDocuments(): Promise<JsonMap | null> {
-    return firstRowOf(await this._gateway.rpc('get_my_tvde_documents'), 'get_my_tvde_documents');
+    return firstRowOf(await this.#gateway.rpc('get_my_tvde_documents'), 'get_my_tvde_documents');
   }
 
   async getMyDriverProfile(): Promise<JsonMap | null> {
-    const userId = this._user.requireId();
-    return this._gateway.query<JsonMap | null>((client) =>
+    const userId = this.#user.requireId();
+    return this.#gateway.query<JsonMap | null>((client) =>
       client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle(),
     );
   }
 
   /** Saving the personal profile locks it; later changes go through correction requests. */
   async updateMyDriverProfile(input: DriverProfileInput): Promise<void> {
-    const userId = this._user.requireId();
-    const stored = await this._gateway.query<JsonMap | null>((client) =>
+    const userId = this.#user.requireId();
+    const stored = await this.#gateway.query<JsonMap | null>((client) =>
       client.from('profiles').select('profile_locked,profile_version').eq('id', userId).maybeSingle(),
     );
     if (stored && isTrueFlag(stored.profile_locked)) throw new Error(PROFILE_LOCKED_MESSAGE);
-    const now = formatInstant(this._clock.now());
+    const now = formatInstant(this.#clock.now());
     const version = Number.isInteger(stored?.profile_version) ? (stored!.profile_version as number) + 1 : 1;
     const row = {
       id: userId,
@@ -143,7 +143,7 @@ export class ProfileService {
       profile_version: version,
       updated_at: now,
     };
-    await this._gateway.query((client) => client.from('profiles').upsert(row, { onConflict: 'id' }));
+    await this.#gateway.query((client) => client.from('profiles').upsert(row, { onConflict: 'id' }));
   }
 
   async updateMyTvdeDocuments(
@@ -151,7 +151,7 @@ export class ProfileService {
     drivingLicenseValidUntil: string,
     registeredPlatforms: string[],
   ): Promise<void> {
-    await this._gateway.rpc('update_my_tvde_documents', {
+    await this.#gateway.rpc('update_my_tvde_documents', {
       p_driving_license_number: drivingLicenseNumber.trim(),
       p_driving_license_valid_until: drivingLicenseValidUntil,
       p_has_driving_license_b_3_years: true,
@@ -160,18 +160,18 @@ export class ProfileService {
   }
 
   async hasActiveActivity(): Promise<boolean> {
-    return isTrueFlag(await this._gateway.rpc('has_active_activity'));
+    return isTrueFlag(await this.#gateway.rpc('has_active_activity'));
   }
 
   /** Two calls in order; when the first fails the second is not made (and nothing is undone). */
   async updateOperationalProfile(input: OperationalProfileInput): Promise<void> {
-    await this._gateway.rpc('update_my_operational_profile', {
+    await this.#gateway.rpc('update_my_operational_profile', {
       p_operator_name: input.operatorName.trim(),
       p_operator_license_number: input.operatorLicenseNumber.trim(),
       p_vehicle_plate: input.vehiclePlate.trim().toUpperCase(),
       p_professional_regime: input.professionalRegime.trim(),
     });
-    await this._gateway.rpc('update_my_work_time_regime', {
+    await this.#gateway.rpc('update_my_work_time_regime', {
       p_professional_regime: input.professionalRegime.trim(),
       p_work_time_regime: input.workTimeRegime.trim(),
       p_change_reason: input.changeReason.trim(),
@@ -185,8 +185,8 @@ export class ProfileService {
     newValue: string,
     reason: string,
   ): Promise<void> {
-    const userId = this._user.requireId();
-    await this._gateway.query((client) =>
+    const userId = this.#user.requireId();
+    await this.#gateway.query((client) =>
       client.from('profile_change_requests').insert({
         user_id: userId,
         field_name: fieldName.trim(),

@@ -13,7 +13,7 @@ const REQUEST_COLUMNS =
  * caller as the gateway throws them.
  */
 export class RectificationService {
-  constructor(private readonly _gateway: BackendGateway) {}
+  constructor(private readonly gateway: BackendGateway) {}
 
   /**
    * The newest requests first, each with its daily record's date and state
@@ -21,7 +21,7 @@ export class RectificationService {
    * only the own requests.
    */
   async getMyRectificationRequests(): Promise<JsonMap[]> {
-    const rows = await this._gateway.query<JsonMap[] | null>((client) =>
+    const rows = await this.gateway.query<JsonMap[] | null>((client) =>
       client
         .from('daily_record_rectification_requests')
         .select(REQUEST_COLUMNS)
@@ -33,6 +33,6 @@ export class RectificationService {
 
   /** Cancels one pending request; the backend records the cancellation in its audit trail. */
   async cancelMyRectificationRequest(id: string): Promise<void> {
-    await this._gateway.rpc('cancel_my_rectification_request', { p_rectification_request_id: id });
+    await this.gateway.rpc('cancel_my_rectification_request', { p_rectification_request_id: id });
   }
 }

@@ -44,10 +44,10 @@ export interface SaveCurrentActivityOptions {
  * place by their clears. Holds nothing itself, so every instance agrees.
  */
 export class LocalActivityStateService {
-  private readonly _ports: LocalActivityStatePorts;
+  readonly #ports: LocalActivityStatePorts;
 
   constructor(ports: LocalActivityStatePorts) {
-    this._ports = ports;
+    this.#ports = ports;
   }
 
   async saveCurrentActivity(
@@ -57,9 +57,9 @@ export class LocalActivityStateService {
     startedAt: Instant,
     options: SaveCurrentActivityOptions = {},
   ): Promise<void> {
-    const owner = options.userIdOverride?.trim() || this._signedInUser();
+    const owner = options.userIdOverride?.trim() || this.#signedInUser();
     if (!owner) throw new StateError(SESSION_EXPIRED_MESSAGE);
-    const { preferences, clock } = this._ports;
+    const { preferences, clock } = this.#ports;
     await preferences.setString(CURRENT_ACTIVITY_KEYS.userId, owner);
     await preferences.setString(CURRENT_ACTIVITY_KEYS.activity, activity);
     await preferences.setString(CURRENT_ACTIVITY_KEYS.startedAt, formatInstant(startedAt));
@@ -72,9 +72,9 @@ export class LocalActivityStateService {
   }
 
   async readCurrentActivity(): Promise<LocalActivityState | null> {
-    const user = this._signedInUser();
+    const user = this.#signedInUser();
     if (!user) return null;
-    const { preferences } = this._ports;
+    const { preferences } = this.#ports;
     const owner = (await preferences.getString(CURRENT_ACTIVITY_KEYS.userId))?.trim() ?? '';
     if (owner && owner !== user) return null;
     const activity = await preferences.getString(CURRENT_ACTIVITY_KEYS.activity);
@@ -95,9 +95,9 @@ export class LocalActivityStateService {
 
   /** Removes the signed-in user's state; another user's state stays. */
   async clearCurrentActivity(): Promise<void> {
-    const user = this._signedInUser();
+    const user = this.#signedInUser();
     if (!user) return;
-    const { preferences } = this._ports;
+    const { preferences } = this.#ports;
     const owner = (await preferences.getString(CURRENT_ACTIVITY_KEYS.userId))?.trim() ?? '';
     if (owner && owner !== user) return;
     for (const key of Object.values(CURRENT_ACTIVITY_KEYS)) await preferences.remove(key);
@@ -115,10 +115,10 @@ export class LocalActivityStateService {
     if (!state) return;
     const id = clientEventId.trim();
     if (id && id !== state.clientEventId) return;
-    await this._ports.preferences.setBool(CURRENT_ACTIVITY_KEYS.pendingSync, false);
+    await this.#ports.preferences.setBool(CURRENT_ACTIVITY_KEYS.pendingSync, false);
   }
 
-  private _signedInUser(): string {
-    return this._ports.user.id()?.trim() ?? '';
+  #signedInUser(): string {
+    return this.#ports.user.id()?.trim() ?? '';
   }
 }

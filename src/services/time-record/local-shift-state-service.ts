@@ -15,16 +15,16 @@ export interface LocalShiftStatePorts {
  * the server's status replaces it.
  */
 export class LocalShiftStateService {
-  private readonly _ports: LocalShiftStatePorts;
+  readonly #ports: LocalShiftStatePorts;
 
   constructor(ports: LocalShiftStatePorts) {
-    this._ports = ports;
+    this.#ports = ports;
   }
 
   async read(userId: string): Promise<WorkShiftStatus | null> {
     const key = stateKey(userId);
     if (!key) return null;
-    const text = await this._ports.preferences.getString(key);
+    const text = await this.#ports.preferences.getString(key);
     if (text === null || text.trim() === '') return null;
     let decoded: unknown;
     try {
@@ -35,14 +35,14 @@ export class LocalShiftStateService {
     if (!isJsonMap(decoded)) return null;
     return WorkShiftStatus.fromMap(decoded, {
       pendingSync: decoded.pending_sync === true,
-      now: this._ports.clock.now(),
+      now: this.#ports.clock.now(),
     });
   }
 
   async write(userId: string, status: WorkShiftStatus): Promise<void> {
     const key = stateKey(userId);
     if (!key) return;
-    await this._ports.preferences.setString(key, JSON.stringify(status.toMap()));
+    await this.#ports.preferences.setString(key, JSON.stringify(status.toMap()));
   }
 
   /** The server's status replaces whatever was stored, with nothing pending. */

@@ -384,29 +384,29 @@ describe('OfflineActivityQueueService', () => {
 
 /** Preferences whose chosen read answers what was stored when it was asked, but only once released. */
 class StallingPreferences implements Preferences {
-  private readonly _stalled = new Map<string, Promise<void>>();
+  readonly #stalled = new Map<string, Promise<void>>();
 
-  constructor(private readonly _inner: Preferences) {}
+  constructor(private readonly inner: Preferences) {}
 
   stallNextRead(key: string): () => void {
     let release!: () => void;
-    this._stalled.set(key, new Promise<void>((resolve) => (release = resolve)));
+    this.#stalled.set(key, new Promise<void>((resolve) => (release = resolve)));
     return release;
   }
 
   async getString(key: string): Promise<string | null> {
-    const value = await this._inner.getString(key);
-    const stall = this._stalled.get(key);
-    this._stalled.delete(key);
+    const value = await this.inner.getString(key);
+    const stall = this.#stalled.get(key);
+    this.#stalled.delete(key);
     await stall;
     return value;
   }
 
-  setString = (key: string, value: string) => this._inner.setString(key, value);
-  getBool = (key: string) => this._inner.getBool(key);
-  setBool = (key: string, value: boolean) => this._inner.setBool(key, value);
-  getDouble = (key: string) => this._inner.getDouble(key);
-  setDouble = (key: string, value: number) => this._inner.setDouble(key, value);
-  remove = (key: string) => this._inner.remove(key);
-  keys = () => this._inner.keys();
+  setString = (key: string, value: string) => this.inner.setString(key, value);
+  getBool = (key: string) => this.inner.getBool(key);
+  setBool = (key: string, value: boolean) => this.inner.setBool(key, value);
+  getDouble = (key: string) => this.inner.getDouble(key);
+  setDouble = (key: string, value: number) => this.inner.setDouble(key, value);
+  remove = (key: string) => this.inner.remove(key);
+  keys = () => this.inner.keys();
 }

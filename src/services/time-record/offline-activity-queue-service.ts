@@ -72,28 +72,28 @@ interface UnwrittenAttempt {
  * preferences store in event-time order.
  */
 export class OfflineActivityQueueService {
-  private readonly _ports: OfflineActivityQueuePorts;
+  readonly #ports: OfflineActivityQueuePorts;
   // Every read-modify-write step of this queue is appended to one chain, so
   // no two of them ever overwrite each other's writes. The tail never
   // rejects; a failed step reaches only its own caller. The app builds one
   // queue per store: a second queue object over the same store would keep a
   // chain of its own.
-  private _mutationTail: Promise<unknown> = Promise.resolve();
+  #_mutationTail: Promise<unknown> = Promise.resolve();
   // The latest created_locally_at handed out, so records added within the
   // same clock reading still sort in the order they were added.
-  private _lastCreatedLocallyAt: Instant = Number.NEGATIVE_INFINITY;
+  #lastCreatedLocallyAt: Instant = Number.NEGATIVE_INFINITY;
   // The queue as last read or written. Every operation still reads the stored
   // text and uses the memo only while that text is the one the memo holds, so
   // a change made past this object (a restore, another copy of the app's
   // code, a hand edit) is read afresh, with the same rules.
-  private _memo: QueueMemo | null = null;
+  #memo: QueueMemo | null = null;
   // Offline attempts, by owner and id: counted on the events at every read and
   // stored with the queue's next write, so that an offline change costs one
   // write of the queue, not two.
   readonly #unwrittenAttempts = new Map<string, UnwrittenAttempt>();
 
   constructor(ports: OfflineActivityQueuePorts) {
-    this._ports = ports;
+    this.#ports = ports;
   }
 
   enqueueActivityStart(
@@ -103,7 +103,7 @@ export class OfflineActivityQueueService {
     startedAt: Instant,
     userId: string,
   ): Promise<string> {
-    return this._enqueue(clientEventId, userId, {
+    return this.#enqueue(clientEventId, userId, {
       type: 'activity_start',
       activity,
       started_at: formatInstant(startedAt),
@@ -117,7 +117,7 @@ export class OfflineActivityQueueService {
     stoppedAt: Instant,
     userId: string,
   ): Promise<string> {
-    return this._enqueue(clientEventId, userId, {
+    return this.#enqueue(clientEventId, userId, {
       type: 'activity_stop',
       stopped_at: formatInstant(stoppedAt),
       source,
@@ -135,7 +135,7 @@ export class OfflineActivityQueueService {
    */
   async pendingEventsInOrder(userId: string): Promise<Iterable<QueuedActivityEvent>> {
     const owner = userId.trim();
-    const entries = await this._readForReader(owner);
+    const entries = await this.#readForReader(owner);
     return (function* () {
       for (const { event } of entries)
         if (belongsTo(event, owner) && event.syncStatus !== 'quarantined') yield event;
@@ -145,7 +145,7 @@ export class OfflineActivityQueueService {
   /** All of the user's events, quarantined ones included, in queue order. */
   async getAllEventsForUser(userId: string): Promise<QueuedActivityEvent[]> {
     const owner = userId.trim();
-    return (await this._readForReader(owner))
+    return (await this.#readForReader(owner))
       .filter(({ event }) => belongsTo(event, owner))
       .map(({ event }) => event);
   }
@@ -153,20 +153,20 @@ export class OfflineActivityQueueService {
   async containsEvent(eventId: string, userId: string): Promise<boolean> {
     const owner = userId.trim();
     const id = eventId.trim();
-    return (await this._readForReader(owner)).some((entry) => isEntry(entry, id, owner));
+    return (await this.#readForReader(owner)).some((entry) => isEntry(entry, id, owner));
   }
 
   async pendingCount(userId: string): Promise<number> {
     const owner = userId.trim();
     let count = 0;
-    for (const { event } of await this._readForReader(owner))
+    for (const { event } of await this.#readForReader(owner))
       if (belongsTo(event, owner) && event.syncStatus !== 'quarantined') count += 1;
     return count;
   }
 
   /** Records a failed replay attempt on the user's record with that id. */
   incrementRetry(error: unknown, eventId: string, userId: string): Promise<void> {
-    return this._updateFirst(eventId, userId, (record, now) =>
+    return this.#updateFirst(eventId, userId, (record, now) =>
       withAttempts(record, 1, now, errorText(error)),
     );
   }
@@ -181,9 +181,9 @@ export class OfflineActivityQueueService {
   recordOfflineAttempt(error: unknown, eventId: string, userId: string): Promise<void> {
     const owner = userId.trim();
     const id = eventId.trim();
-    return this._serialized(async () => {
+    return this.#_serialized(async () => {
       const key = attemptKey(owner, id);
-      const now = formatInstant(this._ports.clock.now());
+      const now = formatInstant(this.#ports.clock.now());
       const known = this.#unwrittenAttempts.get(key);
       if (known) Object.assign(known, { count: known.count + 1, at: now, error: errorText(error) });
       else this.#unwrittenAttempts.set(key, { owner, id, count: 1, at: now, error: errorText(error) });
@@ -192,7 +192,7 @@ export class OfflineActivityQueueService {
 
   /** Sets the user's record with that id aside for audit; it is never replayed again. */
   quarantineEvent(eventId: string, reason: string, userId: string): Promise<void> {
-    return this._updateFirst(eventId, userId, (record, now) => ({
+    return this.#updateFirst(eventId, userId, (record, now) => ({
       ...record,
       sync_status: 'quarantined',
       quarantined_at: now,
@@ -208,94 +208,94 @@ export class OfflineActivityQueueService {
   removeEvents(eventIds: readonly string[], userId: string): Promise<void> {
     const owner = userId.trim();
     const ids = new Set(eventIds.map((id) => id.trim()));
-    return this._serialized(async () => {
-      const entries = await this._readAll(owner);
-      await this._writeAll(entries.filter(({ event }) => !(belongsTo(event, owner) && ids.has(event.id))));
+    return this.#_serialized(async () => {
+      const entries = await this.#_readAll(owner);
+      await this.#_writeAll(entries.filter(({ event }) => !(belongsTo(event, owner) && ids.has(event.id))));
     });
   }
 
   _createEventId(): string {
-    return createClientEventId(this._ports.clock, this._ports.random);
+    return createClientEventId(this.#ports.clock, this.#ports.random);
   }
 
-  private _serialized<T>(action: () => Promise<T>): Promise<T> {
-    const step = this._mutationTail.then(action);
-    this._mutationTail = step.then(
+  #_serialized<T>(action: () => Promise<T>): Promise<T> {
+    const step = this.#_mutationTail.then(action);
+    this.#_mutationTail = step.then(
       () => undefined,
       () => undefined,
     );
     return step;
   }
 
-  private _nextCreatedLocallyAt(now: Instant): Instant {
-    this._lastCreatedLocallyAt = Math.max(now, this._lastCreatedLocallyAt + 1);
-    return this._lastCreatedLocallyAt;
+  #nextCreatedLocallyAt(now: Instant): Instant {
+    this.#lastCreatedLocallyAt = Math.max(now, this.#lastCreatedLocallyAt + 1);
+    return this.#lastCreatedLocallyAt;
   }
 
-  private _enqueue(givenId: string, userId: string, fields: StoredRecord): Promise<string> {
-    return this._serialized(async () => {
+  #enqueue(givenId: string, userId: string, fields: StoredRecord): Promise<string> {
+    return this.#_serialized(async () => {
       const owner = userId.trim();
       if (!owner) throw new StateError(NO_USER_FOR_EVENT_MESSAGE);
-      const entries = await this._readAll(owner);
+      const entries = await this.#_readAll(owner);
       const id = givenId.trim() || this._createEventId();
       // Only this user's records make the id a duplicate: another user's record
       // with the same id must not stop this user's event from being stored.
       const key = attemptKey(owner, id);
-      const keys = this._keysOf(entries);
+      const keys = this.#keysOf(entries);
       if (keys ? keys.has(key) : entries.some((entry) => isEntry(entry, id, owner))) return id;
       const entry = entryOf({
         event_id: id,
         client_event_id: id,
         user_id: owner,
         ...fields,
-        created_locally_at: formatInstant(this._nextCreatedLocallyAt(this._ports.clock.now())),
+        created_locally_at: formatInstant(this.#nextCreatedLocallyAt(this.#ports.clock.now())),
         retry_count: 0,
         sync_status: 'pending',
       });
       const next = [...entries];
       next.splice(insertionIndex(entries, entry), 0, entry);
-      await this._writeAll(next, keys);
+      await this.#_writeAll(next, keys);
       // Taken by the new memo only now that the write has succeeded.
       keys?.add(key);
       return id;
     });
   }
 
-  private _updateFirst(
+  #updateFirst(
     eventId: string,
     userId: string,
     update: (record: StoredRecord, now: string) => StoredRecord,
   ): Promise<void> {
     const owner = userId.trim();
     const id = eventId.trim();
-    return this._serialized(async () => {
-      const entries = await this._readAll(owner);
+    return this.#_serialized(async () => {
+      const entries = await this.#_readAll(owner);
       const index = entries.findIndex((entry) => isEntry(entry, id, owner));
       if (index < 0) {
-        await this._writeAll(entries);
+        await this.#_writeAll(entries);
         return;
       }
       const next = [...entries];
-      next[index] = entryOf(update(entries[index].record, formatInstant(this._ports.clock.now())));
-      await this._writeAll(next);
+      next[index] = entryOf(update(entries[index].record, formatInstant(this.#ports.clock.now())));
+      await this.#_writeAll(next);
     });
   }
 
   /** A read off the chain: a back-fill it makes is written by a step of its own on the chain. */
-  private async _readForReader(owner: string): Promise<readonly QueueEntry[]> {
-    const { entries, changed } = await this._readStored(owner);
+  async #readForReader(owner: string): Promise<readonly QueueEntry[]> {
+    const { entries, changed } = await this.#readStored(owner);
     if (!changed) return entries;
-    return this._serialized(async () => {
-      const again = await this._readStored(owner);
-      if (again.changed) await this._writeAll(again.entries);
+    return this.#_serialized(async () => {
+      const again = await this.#readStored(owner);
+      if (again.changed) await this.#_writeAll(again.entries);
       return again.entries;
     });
   }
 
   /** A read inside a mutation, which is on the chain already and writes the list itself. */
-  private async _readAll(owner: string): Promise<readonly QueueEntry[]> {
-    const { entries, changed } = await this._readStored(owner);
-    if (changed) await this._writeAll(entries);
+  async #_readAll(owner: string): Promise<readonly QueueEntry[]> {
+    const { entries, changed } = await this.#readStored(owner);
+    if (changed) await this.#_writeAll(entries);
     return entries;
   }
 
@@ -303,21 +303,21 @@ export class OfflineActivityQueueService {
    * The stored list in queue order, with this owner's back-fill and the
    * unwritten attempts counted; `changed` when the back-fill must be written.
    */
-  private async _readStored(owner: string): Promise<{ entries: readonly QueueEntry[]; changed: boolean }> {
-    const { preferences } = this._ports;
+  async #readStored(owner: string): Promise<{ entries: readonly QueueEntry[]; changed: boolean }> {
+    const { preferences } = this.#ports;
     const text = await preferences.getString(PENDING_ACTIVITY_EVENTS_KEY);
     if (text === null) return { entries: [], changed: false };
-    let memo = this._memo;
+    let memo = this.#memo;
     // The queue's own last text is known first, before anything reads it: the
     // text of a write is a rope that only the store's write flattens.
     if (memo?.text !== text) {
       if (text.trim() === '') return { entries: [], changed: false };
-      const parsed = await this._parse(text);
+      const parsed = await this.#parse(text);
       if (parsed === null) return { entries: [], changed: false };
       memo = memoOf(text, parsed, true);
       // Made with the parse, while its entries are fresh in memory.
       keysOf(memo);
-      this._memo = memo;
+      this.#memo = memo;
     }
     const adopted = memo.ownerless
       ? adoptOwnerless(memo.entries, owner)
@@ -329,7 +329,7 @@ export class OfflineActivityQueueService {
   }
 
   /** The stored text's records in queue order, or null for text that is not a JSON array (kept aside). */
-  private async _parse(text: string): Promise<QueueEntry[] | null> {
+  async #parse(text: string): Promise<QueueEntry[] | null> {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -338,7 +338,7 @@ export class OfflineActivityQueueService {
     }
     if (!Array.isArray(decoded)) {
       // The unreadable text is kept aside; the next mutation starts a new list.
-      await this._ports.preferences.setString(PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY, text);
+      await this.#ports.preferences.setString(PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY, text);
       return null;
     }
     const entries: QueueEntry[] = [];
@@ -357,23 +357,23 @@ export class OfflineActivityQueueService {
    * the chain answers; else null. A read that found nothing, or text it could
    * not parse, answers fewer entries than the memo holds.
    */
-  private _keysOf(entries: readonly QueueEntry[]): Set<string> | null {
-    const memo = this._memo;
+  #keysOf(entries: readonly QueueEntry[]): Set<string> | null {
+    const memo = this.#memo;
     return memo && memo.entries.length === entries.length ? keysOf(memo) : null;
   }
 
   /** Writes the list; `keys`, when given, are the owners and ids of all but the entry this write adds. */
-  private async _writeAll(entries: readonly QueueEntry[], keys: Set<string> | null = null): Promise<void> {
-    const { preferences } = this._ports;
+  async #_writeAll(entries: readonly QueueEntry[], keys: Set<string> | null = null): Promise<void> {
+    const { preferences } = this.#ports;
     if (entries.length === 0) {
       await preferences.remove(PENDING_ACTIVITY_EVENTS_KEY);
-      this._memo = null;
+      this.#memo = null;
     } else {
       const text = arrayText(entries);
       await preferences.setString(PENDING_ACTIVITY_EVENTS_KEY, text);
       // Entries this queue makes always carry their owner, so only a list that
       // had ownerless records before can have any left.
-      this._memo = { ...memoOf(text, entries, this._memo?.ownerless ?? true), keys };
+      this.#memo = { ...memoOf(text, entries, this.#memo?.ownerless ?? true), keys };
     }
     // Every write is made of entries read on the chain with the attempts counted.
     this.#unwrittenAttempts.clear();

@@ -54,31 +54,31 @@ const AUTO_OFF_DAY_AUTH_METHOD = 'auto_off_day';
 export class TimeRecordService {
   readonly offlineQueue: OfflineActivityQueueService;
   readonly localActivityState: LocalActivityStateService;
-  private readonly _gateway: BackendGateway;
-  private readonly _user: CurrentUserHolder;
-  private readonly _clock: Clock;
-  private readonly _answerLimitMs: number;
-  private _recordingWrites: RecordingWriteCounts = { sent: 0, answered: 0 };
+  readonly #gateway: BackendGateway;
+  readonly #user: CurrentUserHolder;
+  readonly #clock: Clock;
+  readonly #answerLimitMs: number;
+  #recordingWrites: RecordingWriteCounts = { sent: 0, answered: 0 };
   // The replay now running for each user, so that one user never has two
   // replays sending the same events. The app builds one engine over the
   // device's store; every caller of a replay goes through it.
-  private readonly _replayByUser = new Map<string, Promise<void>>();
+  readonly #replayByUser = new Map<string, Promise<void>>();
 
   constructor(ports: TimeRecordPorts) {
     const { preferences } = ports;
-    this._clock = ports.clock;
-    this._user = ports.user;
-    this._gateway = ports.gateway;
-    this._answerLimitMs = ports.answerLimitMs ?? RECORDING_ROAD_LIMIT_MS;
+    this.#clock = ports.clock;
+    this.#user = ports.user;
+    this.#gateway = ports.gateway;
+    this.#answerLimitMs = ports.answerLimitMs ?? RECORDING_ROAD_LIMIT_MS;
     this.offlineQueue = new OfflineActivityQueueService({
       preferences,
-      clock: this._clock,
+      clock: this.#clock,
       random: ports.random,
     });
     this.localActivityState = new LocalActivityStateService({
       preferences,
-      clock: this._clock,
-      user: this._user,
+      clock: this.#clock,
+      user: this.#user,
     });
   }
 
@@ -88,7 +88,7 @@ export class TimeRecordService {
    * one was unanswered, or before the latest of them, may not show it.
    */
   get recordingWrites(): RecordingWriteCounts {
-    return { ...this._recordingWrites };
+    return { ...this.#recordingWrites };
   }
 
   /** Starts the activity, or switches to it from the running one. */
@@ -106,7 +106,7 @@ export class TimeRecordService {
       clientEventId: id,
       userIdOverride: userId,
     });
-    return this._replayAndAnswer(id, userId);
+    return this.#replayAndAnswer(id, userId);
   }
 
   /**
@@ -124,13 +124,13 @@ export class TimeRecordService {
     const eventSource = source.trim() || 'app_offline_stop';
     const id = clientEventId.trim() || this.createClientEventId();
     if (options.enqueueOnNetworkError === false) {
-      await this._sendStop(id, eventSource, formatInstant(at));
+      await this.#sendStop(id, eventSource, formatInstant(at));
       await this.localActivityState.clearIfNotNewerThan(at);
       return 'synced';
     }
     await this.offlineQueue.enqueueActivityStop(id, eventSource, at, userId);
     await this.localActivityState.clearIfNotNewerThan(at);
-    return this._replayAndAnswer(id, userId);
+    return this.#replayAndAnswer(id, userId);
   }
 
   /** Records a start made outside the app's screens; a newer local state is kept. No replay. */
@@ -160,14 +160,14 @@ export class TimeRecordService {
   /** Replays the signed-in user's queue; joins the replay already running for that user. */
   async syncPendingActivityEvents(): Promise<void> {
     const userId = this._requireUserId();
-    const running = this._replayByUser.get(userId);
+    const running = this.#replayByUser.get(userId);
     if (running) return running;
-    const replay = this._syncPendingActivityEventsInternal(userId);
-    this._replayByUser.set(userId, replay);
+    const replay = this.#_syncPendingActivityEventsInternal(userId);
+    this.#replayByUser.set(userId, replay);
     try {
       await replay;
     } finally {
-      if (this._replayByUser.get(userId) === replay) this._replayByUser.delete(userId);
+      if (this.#replayByUser.get(userId) === replay) this.#replayByUser.delete(userId);
     }
   }
 
@@ -196,7 +196,7 @@ export class TimeRecordService {
   async refreshMyTodayRecord(): Promise<void> {
     this._requireUserId();
     try {
-      await this._gateway.rpc('refresh_my_today_record');
+      await this.#gateway.rpc('refresh_my_today_record');
     } catch (error) {
       if (!isLockedRecordError(error)) throw error;
     }
@@ -208,10 +208,10 @@ export class TimeRecordService {
     try {
       await this.syncPendingActivityEvents();
       await this.refreshMyTodayRecord();
-      return await this._readTodayStatus();
+      return await this.#readTodayStatus();
     } catch (error) {
       if (!isLockedRecordError(error)) throw error;
-      return this._readTodayStatus();
+      return this.#readTodayStatus();
     }
   }
 
@@ -230,19 +230,19 @@ export class TimeRecordService {
     const dailyRecordId = isJsonMap(first) ? first.daily_record_id : undefined;
     if (dailyRecordId !== undefined && dailyRecordId !== null) {
       try {
-        await this._gateway.rpc('apply_daily_regime_snapshot', { p_daily_record_id: dailyRecordId });
+        await this.#gateway.rpc('apply_daily_regime_snapshot', { p_daily_record_id: dailyRecordId });
       } catch (error) {
         if (!isLockedRecordError(error)) throw error;
       }
     }
-    return this._lockingCall('confirm_and_lock_daily_record');
+    return this.#lockingCall('confirm_and_lock_daily_record');
   }
 
   /** Marks today as an off day: its integrity signature, or "already_confirmed" when the call is refused for a locked day. */
   async markTodayAsOffDayAndLock(): Promise<string> {
     this._requireUserId();
     await this.syncPendingActivityEvents();
-    return this._lockingCall('mark_today_as_off_day');
+    return this.#lockingCall('mark_today_as_off_day');
   }
 
   /**
@@ -254,7 +254,7 @@ export class TimeRecordService {
     this._requireUserId();
     try {
       await this.syncPendingActivityEvents();
-      const answer = await this._gateway.rpc('auto_mark_previous_day_as_off_day', {
+      const answer = await this.#gateway.rpc('auto_mark_previous_day_as_off_day', {
         p_device_label: AUTO_OFF_DAY_DEVICE_LABEL,
         p_auth_method: AUTO_OFF_DAY_AUTH_METHOD,
       });
@@ -269,10 +269,10 @@ export class TimeRecordService {
   async getShiftStatus(): Promise<WorkShiftStatus> {
     this._requireUserId();
     await this.syncPendingActivityEvents();
-    const answer = await this._gateway.rpc('get_my_shift_status');
+    const answer = await this.#gateway.rpc('get_my_shift_status');
     const map = Array.isArray(answer) ? answer[0] : answer;
     return isJsonMap(map)
-      ? WorkShiftStatus.fromMap(map, { pendingSync: false, now: this._clock.now() })
+      ? WorkShiftStatus.fromMap(map, { pendingSync: false, now: this.#clock.now() })
       : WorkShiftStatus.empty();
   }
 
@@ -280,18 +280,18 @@ export class TimeRecordService {
   async getShifts(from: Date, to: Date): Promise<WorkShift[]> {
     this._requireUserId();
     await this.syncPendingActivityEvents();
-    const answer = await this._gateway.rpc('get_my_shifts', {
+    const answer = await this.#gateway.rpc('get_my_shifts', {
       p_date_from: dateKey(from),
       p_date_to: dateKey(to),
     });
     if (!Array.isArray(answer)) return [];
-    const now = this._clock.now();
+    const now = this.#clock.now();
     return answer.filter(isJsonMap).map((row) => WorkShift.fromMap(row, { pendingSync: false, now }));
   }
 
   /** The signed-in user, or the session-expired error before anything is touched. */
   _requireUserId(): string {
-    return this._user.requireId();
+    return this.#user.requireId();
   }
 
   /**
@@ -303,9 +303,9 @@ export class TimeRecordService {
    * is stored and waits in the queue, and the driver's next change is not
    * held up by a backend that does not answer.
    */
-  private async _replayAndAnswer(id: string, userId: string): Promise<TimeRecordWriteResult> {
+  async #replayAndAnswer(id: string, userId: string): Promise<TimeRecordWriteResult> {
     try {
-      if (!(await fulfilsWithin(this.syncPendingActivityEvents(), this._answerLimitMs))) return 'queued';
+      if (!(await fulfilsWithin(this.syncPendingActivityEvents(), this.#answerLimitMs))) return 'queued';
     } catch (error) {
       if (isOfflineOrNetworkError(error)) return 'queued';
       throw error;
@@ -324,18 +324,18 @@ export class TimeRecordService {
    * fails: an accepted event that a crash leaves in the queue is sent again,
    * and the backend answers the repeat as a duplicate.
    */
-  private async _syncPendingActivityEventsInternal(userId: string): Promise<void> {
+  async #_syncPendingActivityEventsInternal(userId: string): Promise<void> {
     const events = await this.offlineQueue.pendingEventsInOrder(userId);
     const sent: string[] = [];
     try {
       for (const event of events) {
         const { id } = event;
         if (!id) continue;
-        if (this._user.id()?.trim() !== userId) throw new StateError(SESSION_CHANGED_DURING_SYNC_MESSAGE);
+        if (this.#user.id()?.trim() !== userId) throw new StateError(SESSION_CHANGED_DURING_SYNC_MESSAGE);
         try {
-          if (await this._replayEvent(event, userId)) sent.push(id);
+          if (await this.#replayEvent(event, userId)) sent.push(id);
         } catch (error) {
-          await this._recordFailedAttempt(error, id, userId);
+          await this.#recordFailedAttempt(error, id, userId);
           if (!isLockedRecordError(error)) throw error;
           // A locked day's event can never be applied: set aside, it no longer holds back the events behind it.
           await this.offlineQueue.quarantineEvent(id, LOCKED_DAY_QUARANTINE_REASON, userId);
@@ -355,7 +355,7 @@ export class TimeRecordService {
    * that could not reach the backend is stored with the queue's next write,
    * so an offline change writes the queue once.
    */
-  private async _recordFailedAttempt(error: unknown, id: string, userId: string): Promise<void> {
+  async #recordFailedAttempt(error: unknown, id: string, userId: string): Promise<void> {
     const offline = !isLockedRecordError(error) && isOfflineOrNetworkError(error);
     await (
       offline
@@ -365,12 +365,12 @@ export class TimeRecordService {
   }
 
   /** Sends one queued event; false when it was set aside instead. The caller removes what was sent. */
-  private async _replayEvent(event: QueuedActivityEvent, userId: string): Promise<boolean> {
+  async #replayEvent(event: QueuedActivityEvent, userId: string): Promise<boolean> {
     const { id } = event;
     const source = event.source.trim();
     switch (event.type) {
       case 'activity_start':
-        await this._recordingWrite('start_activity_at_idempotent', {
+        await this.#recordingWrite('start_activity_at_idempotent', {
           p_activity: event.activity,
           p_started_at: formatInstant(event.startedAt),
           p_source: source || 'app_offline_recovery',
@@ -379,7 +379,7 @@ export class TimeRecordService {
         await this.localActivityState.markSynced(id);
         return true;
       case 'activity_stop':
-        await this._sendStop(id, source || 'app_offline_stop_recovery', formatInstant(event.stoppedAt));
+        await this.#sendStop(id, source || 'app_offline_stop_recovery', formatInstant(event.stoppedAt));
         await this.localActivityState.clearIfNotNewerThan(event.stoppedAt);
         return true;
       case 'unreadable':
@@ -389,9 +389,9 @@ export class TimeRecordService {
   }
 
   /** A stop that finds nothing running counts as done. */
-  private async _sendStop(id: string, source: string, stoppedAt: string): Promise<void> {
+  async #sendStop(id: string, source: string, stoppedAt: string): Promise<void> {
     try {
-      await this._recordingWrite('stop_current_activity_at_idempotent', {
+      await this.#recordingWrite('stop_current_activity_at_idempotent', {
         p_stopped_at: stoppedAt,
         p_source: source,
         p_client_event_id: id,
@@ -401,25 +401,25 @@ export class TimeRecordService {
     }
   }
 
-  private async _recordingWrite(fn: string, params: Record<string, unknown>): Promise<unknown> {
-    this._recordingWrites.sent += 1;
+  async #recordingWrite(fn: string, params: Record<string, unknown>): Promise<unknown> {
+    this.#recordingWrites.sent += 1;
     try {
-      return await this._gateway.rpc(fn, params);
+      return await this.#gateway.rpc(fn, params);
     } finally {
-      this._recordingWrites.answered += 1;
+      this.#recordingWrites.answered += 1;
     }
   }
 
-  private async _readTodayStatus(): Promise<unknown[]> {
-    const answer = await this._gateway.rpc('get_today_status_v2');
+  async #readTodayStatus(): Promise<unknown[]> {
+    const answer = await this.#gateway.rpc('get_today_status_v2');
     if (!Array.isArray(answer)) throw new TypeError("Today's status did not come back as a list.");
     return answer;
   }
 
-  private async _lockingCall(fn: 'confirm_and_lock_daily_record' | 'mark_today_as_off_day'): Promise<string> {
+  async #lockingCall(fn: 'confirm_and_lock_daily_record' | 'mark_today_as_off_day'): Promise<string> {
     try {
       return answerText(
-        await this._recordingWrite(fn, { p_device_label: DEVICE_LABEL, p_auth_method: AUTH_METHOD }),
+        await this.#recordingWrite(fn, { p_device_label: DEVICE_LABEL, p_auth_method: AUTH_METHOD }),
       );
     } catch (error) {
       if (isLockedRecordError(error)) return 'already_confirmed';

@@ -7,9 +7,14 @@ import { instantOfDate, parseInstant } from './instant';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
+/** A value counts as missing when it is null or undefined (a key absent or stored as null). */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 /** The value's text; none when it is missing (null or undefined). */
 export function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
+  return isPresent(value) ? String(value) : null;
 }
 
 /** The value's text; the empty text when it is missing. */
@@ -22,7 +27,7 @@ export function textOrEmpty(value: unknown): string {
  * lists written as JSON (never "[object Object]").
  */
 export function printedTextOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
+  if (!isPresent(value)) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);

@@ -4,7 +4,8 @@ import { formatInstant } from '../../core/instant';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
 import type { CurrentUserHolder } from '../backend/current-user';
 import type { TimeRecordService } from '../time-record/time-record-service';
-import { isPresent, isStoredRecord, textOf, type StoredRecord } from '../time-record/stored-value';
+import { isStoredRecord, type StoredRecord } from '../time-record/stored-value';
+import { isPresent, textOrEmpty } from '../../core/value-readers';
 import {
   JOURNAL_LEGACY_SOURCE,
   JOURNAL_LOCAL_FIRST_SOURCE,
@@ -143,7 +144,7 @@ export class PendingTransitionJournalService {
     const others: StoredRecord[] = [];
     let adopted = false;
     for (const record of all) {
-      const owner = textOf(record.user_id).trim();
+      const owner = textOrEmpty(record.user_id).trim();
       if (owner === driver) mine.push(record);
       else if (owner === '') {
         mine.push({ ...record, user_id: driver });
@@ -204,17 +205,17 @@ export class PendingTransitionJournalService {
     }
     await preferences.setString(PENDING_JOURNAL_KEY, JSON.stringify(entries));
     const firstStart = entries.find(
-      (entry) => textOf(entry.action).trim() !== 'stop' && textOf(entry.activity).trim() !== '',
+      (entry) => textOrEmpty(entry.action).trim() !== 'stop' && textOrEmpty(entry.activity).trim() !== '',
     );
     if (!firstStart) {
       await preferences.remove(LEGACY_PENDING_ACTIVITY_KEY);
       await preferences.remove(LEGACY_PENDING_ACTIVITY_AT_KEY);
       return;
     }
-    await preferences.setString(LEGACY_PENDING_ACTIVITY_KEY, textOf(firstStart.activity));
+    await preferences.setString(LEGACY_PENDING_ACTIVITY_KEY, textOrEmpty(firstStart.activity));
     await preferences.setString(
       LEGACY_PENDING_ACTIVITY_AT_KEY,
-      isPresent(firstStart.started_at) ? textOf(firstStart.started_at) : formatInstant(clock.now()),
+      isPresent(firstStart.started_at) ? textOrEmpty(firstStart.started_at) : formatInstant(clock.now()),
     );
   }
 }

@@ -1,6 +1,7 @@
 import type { Instant } from '../../platform/clock/clock';
 import { formatInstant, parseInstant } from '../../core/instant';
-import { isPresent, textOf, type StoredRecord } from '../time-record/stored-value';
+import type { StoredRecord } from '../time-record/stored-value';
+import { isPresent, textOrEmpty } from '../../core/value-readers';
 
 /**
  * The journal's entries, decoded, and their normalisation, kept pure so the
@@ -41,7 +42,7 @@ export const JOURNAL_MIGRATION_SOURCE = 'dashboard_legacy_migration';
 
 /** Any action but "stop" (after trimming) is a start or switch. */
 function actionOf(record: StoredRecord): JournalAction {
-  return textOf(record.action).trim() === 'stop' ? 'stop' : 'start_or_switch';
+  return textOrEmpty(record.action).trim() === 'stop' ? 'stop' : 'start_or_switch';
 }
 
 /** The value's text as an ISO-8601 instant, or none. */
@@ -61,17 +62,17 @@ export function journalEntryAt(entry: JournalEntry): Instant {
  * without its instant).
  */
 export function decodeJournalEntry(record: StoredRecord): JournalEntry | null {
-  const storedTransition = textOf(record.transition_id).trim();
+  const storedTransition = textOrEmpty(record.transition_id).trim();
   const hasEventId = isPresent(record.client_event_id) || isPresent(record.event_id);
-  const clientEventId = textOf(
+  const clientEventId = textOrEmpty(
     isPresent(record.client_event_id) ? record.client_event_id : record.event_id,
   ).trim();
   const fields = (transitionId: unknown) => ({
     clientEventId,
-    id: hasEventId ? clientEventId : textOf(transitionId).trim(),
-    transitionId: textOf(transitionId),
-    source: textOf(record.source),
-    userId: textOf(record.user_id).trim(),
+    id: hasEventId ? clientEventId : textOrEmpty(transitionId).trim(),
+    transitionId: textOrEmpty(transitionId),
+    source: textOrEmpty(record.source),
+    userId: textOrEmpty(record.user_id).trim(),
   });
   if (actionOf(record) === 'stop') {
     const stoppedAt = parsePendingOperationalDate(record.stopped_at);
@@ -84,7 +85,7 @@ export function decodeJournalEntry(record: StoredRecord): JournalEntry | null {
     };
     return { ...fields(canonical.transition_id), action: 'stop', stoppedAt, record: canonical };
   }
-  const activity = textOf(record.activity).trim();
+  const activity = textOrEmpty(record.activity).trim();
   const startedAt = parsePendingOperationalDate(record.started_at);
   if (!activity || startedAt === null) return null;
   const canonical = {

@@ -7,7 +7,8 @@ import { createClientEventId } from './client-event-id';
 import { errorText } from '../../core/error-text';
 import { NO_USER_FOR_EVENT_MESSAGE, StateError } from './time-record-errors';
 import { decodeQueuedEvent, type QueuedActivityEvent } from './queued-event';
-import { isPresent, isStoredRecord, textOf, type StoredRecord } from './stored-value';
+import { isStoredRecord, type StoredRecord } from './stored-value';
+import { isPresent, textOrEmpty } from '../../core/value-readers';
 
 export const PENDING_ACTIVITY_EVENTS_KEY = 'velto_pending_activity_events_v1';
 export const PENDING_ACTIVITY_EVENTS_CORRUPT_BACKUP_KEY = 'velto_pending_activity_events_corrupt_backup_v1';
@@ -490,7 +491,7 @@ function queueOrderKey(record: StoredRecord): { eventTime: number; createdTime: 
 }
 
 function instantOrEpoch(value: unknown): number {
-  return parseInstant(textOf(value))?.instant ?? 0;
+  return parseInstant(textOrEmpty(value))?.instant ?? 0;
 }
 
 /** An event of that user; a blank user owns nothing. */

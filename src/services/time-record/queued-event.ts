@@ -1,7 +1,8 @@
 import type { Instant } from '../../platform/clock/clock';
 import { parseInstant } from '../../core/instant';
 import { isActivityType, type ActivityType } from '../../models/activity-type';
-import { textOf, type StoredRecord } from './stored-value';
+import type { StoredRecord } from './stored-value';
+import { textOrEmpty } from '../../core/value-readers';
 
 export const INVALID_START_QUARANTINE_REASON = 'Evento de início inválido, preservado para auditoria.';
 export const INVALID_STOP_QUARANTINE_REASON = 'Evento de encerramento inválido, preservado para auditoria.';
@@ -48,7 +49,7 @@ export type QueuedActivityEvent = QueuedStart | QueuedStop | UnreadableQueuedEve
 
 /** The id a record is known by: its client_event_id, else its event_id, as text. */
 export function storedEventId(record: StoredRecord): string {
-  return textOf(record.client_event_id ?? record.event_id);
+  return textOrEmpty(record.client_event_id ?? record.event_id);
 }
 
 /**
@@ -60,14 +61,14 @@ export function decodeQueuedEvent(record: StoredRecord): QueuedActivityEvent {
   const retry = record.retry_count;
   const fields: QueuedEventFields = {
     id: storedEventId(record),
-    userId: textOf(record.user_id),
-    source: textOf(record.source),
+    userId: textOrEmpty(record.user_id),
+    source: textOrEmpty(record.source),
     syncStatus: record.sync_status === 'quarantined' ? 'quarantined' : 'pending',
     retryCount: typeof retry === 'number' && Number.isInteger(retry) ? retry : 0,
     lastError: optionalText(record.last_error),
     quarantineReason: optionalText(record.quarantine_reason),
   };
-  const type = textOf(record.type);
+  const type = textOrEmpty(record.type);
   if (type === 'activity_start') {
     const startedAt = instantOf(record.started_at);
     if (!isActivityType(record.activity) || startedAt === null)
@@ -83,7 +84,7 @@ export function decodeQueuedEvent(record: StoredRecord): QueuedActivityEvent {
 }
 
 function instantOf(value: unknown): Instant | null {
-  return parseInstant(textOf(value))?.instant ?? null;
+  return parseInstant(textOrEmpty(value))?.instant ?? null;
 }
 
 function optionalText(value: unknown): string | null {

@@ -590,17 +590,22 @@ describe('stop and the closed-turn enforcement', () => {
     expect(h.overlay.states).not.toContain('none');
   });
 
-  it('stands aside while a start holds the lock', async () => {
-    const h = await opened(async (harness) => {
-      await harness.markers.saveLastShiftStoppedAt(at('2026-03-05T11:00:00Z'));
-    });
-    h.probe.pending = new Promise(() => undefined);
-    void h.controller.start('available');
-    await settle();
-    h.gateway.calls.length = 0;
-    expect(await h.controller.enforceClosedTurnAfterOfflineStop()).toBe(false);
-    expect(h.gateway.calls).toEqual([]);
-  });
+  // With the last stop after the clock's reading, the held start's own write is not newer
+  // than it, so only the lock keeps the enforcement from running.
+  it.each(['2026-03-05T11:00:00Z', '2026-03-05T13:00:00Z'])(
+    'stands aside while a start holds the lock (last stop %s)',
+    async (lastStop) => {
+      const h = await opened(async (harness) => {
+        await harness.markers.saveLastShiftStoppedAt(at(lastStop));
+      });
+      h.probe.pending = new Promise(() => undefined);
+      void h.controller.start('available');
+      await settle();
+      h.gateway.calls.length = 0;
+      expect(await h.controller.enforceClosedTurnAfterOfflineStop()).toBe(false);
+      expect(h.gateway.calls).toEqual([]);
+    },
+  );
 });
 
 describe('floating button', () => {

@@ -3,12 +3,11 @@ import { expectSoundScreenInBothThemes } from './harness/accessibility';
 import {
   MINUTE_MS,
   expectQuickControlClearOfPage,
-  button,
   clockStartWithinToday,
   seen,
-  transitionDone,
   pressCard,
   scrollToTop,
+  startAvailable,
 } from './harness/dashboard-steps';
 import { setUpE2eEnvironment } from './harness/environment';
 import { shownPage, signIn } from './harness/screens';
@@ -24,9 +23,7 @@ it("the demo driver's working day on a phone, a tablet and a narrow phone", asyn
   await signIn(page, demo.email, demo.password);
   await shownPage(page).getByText('Resumo operacional do dia').waitFor();
   // The demo's history ends yesterday: today starts with nothing running.
-  await button(page, 'INICIAR ATIVIDADE/TURNO').click();
-  await seen(page, 'Disponível em curso');
-  await transitionDone(page);
+  await startAvailable(page);
   await page.clock.fastForward(12 * MINUTE_MS);
   await pressCard(page, 'CONDUÇÃO');
   await page.clock.fastForward(25 * MINUTE_MS);

@@ -1,13 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import {
-  activityCard,
-  backendAs,
-  button,
-  readyDriver,
-  seen,
-  transitionDone,
-} from './harness/dashboard-steps';
+import { activityCard, backendAs, readyDriver, seen, startAvailable } from './harness/dashboard-steps';
 import { setUpE2eEnvironment } from './harness/environment';
 import { shownPage, signIn } from './harness/screens';
 
@@ -49,9 +42,7 @@ it.each<Link>(['dead cell', 'half-open link'])(
     const driver = await readyDriver(env);
     const { context, page } = await env.openPhone();
     await signIn(page, driver.email, driver.password);
-    await button(page, 'INICIAR ATIVIDADE/TURNO').click();
-    await seen(page, 'Disponível em curso');
-    await transitionDone(page);
+    await startAvailable(page);
     await page.waitForLoadState('networkidle');
 
     const linkBack = await holdBackend(context, env.backend.url, link);

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { expectSoundScreenInBothThemes } from './harness/accessibility';
-import { button, seen, transitionDone, pressCard, readyDriver, backendAs } from './harness/dashboard-steps';
+import { button, seen, pressCard, readyDriver, backendAs, startAvailable } from './harness/dashboard-steps';
 import { setUpE2eEnvironment } from './harness/environment';
 import { goOffline, goOnline } from './harness/network';
 import { shownPage, signIn } from './harness/screens';
@@ -13,9 +13,7 @@ it('offline: two switches and a stop stay on the device across a reload, and rea
   const driver = await readyDriver(env);
   const { context, page } = await env.openPhone();
   await signIn(page, driver.email, driver.password);
-  await button(page, 'INICIAR ATIVIDADE/TURNO').click();
-  await seen(page, 'Disponível em curso');
-  await transitionDone(page);
+  await startAvailable(page);
 
   await goOffline(context, env.backend);
   try {

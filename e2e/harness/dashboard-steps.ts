@@ -45,6 +45,13 @@ export async function pressCard(page: Page, title: 'DISPONÍVEL' | 'CONDUÇÃO' 
   await transitionDone(page);
 }
 
+/** Starts the day on D from the dashboard and waits until it runs and its start has finished. */
+export async function startAvailable(page: Page) {
+  await button(page, 'INICIAR ATIVIDADE/TURNO').click();
+  await seen(page, 'Disponível em curso');
+  await transitionDone(page);
+}
+
 /** A driver at the shell who also filled in his documents and operational data, so he can record. */
 export async function readyDriver(environment: E2eEnvironment): Promise<DriverAccount> {
   const driver = await createDriverAtTheShell(environment.backend);

@@ -5,8 +5,9 @@
 -- exactly what they refused before, for every writer:
 -- - Rows of one driver point at rows of the same driver only (22023). The row guard
 --   stays a row guard, so that it refuses before the table's own checks do, but it
---   now looks the named row up by a statement of that row's table, planned once per
---   session, instead of building and planning a statement for each row.
+--   now reads the row's columns without JSON and looks the named row up by a
+--   statement of that row's table, planned once per session, instead of building and
+--   planning a statement for each row.
 -- - No activity whose time span (or former span) reaches into a locked window is
 --   written, changed or deleted (P0001, the locked-day error); an update that leaves
 --   an event's driver, span, activity and hash as they were is let through. This
@@ -49,20 +50,20 @@ as $$
   )
 $$;
 
--- The same refusals as before, for every writer; the row it names is looked up by a
--- statement of that row's table, planned once per session.
+-- The same refusals as before, for every writer. The row's own columns are read
+-- directly (they were read through JSON, built anew for each row), and the row they
+-- name is looked up by a statement of that row's table, planned once per session.
 create or replace function public.guard_same_driver_row()
 returns trigger
 language plpgsql
 set search_path = pg_catalog, public, pg_temp
 as $$
 declare
-  v_new jsonb;
-  v_old jsonb;
   v_pair text;
   v_column text;
   v_table text;
   v_value uuid;
+  v_old_value uuid;
 begin
   -- A procedure acting for a signed-in driver (a direct write is left to the row rules).
   if auth.role() = 'authenticated' and not public.is_direct_driver_write()
@@ -76,18 +77,26 @@ begin
   if tg_nargs = 0 then
     return new;
   end if;
-  -- Read through JSON: one function checks the columns of many tables.
-  v_new := to_jsonb(new);
-  v_old := case when tg_op = 'UPDATE' then to_jsonb(old) end;
   foreach v_pair in array tg_argv loop
+    -- The four columns that name another row; a field is read only on a table that has it.
     v_column := split_part(v_pair, ':', 1);
-    v_value := (v_new ->> v_column)::uuid;
+    if v_column = 'daily_record_id' then
+      v_value := new.daily_record_id;
+      v_old_value := case when tg_op = 'UPDATE' then old.daily_record_id end;
+    elsif v_column = 'work_session_id' then
+      v_value := new.work_session_id;
+      v_old_value := case when tg_op = 'UPDATE' then old.work_session_id end;
+    elsif v_column = 'activity_event_id' then
+      v_value := new.activity_event_id;
+      v_old_value := case when tg_op = 'UPDATE' then old.activity_event_id end;
+    else
+      v_value := new.previous_shift_id;
+      v_old_value := case when tg_op = 'UPDATE' then old.previous_shift_id end;
+    end if;
     continue when v_value is null;
-    continue when tg_op = 'UPDATE' and v_value is not distinct from (v_old ->> v_column)::uuid
+    continue when tg_op = 'UPDATE' and v_value is not distinct from v_old_value
       and new.user_id is not distinct from old.user_id;
-    -- One planned statement for each of the three tables a row may name: a statement
-    -- built for each row was planned each time, and one expression over all three set
-    -- up all three.
+    -- One planned statement for each of the three tables a row may name.
     v_table := split_part(v_pair, ':', 2);
     if v_table = 'daily_time_records' then
       perform from public.daily_time_records t where t.id = v_value and t.user_id = new.user_id;

@@ -3,15 +3,16 @@ import { FakePreferences } from '../src/platform/preferences/preferences.fake';
 import { systemClock } from '../src/platform/clock/clock.browser';
 import { CurrentUserHolder } from '../src/services/backend/current-user';
 import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend-gateway';
-import { encodeBackupJson } from '../src/services/backup/backup-file';
+import { checkBackupFile, encodeBackupJson } from '../src/services/backup/backup-file';
 import { BackupService } from '../src/services/backup/backup-service';
 import { seedHistory } from './seeded-history';
 import { pairedTiming, reportRatio } from './timing';
 
 // Two years of a driver's history on the local backend, none of its days confirmed
 // or locked, so a restore really replaces every row: the restore of the driver's
-// backup file in one call beside the backup export (every table read page by page,
-// the JSON file encoded), in interleaved pairs after warm-up. (A confirmed day's
+// backup file (its bytes checked and decoded as the backup screen does, then one
+// call) beside the backup export (every table read page by page, the JSON file
+// encoded), in interleaved pairs after warm-up. (A confirmed day's
 // rows are protected and skipped by a restore, which would time the skip instead.)
 // Target: the restore takes under twice the export.
 
@@ -41,8 +42,11 @@ export async function run(): Promise<void> {
 
     const { payload } = await backups.buildBackupPayload();
     const events = payload.data.activity_events?.length ?? 0;
+    const file = encodeBackupJson(payload);
     const restore = async () => {
-      const summary = await backups.restoreBackupPayloadData(payload.data);
+      const check = checkBackupFile(file, userId);
+      if (!check.ok) throw new Error(check.message);
+      const summary = await backups.restoreBackupPayloadData(check.backup.data);
       const kept = summary.tables.reduce((sum, table) => sum + table.kept, 0);
       if (summary.written === 0 || kept > 0) {
         throw new Error(`the restore wrote ${summary.written} rows and kept ${kept}`);

@@ -100,7 +100,9 @@ interface RunningHydration {
  * start-up: today's status, the complete history, report rows by period,
  * occupancy and the identification bundle. A read first runs one full
  * hydration from the backend (or joins the one running) and then answers from
- * memory, which is loaded from and saved to the account's cache files.
+ * memory, which is loaded from and saved to the account's cache files; today's
+ * status answers as soon as its own read has, with the value the hydration
+ * then applies together with the rest.
  * Offline, hydrations end quietly and the cached data stands.
  *
  * React reads it with `useSyncExternalStore(coordinator.subscribe,

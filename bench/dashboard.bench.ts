@@ -36,7 +36,13 @@ export async function run(): Promise<void> {
       runs: RUNS,
       warmUp: WARM_UP,
     });
-    const load = await medianMs(() => dashboard.controller.load(), { runs: RUNS, warmUp: WARM_UP });
+    // The load answers once today's status has, while its hydration goes on: it is timed until that
+    // hydration has ended too (the joined call waits for it), so it stands beside the hydration
+    // alone, and the next run does not join a hydration left running.
+    const load = await medianMs(
+      () => Promise.all([dashboard.controller.load(), dashboard.coordinator.hydrateAll('bench')]),
+      { runs: RUNS, warmUp: WARM_UP },
+    );
     detach();
     await dashboard.client.auth.stopAutoRefresh();
     console.log(

@@ -16,12 +16,17 @@ import { median, reportRatio } from './timing';
 // and one with five years, in interleaved pairs after warm-up. Each is set beside
 // the same run's floor: the sign-in request's answer plus one read of today's
 // status (what showing a running timer needs at the least), so a fixed wait on
-// the way shows as a ratio above 1.5.
+// the way shows as a ratio above 1.5. `SIGN_IN_BENCH_TRACE=1` prints each run's
+// requests, to see where the time goes.
 
-const HISTORIES = [
+const ALL_HISTORIES = [
   { label: '1 month', weeks: 4 },
   { label: '5 years', weeks: 261 },
 ];
+// `SIGN_IN_BENCH_HISTORY=1` (or `5`) runs only the history whose label starts with it: the
+// five years take minutes to seed, too long to wait for while working on the path.
+const ONLY = process.env.SIGN_IN_BENCH_HISTORY;
+const HISTORIES = ALL_HISTORIES.filter(({ label }) => !ONLY || label.startsWith(ONLY));
 const RUNS = 5;
 const WARM_UP = 1;
 const TARGET = 1.5;
@@ -53,15 +58,38 @@ async function watchForText(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-/** When each request was sent and its answer read, on the page's clock of this process. */
-function requestLog(page: Page) {
+interface LoggedRequest {
+  url: string;
+  /** When the page sent it and when its answer was read, on this process's clock. */
+  start: number;
+  end: number;
+  /** From the start until the browser had the answer's last byte, by the browser's own timing. */
+  networkMs: number;
+}
+
+/** Every request of the page and when it was sent and answered. */
+function requestLog(page: Page): LoggedRequest[] {
   const sent = new Map<Request, number>();
-  const done: { url: string; start: number; end: number }[] = [];
+  const done: LoggedRequest[] = [];
   page.on('request', (request) => sent.set(request, performance.now()));
   page.on('requestfinished', (request) => {
-    done.push({ url: request.url(), start: sent.get(request) ?? 0, end: performance.now() });
+    const start = sent.get(request) ?? 0;
+    const end = performance.now();
+    const { responseEnd } = request.timing();
+    done.push({ url: request.url(), start, end, networkMs: responseEnd >= 0 ? responseEnd : end - start });
   });
   return done;
+}
+
+/** The run's requests from the tap on, for `SIGN_IN_BENCH_TRACE=1`: where the time goes. */
+function printTrace(log: LoggedRequest[], tapped: number, shown: number): void {
+  for (const { url, start, end, networkMs } of log) {
+    const path = url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60);
+    console.log(
+      `    ${(start - tapped).toFixed(0).padStart(5)} ${(end - tapped).toFixed(0).padStart(5)} ms (network ${networkMs.toFixed(0)} ms) ${path}`,
+    );
+  }
+  console.log(`    shown at ${(shown - tapped).toFixed(0)} ms`);
 }
 
 async function signInToTimer(
@@ -85,7 +113,10 @@ async function signInToTimer(
     const token = log.find((entry) => entry.url.includes('/auth/v1/token'));
     const status = log.find((entry) => entry.url.includes('/rpc/get_today_status_v2'));
     if (!token || !status) throw new Error('the sign-in or the status read was not seen');
-    return { toTimerMs: shown - tapped, floorMs: token.end - tapped + (status.end - status.start) };
+    if (process.env.SIGN_IN_BENCH_TRACE) printTrace(log, tapped, shown);
+    // The status read's own time on the network: the moment the page reads its answer also holds
+    // whatever else its main thread does then (drawing the dashboard), which is no part of the floor.
+    return { toTimerMs: shown - tapped, floorMs: token.end - tapped + status.networkMs };
   } finally {
     await context.close();
   }

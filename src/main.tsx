@@ -14,7 +14,7 @@ import { appRootElement } from './platform/app-root/app-root.browser';
 import { browserBiometrics } from './platform/biometrics/biometrics.browser';
 import { capacitorBiometrics } from './platform/biometrics/biometrics.capacitor';
 import { systemClock } from './platform/clock/clock.browser';
-import { browserFiles } from './platform/files/files.browser';
+import { browserFiles, openBrowserFilesWhenIdle } from './platform/files/files.browser';
 import { capacitorFiles } from './platform/files/files.capacitor';
 import { browserConnectionProbe } from './platform/connection-probe/connection-probe.browser';
 import { createBrowserLifecycle } from './platform/lifecycle/lifecycle.browser';
@@ -69,6 +69,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   nativeBridge.mountStandInControls(root.ownerDocument.body);
+  if (!onDevice) openBrowserFilesWhenIdle();
 }
 
 void main();

@@ -18,3 +18,18 @@ export const browserFiles: AppFiles = {
     await capacitorFiles.delete(directory, from);
   },
 };
+
+/** Any path: only opening the store matters, and a missing file answers false. */
+const WARM_UP_PATH = '.warm-up';
+
+/**
+ * Opens the plugin's store once the page is idle after its first screen. A fresh page's first
+ * storage access loads the plugin's code and opens IndexedDB, some tens of milliseconds that would
+ * otherwise fall on the first read after the sign-in; done while the sign-in screen waits for the
+ * driver, it costs him nothing. A failure here is met again, and told, by that read.
+ */
+export function openBrowserFilesWhenIdle(): void {
+  const open = () => void browserFiles.exists('applicationSupport', WARM_UP_PATH);
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(open, { timeout: 1000 });
+  else setTimeout(open, 0);
+}

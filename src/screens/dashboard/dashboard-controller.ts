@@ -155,7 +155,7 @@ export class DashboardController extends ScreenController<DashboardState> {
 
   /**
    * The opening sequence: turn markers, journal, floating-button presses,
-   * replay, previous day, today's load and recovery; the closed-turn
+   * replay, the previous day beside today's load, then recovery; the closed-turn
    * enforcement always ends it. Silent for the driver.
    */
   async #initializeDashboardRuntime(): Promise<void> {
@@ -172,8 +172,9 @@ export class DashboardController extends ScreenController<DashboardState> {
       await journal.recoverPendingOperationalTransition();
       const imported = await this.importNativeOverlayStateIfNeeded();
       await replayIgnoringOffline(this.#host);
-      await this.autoClosePreviousDayAsOffDayIfNeeded('initialize_runtime');
-      await this.load();
+      // Today's status does not wait for the previous day's closing, which changes nothing it shows
+      // and loads it again itself when it marks that day.
+      await Promise.all([this.autoClosePreviousDayAsOffDayIfNeeded('initialize_runtime'), this.load()]);
       if (imported !== null) {
         await recoverLocalOperationalState(this.#host);
         await syncOverlayWithLocalOrActiveState(this.#host);

@@ -6,19 +6,41 @@ import { at, dashboardHarness, deferred, MINUTE, settle } from './dashboard.fixt
 const REFUSED = new BackendError({ message: 'internal failure', code: 'XX000' });
 
 describe('dashboard opening', () => {
-  it('runs journal, presses, replay, previous day, load and recovery in order, then sets the button to none', async () => {
+  it('runs journal, presses and replay in order, then the previous day beside the load, then recovery, then sets the button to none', async () => {
     const h = dashboardHarness();
     h.controller.attach();
     await settle();
+    // The load is asked first: the previous day's closing replays the queue before its own call.
     expect(h.log.filter((step) => !step.startsWith('message'))).toEqual([
       'journal migration',
       'overlay pending',
-      'auto_mark_previous_day_as_off_day',
       'today status',
+      'auto_mark_previous_day_as_off_day',
       'today status',
     ]);
     expect(h.overlay.states).toEqual(['none']);
     expect(h.overlay.listening).toBe(true);
+  });
+
+  it("shows today's running activity while the previous day's closing is unanswered; recovery waits for both", async () => {
+    const h = dashboardHarness();
+    const previousDay = deferred<unknown>();
+    h.gateway.onRpc('auto_mark_previous_day_as_off_day', () => previousDay.promise);
+    h.coordinator.rows = [
+      {
+        daily_record_id: 'rec-1',
+        active_activity: 'trip',
+        active_activity_started_at: '2026-03-05T11:50:10Z',
+      },
+    ];
+    h.controller.attach();
+    await settle();
+    expect(h.controller.getSnapshot().shownActivity).toBe('trip');
+    expect(h.log.filter((step) => step === 'today status')).toHaveLength(1);
+
+    previousDay.resolve('skipped_no_need');
+    await settle();
+    expect(h.log.filter((step) => step === 'today status')).toHaveLength(2);
   });
 
   it('leaves the button as it is while an event waits in the queue', async () => {

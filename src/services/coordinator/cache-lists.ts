@@ -15,7 +15,12 @@ export function isNonEmptyList(value: unknown): value is unknown[] {
  * a non-empty list there: an empty answer never wipes data the driver saw.
  */
 export function mergeList(target: JsonMap, key: string, answer: readonly unknown[]): void {
-  if (answer.length > 0 || !isNonEmptyList(target[key])) target[key] = copyRows(answer);
+  target[key] = mergedList(target[key], answer);
+}
+
+/** What `mergeList` stores over the list held: the answer's copy, or the held list an empty answer must not wipe. */
+export function mergedList(held: unknown, answer: readonly unknown[]): unknown {
+  return answer.length > 0 || !isNonEmptyList(held) ? copyRows(answer) : held;
 }
 
 /** The map stored under `key`, created (or replaced when it is not a map) first. */

@@ -6,7 +6,7 @@ import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { FakeSecureRandom } from '../../platform/random/random.fake';
 import { localDateTime } from '../../core/instant';
 import { FakeBackendGateway } from '../backend/backend-gateway.fake';
-import { BackendError } from '../backend/backend-errors';
+import { BackendError, BackendUnreachableError } from '../backend/backend-errors';
 import { CurrentUserHolder } from '../backend/current-user';
 import { OperationalDataCacheService, accountCachePath } from '../cache/operational-data-cache-service';
 import { HistoryCacheService, historyCachePath } from '../cache/history-cache-service';
@@ -221,7 +221,8 @@ describe('hydration', () => {
     const rows = (await coordinator.getTodayStatus()) as Record<string, unknown>[];
     rows[0].daily_record_id = 'changed';
     rows.push({});
-    expect(await coordinator.getCachedCompleteHistory()).toHaveLength(2);
+    // Today's status answers ahead of the other reads: the history read waits for them.
+    expect(await coordinator.getCompleteHistory()).toHaveLength(2);
     expect(await coordinator.getTodayStatus()).toEqual([
       { daily_record_id: 'u1-today', record_date: '2025-03-07' },
     ]);
@@ -319,6 +320,118 @@ describe('hydration', () => {
     );
     await expect(coordinator.hydrateAll('test')).rejects.toThrow('permission denied');
     expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
+  });
+});
+
+describe("today's status ahead of the other reads", () => {
+  const fresh = [{ daily_record_id: 'u1-today', active_activity: 'trip' }];
+
+  /** A coordinator whose account file holds a status of before, with the history read held back. */
+  async function heldHistory() {
+    const context = setup();
+    await context.accountFile.write('u1', { today_status: [{ daily_record_id: 'cached' }] });
+    const history = deferred<HistoryAnswer>();
+    context.gateway.onRpc('get_today_status_v2', () => fresh);
+    context.gateway.onRpc('get_my_history_changes_since', () => history.promise);
+    return { ...context, history };
+  }
+
+  it('answers the fresh status while the history is still read, and applies it with the rest', async () => {
+    const { coordinator, gateway, accountFile, history } = await heldHistory();
+    const told: number[] = [];
+    coordinator.subscribe(() => told.push(coordinator.getSnapshot()));
+
+    expect(await coordinator.getTodayStatus()).toEqual(fresh);
+    expect(coordinator.todayStatusIsCurrent()).toBe(true);
+    // The cache still holds the files' content: nothing is applied before every read has answered.
+    expect(told).toEqual([]);
+    expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
+    // A second reader meanwhile joins the same hydration and gets the same answer.
+    expect(await coordinator.getTodayStatus()).toEqual(fresh);
+    expect(hydrationCount(gateway)).toBe(1);
+
+    history.resolve(everyDay([{ daily_record_id: 'u1-h1', record_date: '2025-03-05' }]));
+    await vi.waitFor(async () => expect((await accountFile.read('u1'))?.today_status).toEqual(fresh));
+    expect(told).toEqual([1]);
+    expect(await coordinator.getCachedCompleteHistory()).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused by the backend', new BackendError({ message: 'permission denied', code: '42501' })],
+    ['offline', new BackendUnreachableError('TypeError: fetch failed')],
+  ])(
+    'when a later read is %s, applies nothing, and the next read offline tells its status is of before',
+    async (_case, error) => {
+      const { coordinator, gateway, accountFile } = await heldHistory();
+      gateway.failNext('get_my_history_changes_since', error);
+      const hydration = coordinator.hydrateAll('test').catch((reason: unknown) => reason);
+
+      expect(await coordinator.getTodayStatus()).toEqual(fresh);
+      expect(coordinator.todayStatusIsCurrent()).toBe(true);
+      expect(await hydration).toBe(error instanceof BackendUnreachableError ? undefined : error);
+      expect((await accountFile.read('u1'))?.today_status).toEqual([{ daily_record_id: 'cached' }]);
+
+      gateway.offline = true;
+      expect(await coordinator.getTodayStatus()).toEqual([{ daily_record_id: 'cached' }]);
+      expect(coordinator.todayStatusIsCurrent()).toBe(false);
+    },
+  );
+
+  it('waits for the hydration when the status read itself fails, and answers its outcome', async () => {
+    const { coordinator, gateway, history } = await heldHistory();
+    gateway.failNext(
+      'get_today_status_v2',
+      new BackendError({ message: 'permission denied', code: '42501' }),
+    );
+    let outcome: unknown = null;
+    const read = coordinator.getTodayStatus().catch((error: unknown) => (outcome = error));
+    await vi.waitFor(() => expect(gateway.rpcCalls('get_my_history_changes_since')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(outcome).toBeNull();
+    history.resolve(everyDay([]));
+    await read;
+    expect(String(outcome)).toMatch('permission denied');
+  });
+
+  it('hands nothing out once the account changed before the status answered', async () => {
+    const { coordinator, gateway, user } = await heldHistory();
+    const status = deferred();
+    gateway.onRpc('get_today_status_v2', async () => {
+      await status.promise;
+      return fresh;
+    });
+    const read = coordinator.getTodayStatus();
+    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
+    user.set('u2');
+    await coordinator.getCachedCompleteHistory();
+    status.resolve();
+    await expect(read).rejects.toThrow('A conta mudou. Os dados recebidos não foram aplicados.');
+  });
+
+  it('sends the replay and the recomputation of today while the account file is still read', async () => {
+    const { coordinator, gateway, files, engine } = await heldHistory();
+    await engine.offlineQueue.enqueueActivityStart('trip', 'evt_trip', 'app', NOW, 'u1');
+    gateway.onRpc('start_activity_at_idempotent', () => null);
+    gateway.onRpc('get_today_status_v2', () => []);
+    const open = deferred();
+    const reached = deferred();
+    files.gate = {
+      operation: 'readText',
+      matches: (p) => p.startsWith('operational_data/'),
+      open: open.promise,
+      reached: reached.resolve,
+    };
+    const read = coordinator.getTodayStatus();
+    await reached.promise;
+    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
+    expect(gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1);
+    // The history read starts from the point saved with the files, so it waits for them.
+    expect(gateway.rpcCalls('get_my_history_changes_since')).toHaveLength(0);
+
+    files.gate = null;
+    open.resolve();
+    // An empty answer over the files' status keeps it, as the merge over the loaded files does.
+    expect(await read).toEqual([{ daily_record_id: 'cached' }]);
   });
 });
 

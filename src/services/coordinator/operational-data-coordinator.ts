@@ -16,7 +16,7 @@ import { HistoryCacheService } from '../cache/history-cache-service';
 import { OccupancyAnalyticsService } from '../occupancy/occupancy-analytics-service';
 import { ExportService } from '../personal-data/export-service';
 import type { RecordingWriteCounts, TimeRecordService } from '../time-record/time-record-service';
-import { childMap, copyRows, isNonEmptyList, mergeList } from './cache-lists';
+import { childMap, copyRows, isNonEmptyList, mergedList, mergeList } from './cache-lists';
 import {
   ACCOUNT_CHANGED_CACHE_KEPT,
   ACCOUNT_CHANGED_DURING_REFRESH,
@@ -76,6 +76,8 @@ interface AccountCache {
   historyFileCurrent: boolean;
   /** The engine's recording writes when the cached status of today was read; null: read by no hydration of this process. */
   todayStatusReadAt: RecordingWriteCounts | null;
+  /** The same for the status of today that `getTodayStatus` last answered, which may come ahead of the cache's. */
+  answeredStatusReadAt: RecordingWriteCounts | null;
 }
 
 interface RunningHydration {
@@ -86,6 +88,11 @@ interface RunningHydration {
   done: Promise<void>;
   /** The engine's recording writes when the backend reads went out; null before. */
   readsSentAt: RecordingWriteCounts | null;
+  /**
+   * Today's status as this hydration will apply it, once its read has answered and the account's
+   * files are loaded, while the other reads go on; null when the hydration ends without that answer.
+   */
+  todayStatus: Promise<unknown[] | null>;
 }
 
 /**
@@ -93,7 +100,9 @@ interface RunningHydration {
  * start-up: today's status, the complete history, report rows by period,
  * occupancy and the identification bundle. A read first runs one full
  * hydration from the backend (or joins the one running) and then answers from
- * memory, which is loaded from and saved to the account's cache files.
+ * memory, which is loaded from and saved to the account's cache files; today's
+ * status answers as soon as its own read has, with the value the hydration
+ * then applies together with the rest.
  * Offline, hydrations end quietly and the cached data stands.
  *
  * React reads it with `useSyncExternalStore(coordinator.subscribe,
@@ -184,8 +193,24 @@ export class OperationalDataCoordinator {
 
   // ---- reads ---------------------------------------------------------------
 
+  /**
+   * Today's status as the hydration serving this read applies it, answered as soon as its status
+   * read has: the dashboard shows the running activity without waiting for the history and the
+   * other reads, which the hydration still applies all together or not at all. When the hydration
+   * ends without that answer (offline, or refused), the read waits for it as any other read does.
+   */
   async getTodayStatus(): Promise<unknown[]> {
-    const account = await this.#hydratedAccount('today_status');
+    const running = await this.#hydration('today_status');
+    const { account } = running;
+    const ahead = await running.todayStatus;
+    if (ahead !== null) {
+      // Once the account changed, nothing read for it may be handed out, as the hydration would drop it.
+      this.#requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
+      account.answeredStatusReadAt = running.readsSentAt;
+      return copyRows(ahead);
+    }
+    await this.#applied(running);
+    account.answeredStatusReadAt = account.todayStatusReadAt;
     return copyRows(account.data.today_status);
   }
 
@@ -194,7 +219,7 @@ export class OperationalDataCoordinator {
    * device: false offline after a change, when the status comes from the cache of before it.
    */
   todayStatusIsCurrent(): boolean {
-    return this.#showsEveryRecordingWrite(this.#account?.todayStatusReadAt ?? null);
+    return this.#showsEveryRecordingWrite(this.#account?.answeredStatusReadAt ?? null);
   }
 
   async getCompleteHistory(): Promise<unknown[]> {
@@ -322,10 +347,11 @@ export class OperationalDataCoordinator {
   /**
    * The hydration serving this caller: the running one it may join, or its own.
    * Its reads are merged before its files are saved, and the next hydration may
-   * start once they are: a reader waits for memory, never for the files.
+   * start once they are: a reader waits for memory, never for the files. The
+   * account's files load beside its first network steps, which do not need them.
    */
   async #hydration(reason: string): Promise<RunningHydration> {
-    const account = await this.#_ensureCache(this.#_requireUserId());
+    const account = this.#accountOf(this.#_requireUserId());
     for (;;) {
       const running = this.#running;
       if (!running) break;
@@ -333,14 +359,18 @@ export class OperationalDataCoordinator {
       // A hydration that cannot serve this caller: let its results land, then run our own.
       await running.applied.catch(() => undefined);
     }
+    let tellTodayStatus: (status: Promise<unknown[] | null>) => void = () => undefined;
     const running: RunningHydration = {
       account,
       applied: Promise.resolve(false),
       done: Promise.resolve(),
       readsSentAt: null,
+      todayStatus: new Promise((resolve) => (tellTodayStatus = resolve)),
     };
-    running.applied = this.#_hydrateRemote(running, reason).finally(() => {
+    running.applied = this.#_hydrateRemote(running, reason, tellTodayStatus).finally(() => {
       if (this.#running === running) this.#running = null;
+      // A hydration that ended before its status read was told answers none (a later telling is ignored).
+      tellTodayStatus(Promise.resolve(null));
     });
     running.done = running.applied.then((applied) => (applied ? this.#saveInTurn(account) : undefined));
     // A reader does not wait for the save; a save that fails is told to the callers of `hydrateAll` only.
@@ -396,11 +426,15 @@ export class OperationalDataCoordinator {
   }
 
   async #hydratedAccount(reason: string): Promise<AccountCache> {
-    const account = await this.#_ensureCache(this.#_requireUserId());
-    await (
-      await this.#hydration(reason)
-    ).applied;
-    return account;
+    const running = await this.#hydration(reason);
+    await this.#applied(running);
+    return running.account;
+  }
+
+  /** The hydration's end, and the account's files loaded: one that ended offline may not have waited for them. */
+  async #applied(running: RunningHydration): Promise<void> {
+    await running.applied;
+    await running.account.loaded;
   }
 
   /**
@@ -411,11 +445,15 @@ export class OperationalDataCoordinator {
    * point saved with that file.
    */
   async #_ensureCache(userId: string): Promise<AccountCache> {
+    const account = this.#accountOf(userId);
+    await account.loaded;
+    return account;
+  }
+
+  /** The memory of the user's account, its files loading (the first reader starts the load). */
+  #accountOf(userId: string): AccountCache {
     const current = this.#account;
-    if (current?.userId === userId) {
-      await current.loaded;
-      return current;
-    }
+    if (current?.userId === userId) return current;
     const account: AccountCache = {
       userId,
       data: { user_id: userId },
@@ -423,10 +461,12 @@ export class OperationalDataCoordinator {
       historySince: null,
       historyFileCurrent: false,
       todayStatusReadAt: null,
+      answeredStatusReadAt: null,
     };
     account.loaded = this.#loadFiles(account);
+    // A hydration that fails on the files reports it; the load must not go unhandled before a reader waits.
+    account.loaded.catch(() => undefined);
     this.#account = account;
-    await account.loaded;
     return account;
   }
 
@@ -451,6 +491,7 @@ export class OperationalDataCoordinator {
    * when there is none or the changes do not add up to the backend's records.
    */
   async #loadHistory(account: AccountCache): Promise<HistoryUpdate> {
+    await account.loaded;
     const since = account.historySince;
     const read = async (from: string | null) =>
       readHistoryChanges(await this.#gateway.rpc<unknown>(HISTORY_CHANGES_RPC, { p_since: from }));
@@ -469,7 +510,11 @@ export class OperationalDataCoordinator {
   }
 
   /** True once the reads are merged into memory; false when it ended quietly offline. */
-  async #_hydrateRemote(running: RunningHydration, reason: string): Promise<boolean> {
+  async #_hydrateRemote(
+    running: RunningHydration,
+    reason: string,
+    tellTodayStatus: (status: Promise<unknown[] | null>) => void,
+  ): Promise<boolean> {
     const { account } = running;
     const { userId } = account;
     try {
@@ -489,9 +534,11 @@ export class OperationalDataCoordinator {
         this.#exportService.getExportReportsByPeriod(start, end);
       const summaries = (period: OccupancyPeriod) => this.#occupancy.getMyOccupancySummary(period);
       running.readsSentAt = this.#engine.recordingWrites;
+      const todayRead = this.#gateway.rpc<unknown>('get_today_status_v2');
+      tellTodayStatus(this.#todayStatusAsApplied(account, todayRead));
       const [today, history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
         await allSettledInOrder([
-          this.#gateway.rpc<unknown>('get_today_status_v2'),
+          todayRead,
           this.#loadHistory(account),
           report(periods[0]),
           report(periods[1]),
@@ -504,6 +551,8 @@ export class OperationalDataCoordinator {
       const reports = [dayRows, weekRows, monthRows];
       const occupancy = [dayOcc, weekOcc, monthOcc];
 
+      // The files are loaded first (the history read waited for them), so the merges go over their content.
+      await account.loaded;
       // Every merge below is synchronous, so the account cannot change between the check and the last merge.
       this.#requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
       const { data } = account;
@@ -524,6 +573,21 @@ export class OperationalDataCoordinator {
       // The ensured cache always holds at least the user id, so offline ends quietly.
       if (isCoordinatorNetworkError(error)) return false;
       throw error;
+    }
+  }
+
+  /**
+   * Today's status as the merge below will leave it: the read's answer over the status the files
+   * hold. Only hydrations merge it, one after another, so nothing changes it in between. Null when
+   * the read fails or its answer is no list: the hydration then fails, and the read waits for that.
+   */
+  async #todayStatusAsApplied(account: AccountCache, read: Promise<unknown>): Promise<unknown[] | null> {
+    try {
+      const answer = listOf(await read, 'get_today_status_v2');
+      await account.loaded;
+      return copyRows(mergedList(account.data.today_status, answer));
+    } catch {
+      return null;
     }
   }
 

@@ -1,21 +1,16 @@
--- The checks every row of a restore passes cost fewer calls.
+-- The time helpers and the history-day marking cost fewer calls.
 --
 -- A restore writes some twenty thousand rows; what each row's triggers and lookups
 -- call is paid that many times. Each change below answers exactly what it answered
 -- before, for every writer:
--- - Whether a write comes straight from a signed-in client is asked twice for each
---   guarded row (by the time-row trigger's condition and by the same-driver guard).
---   The question names only the session's role and built-in comparisons, so it needs
---   no search path of its own; without one the planner folds it into the condition
---   that asks it instead of calling a function.
--- - For the same reason the small helpers of time arithmetic that recording and a
---   restore call once or more for every event and every day (the seconds between two
---   instants, an instant's operational date, a day's start) keep no search path of
---   their own: each names only built-in operators, and is folded where it is called.
+-- - The small helpers of time arithmetic that recording and a restore call once or
+--   more for every event and every day (the seconds between two instants, an
+--   instant's operational date, a day's start) keep no search path of their own: each
+--   names only built-in operators, so the planner folds it into the statement that
+--   calls it instead of calling a function.
 -- - A history day is marked from the row's own day column, read directly instead of
 --   through the whole row turned into JSON, for the before and the after of a write.
 
-alter function public.is_direct_driver_write() reset search_path;
 alter function public.seconds_between(timestamptz, timestamptz) reset search_path;
 alter function public.operational_date_of(timestamptz, text) reset search_path;
 alter function public.operational_day_start(date, text) reset search_path;

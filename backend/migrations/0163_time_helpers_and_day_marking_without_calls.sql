@@ -1,4 +1,4 @@
--- The time helpers and the history-day marking cost fewer calls.
+-- The time and chain helpers and the history-day marking cost fewer calls.
 --
 -- A restore writes some twenty thousand rows; what each row's triggers and lookups
 -- call is paid that many times. Each change below answers exactly what it answered
@@ -8,12 +8,20 @@
 --   instant's operational date, a day's start) keep no search path of their own: each
 --   names only built-in operators, so the planner folds it into the statement that
 --   calls it instead of calling a function.
+-- - The same holds for an instant's UTC text and an event's chain hash, computed for
+--   every event a restore writes and every instant a read model shows. Both were
+--   declared immutable, but the built-in text functions they use are only stable, and
+--   a function is folded only when it claims no more than what it calls; they are now
+--   declared stable, which is what they are (no index or constraint uses them), and
+--   answer exactly as before.
 -- - A history day is marked from the row's own day column, read directly instead of
 --   through the whole row turned into JSON, for the before and the after of a write.
 
 alter function public.seconds_between(timestamptz, timestamptz) reset search_path;
 alter function public.operational_date_of(timestamptz, text) reset search_path;
 alter function public.operational_day_start(date, text) reset search_path;
+alter function public.utc_iso_text(timestamptz) stable reset search_path;
+alter function public.activity_event_hash(text, uuid, text, timestamptz, text, text) stable reset search_path;
 
 create or replace function public.mark_history_days_of_row()
 returns trigger

@@ -29,7 +29,10 @@ const WARM_UP_PATH = '.warm-up';
  * driver, it costs him nothing. A failure here is met again, and told, by that read.
  */
 export function openBrowserFilesWhenIdle(): void {
-  const open = () => void browserFiles.exists('applicationSupport', WARM_UP_PATH);
+  const open = () => {
+    // Not left unhandled: the failure is the first read's to tell.
+    browserFiles.exists('applicationSupport', WARM_UP_PATH).catch(() => undefined);
+  };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(open, { timeout: 1000 });
   else setTimeout(open, 0);
 }

@@ -9,6 +9,13 @@ import {
 // The account procedures and row rules on a plain PostgreSQL server, the hosted
 // platform's engine.
 
+/**
+ * 10:00 on the driver's local date `days` back, as SQL: an hour from then stays inside one
+ * operational day (they begin at 04:00) whatever the hour the test runs at.
+ */
+const morningDaysAgo = (days: number) =>
+  `(((now() at time zone 'Europe/Lisbon')::date - ${days}) + time '10:00') at time zone 'Europe/Lisbon'`;
+
 describeWithPostgresServer('account procedures on a PostgreSQL server', (binDir) => {
   let cluster: PostgresCluster;
   let asDriver: (sql: string) => string;
@@ -44,8 +51,8 @@ describeWithPostgresServer('account procedures on a PostgreSQL server', (binDir)
   it('restores a driver’s backup in one call, keeping his confirmed day', () => {
     const asRestorer = cluster.newDriver('pg15-restauro@example.test');
     asRestorer(`
-      select start_activity_at_idempotent('available', now() - interval '6 days', 'test', 'pg-r1');
-      select stop_current_activity_at_idempotent(now() - interval '6 days' + interval '1 hour', 'test', 'pg-r2');
+      select start_activity_at_idempotent('available', ${morningDaysAgo(6)}, 'test', 'pg-r1');
+      select stop_current_activity_at_idempotent(${morningDaysAgo(6)} + interval '1 hour', 'test', 'pg-r2');
       select start_activity_at_idempotent('available', now() - interval '5 minutes', 'test', 'pg-r3');
       select stop_current_activity_at_idempotent(now() - interval '1 minute', 'test', 'pg-r4');
       select confirm_and_lock_daily_record('Teste', 'password');`);
@@ -69,8 +76,8 @@ describeWithPostgresServer('account procedures on a PostgreSQL server', (binDir)
   it('restores a day the file claims locked as a draft, recomputes its chain and refuses overlaps and unnamed zones', () => {
     const asForger = cluster.newDriver('pg15-forja@example.test');
     asForger(`
-      select start_activity_at_idempotent('trip', now() - interval '3 days', 'test', 'pg-f1');
-      select stop_current_activity_at_idempotent(now() - interval '3 days' + interval '1 hour', 'test', 'pg-f2');`);
+      select start_activity_at_idempotent('trip', ${morningDaysAgo(3)}, 'test', 'pg-f1');
+      select stop_current_activity_at_idempotent(${morningDaysAgo(3)} + interval '1 hour', 'test', 'pg-f2');`);
     const output = asForger(`
       select rows_written from restore_my_backup(jsonb_build_object(
         'daily_time_records', (select jsonb_agg(to_jsonb(r)

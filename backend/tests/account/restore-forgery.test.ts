@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESTORABLE_TABLES } from '../../../src/services/backup/backup-file';
-import { startDriverBackend, type Driver, type DriverBackend, type Row } from '../support/driver-backend';
+import {
+  localDateKey,
+  startDriverBackend,
+  type Driver,
+  type DriverBackend,
+  type Row,
+} from '../support/driver-backend';
 
 // A backup file is the driver's own text: a restore takes from it what the driver
 // recorded and nothing the server alone decides (locks, signatures, chains, totals),
@@ -64,15 +70,23 @@ async function lockedDays(owner: Driver) {
   );
 }
 
-const confirm = (owner: Driver) =>
-  owner.rpc('confirm_and_lock_daily_record', { p_device_label: 'Teste', p_auth_method: 'password' });
+/** Locks a past day through the same locking the driver's confirmation of today ends with. */
+async function lockDay(owner: Driver, date: string) {
+  await backend.sql(
+    `select public.lock_daily_record(r.id, r.day_type, 'driver_confirmed', true, 'Teste', 'password')
+     from public.daily_time_records r where r.user_id = $1 and r.record_date = $2::date`,
+    [owner.userId, date],
+  );
+}
 
 describe('a restore over a locked day', () => {
   it('refuses a file event just before the window of a locked day that carries an activity over its start', async () => {
+    // The day before today: its window opens at 04:00, which has always passed, whatever
+    // the hour the test runs at (today's 04:10 has not, before dawn).
     const driver = await backend.newDriver();
-    await driver.start('trip', localInstant(0, 3, 50), 'night-trip');
-    await driver.stop(localInstant(0, 4, 10), 'night-stop');
-    await confirm(driver);
+    await driver.start('trip', localInstant(1, 3, 50), 'night-trip');
+    await driver.stop(localInstant(1, 4, 10), 'night-stop');
+    await lockDay(driver, localDateKey(-1));
     const locked = await lockedDays(driver);
     expect(locked[0].timeline).toHaveLength(1);
     const file = await fileOf(driver);
@@ -81,8 +95,8 @@ describe('a restore over a locked day', () => {
       id: crypto.randomUUID(),
       client_event_id: 'just-before-the-window',
       activity: 'available',
-      started_at: localInstant(0, 3, 52),
-      ended_at: localInstant(0, 3, 58),
+      started_at: localInstant(1, 3, 52),
+      ended_at: localInstant(1, 3, 58),
     };
 
     const refusal = await driver.refusal('restore_my_backup', {

@@ -1,6 +1,6 @@
 import { useServices } from '../../app/services-context';
 import { rootScaffoldMessengerKey } from '../../core/navigation/app-navigator';
-import { useEffect } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { BiometricLockScreen } from '../auth/BiometricLockScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useScreenController } from '../common/use-screen-controller';
@@ -38,16 +38,35 @@ export function SafeAuthGate({ openedBySignIn = false }: SafeAuthGateProps) {
       ),
   );
   const screen = state.kind;
+  const [pagesFetched, setPagesFetched] = useState(false);
   useEffect(() => {
     // Once the first screen is drawn, the code of the signed-in app and of every page behind it
     // arrives in the background: the pages open at once, and without network later.
-    if (screen !== 'deciding') prefetchEveryPage();
+    if (screen === 'deciding') return;
+    let shown = true;
+    void prefetchEveryPage().then(() => shown && setPagesFetched(true));
+    return () => {
+      shown = false;
+    };
   }, [screen]);
   switch (screen) {
     case 'deciding':
       return <CentredProgress />;
     case 'sign_in':
-      return <LoginScreen onSignedIn={controller.bootstrap} />;
+      return (
+        <>
+          <LoginScreen onSignedIn={controller.bootstrap} />
+          {pagesFetched && (
+            // Drawn once, hidden, while the driver types, and let go as his sign-in is decided: the
+            // signed-in screens' code is then compiled and their styles are in the page, so their
+            // first real draw after the sign-in costs a fraction. Hidden, it runs no effect: nothing
+            // in it loads or starts.
+            <Activity mode="hidden">
+              <SignedInAppPage />
+            </Activity>
+          )}
+        </>
+      );
     case 'open':
       return <SignedInAppPage />;
     case 'locked':

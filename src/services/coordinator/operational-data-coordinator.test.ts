@@ -18,6 +18,7 @@ import {
   hydrationReleaseKey,
   lastFullHydrationKey,
 } from './operational-data-coordinator';
+import { deferred } from '../../core/deferred.fixture';
 
 // Friday 7 March 2025, 10:00 in Lisbon (UTC+0 then): day 2025-03-07, week 3-9 March, month March.
 const NOW = Date.UTC(2025, 2, 7, 10, 0, 0) * 1000;
@@ -26,11 +27,6 @@ const WEEK = '2025-03-03|2025-03-09';
 const MONTH = '2025-03-01|2025-03-31';
 const DIR: AppDirectory = 'applicationSupport';
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Files whose writes or reads of chosen paths wait until the test lets them through. */
 class GatedFiles extends FakeAppFiles {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppTestFrame } from '../../app/AppTestFrame';
 import { fakeAppServices } from '../../app/fake-app-services';
+import { FakeAuthService, fakeSession } from '../../services/auth/auth-service.fake';
 import { deferred } from '../../core/deferred.fixture';
 import { SafeAuthGate } from './SafeAuthGate';
 import { SignedInApp } from './SignedInApp';
@@ -49,5 +50,20 @@ describe('drawing the signed-in screens ahead', () => {
     await waitFor(() => expect(hiddenShell()).not.toBeNull());
     expect(shownShell()).toBeNull();
     expect(fakes.gateway.calls).toEqual([]);
+  });
+
+  it('keeps none of the screens a session showed once it ended: the next sign-in starts from scratch', async () => {
+    const auth = new FakeAuthService();
+    auth.session = fakeSession('ana');
+    const { services, fakes } = fakeAppServices({ fakes: { auth } });
+    fakes.gateway.onRpc('get_my_profile_status', () => new Promise(() => undefined));
+    render(<AppTestFrame services={services} home={<SafeAuthGate />} />);
+    await waitFor(() => expect(fakes.gateway.rpcCalls('get_my_profile_status')).toHaveLength(1));
+    await waitFor(() => expect(hiddenShell()).not.toBeNull());
+
+    act(() => auth.emit({ kind: 'SIGNED_OUT', session: null }));
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(hiddenShell()).toBeNull();
   });
 });

@@ -83,8 +83,14 @@ function lazyComponent<P extends object>(code: PageCode<P>): ComponentType<P> {
     const { appReload, connectionProbe } = useServices();
     const [, codeArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
     const [failure, setFailure] = useState<LoadFailure>('none');
+    // Drawn hidden ahead of time, the page may have been drawn before its code arrived and be shown
+    // only after: it is drawn again then.
+    const drawnWithCode = code.loaded !== null;
     useEffect(() => {
-      if (code.loaded) return;
+      if (code.loaded) {
+        if (!drawnWithCode) codeArrived();
+        return;
+      }
       let shown = true;
       code.fetch().then(
         () => shown && codeArrived(),
@@ -93,7 +99,7 @@ function lazyComponent<P extends object>(code: PageCode<P>): ComponentType<P> {
       return () => {
         shown = false;
       };
-    }, []);
+    }, [drawnWithCode]);
 
     const Page = code.loaded;
     if (Page) return <Page {...props} />;

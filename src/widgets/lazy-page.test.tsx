@@ -150,7 +150,7 @@ describe('lazyPage', () => {
   it('fetches every page in the background, those made later too, and draws a fetched page at once', async () => {
     const early = scriptedLoads();
     const EarlyPage = lazyPage(early.load, 'Greeting');
-    prefetchEveryPage();
+    void prefetchEveryPage();
     const late = scriptedLoads();
     const LatePage = lazyPage(late.load, 'Greeting');
     expect([early.load, late.load].map((load) => load.mock.calls.length)).toEqual([1, 1]);

@@ -11,7 +11,6 @@ import { friendlyAuthError } from './friendly-auth-error';
 import { LoginController, type LoginPorts } from './login-controller';
 import { deferred } from '../../core/deferred.fixture';
 
-
 let auth: FakeAuthService;
 let biometrics: FakeBiometrics;
 let preferences: FakePreferences;

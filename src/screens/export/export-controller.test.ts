@@ -25,7 +25,6 @@ import { deferred } from '../../core/deferred.fixture';
 // Monday 10 March 2025, 03:30 in Lisbon: the operational date is still Sunday the 9th.
 const NOW = new Date(2025, 2, 10, 3, 30);
 
-
 const dayRow = (date: string, id: string | null = `rec-${date}`, fields: JsonMap = {}): JsonMap => ({
   record_date: date,
   daily_record_id: id,

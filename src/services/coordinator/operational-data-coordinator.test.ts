@@ -27,7 +27,6 @@ const WEEK = '2025-03-03|2025-03-09';
 const MONTH = '2025-03-01|2025-03-31';
 const DIR: AppDirectory = 'applicationSupport';
 
-
 /** Files whose writes or reads of chosen paths wait until the test lets them through. */
 class GatedFiles extends FakeAppFiles {
   gate: {

@@ -16,7 +16,10 @@ import { CurrentUserHolder } from '../src/services/backend/current-user';
 import { SupabaseBackendGateway } from '../src/services/backend/supabase-backend-gateway';
 import { OperationalDataCacheService } from '../src/services/cache/operational-data-cache-service';
 import { loadOperationalIdentification } from '../src/services/coordinator/operational-identification';
-import { OperationalDataCoordinator } from '../src/services/coordinator/operational-data-coordinator';
+import {
+  OperationalDataCoordinator,
+  TODAY_STATUS_READ,
+} from '../src/services/coordinator/operational-data-coordinator';
 import { HISTORY_CHANGES_RPC } from '../src/services/coordinator/history-changes';
 import { historySyncPointKey } from '../src/services/coordinator/history-sync-point';
 import { OccupancyAnalyticsService } from '../src/services/occupancy/occupancy-analytics-service';
@@ -26,7 +29,7 @@ import { medianMs as medianOf, pairedTiming, reportRatio } from './timing';
 
 // A full hydration of the demo driver against the local server paired with its
 // nine loads run one after another on the same server (the ratio shows what the
-// replay, the day's recomputation, the merges and the file writes add), and the
+// replay, the merges and the file writes add), and the
 // cold read of an account file holding two years of history.
 
 const RUNS = 15;
@@ -102,7 +105,8 @@ export async function run(): Promise<void> {
     const week = [dateKey(coordinator.currentWeekStart()), dateKey(coordinator.currentWeekEnd())] as const;
     const month = [dateKey(coordinator.currentMonthStart()), dateKey(coordinator.currentMonthEnd())] as const;
     const loads: [string, () => Promise<unknown>][] = [
-      ['today status', () => gateway.rpc('get_today_status_v2')],
+      // As a hydration reads it: today's record recomputed, then its status, in one call.
+      ['today status', () => gateway.rpc(TODAY_STATUS_READ)],
       // As a hydration reads it: the days changed since the point the last one stored.
       ['history changes', async () => gateway.rpc(HISTORY_CHANGES_RPC, { p_since: await historyPoint() })],
       ['report of the day', () => exportService.getExportReportsByPeriod(day, day)],
@@ -117,9 +121,6 @@ export async function run(): Promise<void> {
       const ms = await medianMs(load);
       console.log(`  ${label.padEnd(26)} ${ms.toFixed(1).padStart(8)} ms`);
     }
-    // Hydration also refreshes today's record before the loads; shown apart, as it is not one of them.
-    const refreshMs = await medianMs(() => gateway.rpc('refresh_my_today_record'));
-    console.log(`  ${'(refresh of today)'.padEnd(26)} ${refreshMs.toFixed(1).padStart(8)} ms`);
     const loadsInTurn = async () => {
       for (const [, load] of loads) await load();
     };

@@ -8,6 +8,7 @@ import { findFreePort } from '../e2e/harness/free-port';
 import { launchBrowser, openPhone } from '../e2e/harness/phone';
 import { signIn } from '../e2e/harness/screens';
 import { serveStatic } from '../e2e/harness/static-server';
+import { TODAY_STATUS_READ } from '../src/services/coordinator/operational-data-coordinator';
 import { median, reportRatio } from './timing';
 
 // The production build in the system's Chromium at 412×915 on the local backend:
@@ -15,7 +16,8 @@ import { median, reportRatio } from './timing';
 // running activity ("Disponível em curso", taken at the first frame that holds it), for a driver with a month of history
 // and one with five years, in interleaved pairs after warm-up. Each is set beside
 // the same run's floor: the sign-in request's answer plus one read of today's
-// status (what showing a running timer needs at the least), so a fixed wait on
+// status, the call that recomputes today's record and answers it (what showing a
+// running timer needs at the least), so a fixed wait on
 // the way shows as a ratio above 1.5. `SIGN_IN_BENCH_TRACE=1` prints each run's
 // requests, to see where the time goes.
 
@@ -111,7 +113,7 @@ async function signInToTimer(
     );
     const shown = tapped + ((await shownAt.jsonValue()) as number) - tappedAt;
     const token = log.find((entry) => entry.url.includes('/auth/v1/token'));
-    const status = log.find((entry) => entry.url.includes('/rpc/get_today_status_v2'));
+    const status = log.find((entry) => entry.url.includes(`/rpc/${TODAY_STATUS_READ}`));
     if (!token || !status) throw new Error('the sign-in or the status read was not seen');
     if (process.env.SIGN_IN_BENCH_TRACE) printTrace(log, tapped, shown);
     // The status read's own time on the network: the moment the page reads its answer also holds

@@ -112,7 +112,8 @@ export function obstructedQuickControls(page: Page): Promise<string[]> {
         .filter((box) => box.width > 0 && box.height > 0);
       const found: string[] = [];
       for (const button of Array.from(document.querySelectorAll(selector))) {
-        if (button.closest('[aria-hidden="true"]')) continue;
+        // Screens drawn ahead, hidden, are not on the phone's screen: only those shown count.
+        if (button.closest('[aria-hidden="true"]') || !button.checkVisibility()) continue;
         const box = button.getBoundingClientRect();
         const name = button.getAttribute('aria-label') ?? '';
         if (box.width < least || box.height < least)

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render as renderInto, screen } from '@testing-library/react';
-import { Component, type ReactNode } from 'react';
+import { Activity, Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppServices } from '../app/fake-app-services';
 import { ServicesProvider } from '../app/services-context';
@@ -63,6 +63,25 @@ describe('lazyPage', () => {
     cleanup();
     render(<Page name="Rui" />);
     expect(screen.getByText('Olá Rui')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a page drawn hidden before its code arrived once it is shown after', async () => {
+    const { load, settle } = scriptedLoads();
+    const Page = lazyPage(load, 'Greeting');
+    // One element, as a screen drawn ahead keeps: shown, it is not drawn again for new props.
+    const ana = <Page name="Ana" />;
+    const both = (mode: 'hidden' | 'visible') => (
+      <>
+        <Activity mode={mode}>{ana}</Activity>
+        <Page name="Rui" />
+      </>
+    );
+    const { rerender } = render(both('hidden'));
+    await act(async () => settle(0).resolve());
+    await screen.findByText('Olá Rui');
+    rerender(<ServicesProvider services={services}>{both('visible')}</ServicesProvider>);
+    expect(await screen.findByText('Olá Ana')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -131,7 +150,7 @@ describe('lazyPage', () => {
   it('fetches every page in the background, those made later too, and draws a fetched page at once', async () => {
     const early = scriptedLoads();
     const EarlyPage = lazyPage(early.load, 'Greeting');
-    prefetchEveryPage();
+    void prefetchEveryPage();
     const late = scriptedLoads();
     const LatePage = lazyPage(late.load, 'Greeting');
     expect([early.load, late.load].map((load) => load.mock.calls.length)).toEqual([1, 1]);

@@ -39,16 +39,22 @@ class PageCode<P> {
 
 /** Every page made so far, for the background fetch. */
 const everyPage: PageCode<object>[] = [];
-let fetchingEveryPage = false;
+let everyPageFetched: Promise<void> | null = null;
 
 /**
  * Fetches the code of every page in the background, and of each page made later (a page's module
- * makes its own sub-pages when it arrives), so a page opened afterwards needs no network.
+ * makes its own sub-pages when it arrives), so a page opened afterwards needs no network. Settles
+ * once every page made by then has arrived or failed; each call answers the same fetch.
  */
-export function prefetchEveryPage(): void {
-  if (fetchingEveryPage) return;
-  fetchingEveryPage = true;
-  everyPage.forEach((code) => code.prefetch());
+export function prefetchEveryPage(): Promise<void> {
+  everyPageFetched ??= fetchPagesFrom(0);
+  return everyPageFetched;
+}
+
+async function fetchPagesFrom(first: number): Promise<void> {
+  const made = everyPage.length;
+  await Promise.allSettled(everyPage.slice(first).map((code) => code.fetch()));
+  if (everyPage.length > made) await fetchPagesFrom(made);
 }
 
 /**
@@ -66,7 +72,7 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
 ): M[K] {
   const code = new PageCode(async () => (await load())[name] as unknown as ComponentType<object>);
   everyPage.push(code);
-  if (fetchingEveryPage) code.prefetch();
+  if (everyPageFetched) code.prefetch();
   return lazyComponent(code) as unknown as M[K];
 }
 
@@ -77,8 +83,14 @@ function lazyComponent<P extends object>(code: PageCode<P>): ComponentType<P> {
     const { appReload, connectionProbe } = useServices();
     const [, codeArrived] = useReducer((arrivals: number) => arrivals + 1, 0);
     const [failure, setFailure] = useState<LoadFailure>('none');
+    // Drawn hidden ahead of time, the page may have been drawn before its code arrived and be shown
+    // only after: it is drawn again then.
+    const drawnWithCode = code.loaded !== null;
     useEffect(() => {
-      if (code.loaded) return;
+      if (code.loaded) {
+        if (!drawnWithCode) codeArrived();
+        return;
+      }
       let shown = true;
       code.fetch().then(
         () => shown && codeArrived(),
@@ -87,7 +99,7 @@ function lazyComponent<P extends object>(code: PageCode<P>): ComponentType<P> {
       return () => {
         shown = false;
       };
-    }, []);
+    }, [drawnWithCode]);
 
     const Page = code.loaded;
     if (Page) return <Page {...props} />;

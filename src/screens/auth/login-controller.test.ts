@@ -9,12 +9,7 @@ import { authRefusal, FakeAuthService, fakeSession } from '../../services/auth/a
 import { BiometricService } from '../../services/biometric-service';
 import { friendlyAuthError } from './friendly-auth-error';
 import { LoginController, type LoginPorts } from './login-controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../core/deferred.fixture';
 
 let auth: FakeAuthService;
 let biometrics: FakeBiometrics;

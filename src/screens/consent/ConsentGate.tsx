@@ -7,7 +7,7 @@ import { useServices } from '../../app/services-context';
 import { BRAND_COLOR } from '../../widgets/PrimaryButton';
 import { AppIcon } from '../../widgets/AppIcon';
 import { useMessenger, useScreenController } from '../common/use-screen-controller';
-import { CentredProgress } from '../../widgets/CentredProgress';
+import { DrawnBehindProgress } from '../../widgets/DrawnBehindProgress';
 import { CONSENT_VERSION } from '../../services/consent/consent-service';
 import { ConsentGateController } from './consent-gate-controller';
 
@@ -31,8 +31,9 @@ export function ConsentGate({ children }: ConsentGateProps) {
         },
       }),
   );
-  if (state.kind === 'loading') return <CentredProgress />;
-  if (state.kind === 'shell') return children;
+  if (state.kind === 'loading' || state.kind === 'shell') {
+    return <DrawnBehindProgress shown={state.kind === 'shell'}>{children}</DrawnBehindProgress>;
+  }
 
   return (
     <Box

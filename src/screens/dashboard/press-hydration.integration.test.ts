@@ -6,6 +6,7 @@ import { FakeAppFiles } from '../../platform/files/files.fake';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { createReadyDriver, wireDashboard } from './dashboard-server.fixture';
 import { FakeOverlay } from './dashboard.fixture';
+import { TODAY_STATUS_READ } from '../../services/coordinator/operational-data-coordinator';
 
 // What one press on the dashboard asks of the backend for a driver with weeks of
 // history: one hydration (the reads that arrive while it runs join it), whose
@@ -76,7 +77,7 @@ it('a press runs one hydration, which reads only the days changed since the last
   const called = (fn: string) => log.calls.filter((call) => call.fn === fn);
   expect(dashboard.controller.getSnapshot().shownActivity).toBe('available');
   expect(called('start_activity_at_idempotent')).toHaveLength(1);
-  expect(called('get_today_status_v2')).toHaveLength(1);
+  expect(called(TODAY_STATUS_READ)).toHaveLength(1);
   expect(called('get_my_history_changes_since')).toEqual([
     { fn: 'get_my_history_changes_since', params: { p_since: expect.stringMatching(/^[0-9]+$/) } },
   ]);

@@ -20,19 +20,10 @@ import {
   type ExportPorts,
 } from './export-controller';
 import { INVALID_DATE_MESSAGE } from './export-period';
+import { deferred } from '../../core/deferred.fixture';
 
 // Monday 10 March 2025, 03:30 in Lisbon: the operational date is still Sunday the 9th.
 const NOW = new Date(2025, 2, 10, 3, 30);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const dayRow = (date: string, id: string | null = `rec-${date}`, fields: JsonMap = {}): JsonMap => ({
   record_date: date,

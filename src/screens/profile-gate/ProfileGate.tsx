@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServices } from '../../app/services-context';
 import { useScreenController } from '../common/use-screen-controller';
-import { CentredProgress } from '../../widgets/CentredProgress';
+import { DrawnBehindProgress } from '../../widgets/DrawnBehindProgress';
 import { ProfileGateController } from './profile-gate-controller';
 import { lazyPage } from '../../widgets/lazy-page';
 
@@ -22,9 +22,8 @@ export function ProfileGate({ children }: ProfileGateProps) {
   const [controller, state] = useScreenController(() => new ProfileGateController({ profile }));
   switch (state.kind) {
     case 'loading':
-      return <CentredProgress />;
     case 'complete':
-      return children;
+      return <DrawnBehindProgress shown={state.kind === 'complete'}>{children}</DrawnBehindProgress>;
     case 'form':
       // The reload shows its own failure in the gate's state, so the saved form does not wait for it.
       return <ProfessionalProfileScreen onSaved={() => void controller.load()} />;

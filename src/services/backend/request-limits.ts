@@ -39,6 +39,7 @@ const RECORDING_PROCEDURES: ReadonlySet<string> = new Set([
   'start_activity_at_idempotent',
   'stop_current_activity_at_idempotent',
   'refresh_my_today_record',
+  'get_today_status_after_refresh',
   'apply_daily_regime_snapshot',
   'confirm_and_lock_daily_record',
   'mark_today_as_off_day',

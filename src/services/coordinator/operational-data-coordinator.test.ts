@@ -17,7 +17,9 @@ import {
   OperationalDataCoordinator,
   hydrationReleaseKey,
   lastFullHydrationKey,
+  TODAY_STATUS_READ,
 } from './operational-data-coordinator';
+import { deferred } from '../../core/deferred.fixture';
 
 // Friday 7 March 2025, 10:00 in Lisbon (UTC+0 then): day 2025-03-07, week 3-9 March, month March.
 const NOW = Date.UTC(2025, 2, 7, 10, 0, 0) * 1000;
@@ -25,12 +27,6 @@ const DAY = '2025-03-07|2025-03-07';
 const WEEK = '2025-03-03|2025-03-09';
 const MONTH = '2025-03-01|2025-03-31';
 const DIR: AppDirectory = 'applicationSupport';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Files whose writes or reads of chosen paths wait until the test lets them through. */
 class GatedFiles extends FakeAppFiles {
@@ -81,7 +77,7 @@ function everyDay(rows: Record<string, unknown>[]): HistoryAnswer {
 function backendFor(gateway: FakeBackendGateway, tag: string) {
   return gateway
     .onRpc('refresh_my_today_record', () => null)
-    .onRpc('get_today_status_v2', () => [{ daily_record_id: `${tag}-today`, record_date: '2025-03-07' }])
+    .onRpc(TODAY_STATUS_READ, () => [{ daily_record_id: `${tag}-today`, record_date: '2025-03-07' }])
     .onRpc('get_my_history_changes_since', () =>
       everyDay([
         { daily_record_id: `${tag}-h1`, record_date: '2025-03-05' },
@@ -119,7 +115,7 @@ function setup(userId = 'u1') {
 }
 
 /** Each hydration reads today's status once. */
-const hydrationCount = (gateway: FakeBackendGateway) => gateway.rpcCalls('get_today_status_v2').length;
+const hydrationCount = (gateway: FakeBackendGateway) => gateway.rpcCalls(TODAY_STATUS_READ).length;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -129,7 +125,7 @@ describe('hydration', () => {
   it('two screens reading at first start share one hydration and keep the cached rows an empty answer would wipe', async () => {
     const { gateway, coordinator, accountFile, files } = setup();
     await accountFile.write('u1', { today_status: [{ daily_record_id: 'cached' }] });
-    gateway.onRpc('get_today_status_v2', () => []);
+    gateway.onRpc(TODAY_STATUS_READ, () => []);
     const open = deferred();
     const reached = deferred();
     files.gate = {
@@ -149,7 +145,6 @@ describe('hydration', () => {
     expect(first).toEqual([{ daily_record_id: 'cached' }]);
     expect(second).toEqual(first);
     expect(hydrationCount(gateway)).toBe(1);
-    expect(gateway.rpcCalls('refresh_my_today_record')).toHaveLength(1);
     expect((await accountFile.read('u1'))?.today_status).toEqual([{ daily_record_id: 'cached' }]);
   });
 
@@ -178,7 +173,7 @@ describe('hydration', () => {
   it('keeps non-empty today, history and reports on an empty answer, but always replaces occupancy', async () => {
     const { gateway, coordinator, historyFile } = setup();
     await coordinator.hydrateAll('first');
-    for (const fn of ['get_today_status_v2', 'rpc_velto_my_occupancy_summary']) {
+    for (const fn of [TODAY_STATUS_READ, 'rpc_velto_my_occupancy_summary']) {
       gateway.onRpc(fn, () => []);
     }
     gateway.onRpc('get_my_history_changes_since', () => everyDay([]));
@@ -262,11 +257,11 @@ describe('hydration', () => {
     const after = [{ daily_record_id: 'u1-today', active_activity: 'trip' }];
     const earlyAnswer = deferred<unknown>();
     gateway.onRpc('start_activity_at_idempotent', () => null);
-    gateway.onRpc('get_today_status_v2', () => earlyAnswer.promise);
+    gateway.onRpc(TODAY_STATUS_READ, () => earlyAnswer.promise);
     const early = coordinator.getTodayStatus();
     await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
 
-    gateway.onRpc('get_today_status_v2', () => after);
+    gateway.onRpc(TODAY_STATUS_READ, () => after);
     expect(await engine.switchActivityAt('trip', 'evt_trip', 'app', NOW)).toBe('synced');
     const late = coordinator.getTodayStatus();
     earlyAnswer.resolve(before);
@@ -282,7 +277,7 @@ describe('hydration', () => {
     const after = [{ daily_record_id: 'u1-today', active_activity: 'trip' }];
     const earlyAnswer = deferred<unknown>();
     const startAnswer = deferred<unknown>();
-    gateway.onRpc('get_today_status_v2', () => earlyAnswer.promise);
+    gateway.onRpc(TODAY_STATUS_READ, () => earlyAnswer.promise);
     const early = coordinator.getTodayStatus();
     await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
 
@@ -290,7 +285,7 @@ describe('hydration', () => {
     gateway.onRpc('start_activity_at_idempotent', () => startAnswer.promise);
     const switched = engine.switchActivityAt('trip', 'evt_trip', 'app', NOW);
     await vi.waitFor(() => expect(gateway.rpcCalls('start_activity_at_idempotent')).toHaveLength(1));
-    gateway.onRpc('get_today_status_v2', () => after);
+    gateway.onRpc(TODAY_STATUS_READ, () => after);
     const late = coordinator.getTodayStatus();
     earlyAnswer.resolve(before);
     expect(await early).toEqual(before);
@@ -303,7 +298,7 @@ describe('hydration', () => {
   it('a read with no recording write since the reads went out joins the running hydration', async () => {
     const { gateway, coordinator } = setup();
     const answer = deferred<unknown>();
-    gateway.onRpc('get_today_status_v2', () => answer.promise);
+    gateway.onRpc(TODAY_STATUS_READ, () => answer.promise);
     const first = coordinator.getTodayStatus();
     await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
     const second = coordinator.getTodayStatus();
@@ -331,7 +326,7 @@ describe("today's status ahead of the other reads", () => {
     const context = setup();
     await context.accountFile.write('u1', { today_status: [{ daily_record_id: 'cached' }] });
     const history = deferred<HistoryAnswer>();
-    context.gateway.onRpc('get_today_status_v2', () => fresh);
+    context.gateway.onRpc(TODAY_STATUS_READ, () => fresh);
     context.gateway.onRpc('get_my_history_changes_since', () => history.promise);
     return { ...context, history };
   }
@@ -377,26 +372,17 @@ describe("today's status ahead of the other reads", () => {
     },
   );
 
-  it('waits for the hydration when the status read itself fails, and answers its outcome', async () => {
-    const { coordinator, gateway, history } = await heldHistory();
-    gateway.failNext(
-      'get_today_status_v2',
-      new BackendError({ message: 'permission denied', code: '42501' }),
-    );
-    let outcome: unknown = null;
-    const read = coordinator.getTodayStatus().catch((error: unknown) => (outcome = error));
-    await vi.waitFor(() => expect(gateway.rpcCalls('get_my_history_changes_since')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(outcome).toBeNull();
-    history.resolve(everyDay([]));
-    await read;
-    expect(String(outcome)).toMatch('permission denied');
+  it('answers the hydration’s failure when the status read itself fails, before any other read goes out', async () => {
+    const { coordinator, gateway } = await heldHistory();
+    gateway.failNext(TODAY_STATUS_READ, new BackendError({ message: 'permission denied', code: '42501' }));
+    await expect(coordinator.getTodayStatus()).rejects.toThrow('permission denied');
+    expect(gateway.rpcCalls('get_my_history_changes_since')).toEqual([]);
   });
 
   it('hands nothing out once the account changed before the status answered', async () => {
     const { coordinator, gateway, user } = await heldHistory();
     const status = deferred();
-    gateway.onRpc('get_today_status_v2', async () => {
+    gateway.onRpc(TODAY_STATUS_READ, async () => {
       await status.promise;
       return fresh;
     });
@@ -412,7 +398,7 @@ describe("today's status ahead of the other reads", () => {
     const { coordinator, gateway, files, engine } = await heldHistory();
     await engine.offlineQueue.enqueueActivityStart('trip', 'evt_trip', 'app', NOW, 'u1');
     gateway.onRpc('start_activity_at_idempotent', () => null);
-    gateway.onRpc('get_today_status_v2', () => []);
+    gateway.onRpc(TODAY_STATUS_READ, () => []);
     const open = deferred();
     const reached = deferred();
     files.gate = {
@@ -512,7 +498,7 @@ describe('history brought up to date', () => {
     ]);
     await reached.promise;
 
-    gateway.onRpc('get_today_status_v2', () => [{ daily_record_id: 'u1-later', record_date: '2025-03-07' }]);
+    gateway.onRpc(TODAY_STATUS_READ, () => [{ daily_record_id: 'u1-later', record_date: '2025-03-07' }]);
     expect(await coordinator.getTodayStatus()).toEqual([
       { daily_record_id: 'u1-later', record_date: '2025-03-07' },
     ]);
@@ -717,12 +703,12 @@ describe('account switch', () => {
   it('a switch during the loads applies nothing of the first account to the second', async () => {
     const { gateway, coordinator, user, files } = setup('a');
     const release = deferred();
-    gateway.onRpc('get_today_status_v2', async () => {
+    gateway.onRpc('rpc_velto_my_occupancy_summary', async () => {
       await release.promise;
-      return [{ daily_record_id: 'a-today' }];
+      return [];
     });
     const hydration = coordinator.hydrateAll('test');
-    await vi.waitFor(() => expect(hydrationCount(gateway)).toBe(1));
+    await vi.waitFor(() => expect(gateway.rpcCalls('rpc_velto_my_occupancy_summary')).toHaveLength(3));
 
     user.set('b');
     expect(await coordinator.getCachedCompleteHistory()).toEqual([]);
@@ -787,7 +773,7 @@ describe('account switch', () => {
   it('a hydration of the second account waits for the first one instead of sharing its outcome', async () => {
     const { gateway, coordinator, user } = setup('a');
     const release = deferred();
-    gateway.onRpc('get_today_status_v2', async () => {
+    gateway.onRpc(TODAY_STATUS_READ, async () => {
       await release.promise;
       return [];
     });
@@ -809,7 +795,7 @@ describe('sign-out', () => {
     vi.useFakeTimers();
     const { gateway, coordinator } = setup();
     gateway.onRpc(
-      'get_today_status_v2',
+      TODAY_STATUS_READ,
       () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('late refusal')), 40_000)),
     );
     let answer: boolean | undefined;
@@ -829,7 +815,7 @@ describe('sign-out', () => {
   ])('answers %s', async (_case, trouble, expected) => {
     const { gateway, coordinator, user } = setup();
     if (trouble === 'none') user.set(null);
-    if (trouble === 'refusal') gateway.failNext('get_today_status_v2', new BackendError({ message: 'boom' }));
+    if (trouble === 'refusal') gateway.failNext(TODAY_STATUS_READ, new BackendError({ message: 'boom' }));
     expect(await coordinator.prepareForSignOut()).toBe(expected);
   });
 

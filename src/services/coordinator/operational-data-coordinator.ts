@@ -41,6 +41,8 @@ export const hydrationReleaseKey = (userId: string) => `velto_full_hydration_rel
 export const lastFullHydrationKey = (userId: string) => `velto_last_full_hydration_at_${userId}`;
 
 const SIGN_OUT_LIMIT_MS = 30_000;
+/** Recomputes today's record, then answers today's status as its plain read does. */
+export const TODAY_STATUS_READ = 'get_today_status_after_refresh';
 
 /** What the coordinator needs of the time-recording engine. */
 export type CoordinatorEngine = Pick<
@@ -520,7 +522,12 @@ export class OperationalDataCoordinator {
     try {
       await this.#replayQueue();
       this.#requireSameUser(userId, ACCOUNT_CHANGED_DURING_SYNC);
-      await this.#engine.refreshMyTodayRecord();
+      // Today's record recomputed and its status read in one call: the status the dashboard waits
+      // for comes a round trip sooner. The other reads go out once the record is recomputed.
+      running.readsSentAt = this.#engine.recordingWrites;
+      const todayRead = this.#gateway.rpc<unknown>(TODAY_STATUS_READ);
+      tellTodayStatus(this.#todayStatusAsApplied(account, todayRead));
+      const today = await todayRead;
       this.#requireSameUser(userId, ACCOUNT_CHANGED_DURING_REFRESH);
 
       const now = this.#now();
@@ -533,12 +540,8 @@ export class OperationalDataCoordinator {
       const report = ([start, end]: [string, string]) =>
         this.#exportService.getExportReportsByPeriod(start, end);
       const summaries = (period: OccupancyPeriod) => this.#occupancy.getMyOccupancySummary(period);
-      running.readsSentAt = this.#engine.recordingWrites;
-      const todayRead = this.#gateway.rpc<unknown>('get_today_status_v2');
-      tellTodayStatus(this.#todayStatusAsApplied(account, todayRead));
-      const [today, history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
+      const [history, dayRows, weekRows, monthRows, dayOcc, weekOcc, monthOcc, identification] =
         await allSettledInOrder([
-          todayRead,
           this.#loadHistory(account),
           report(periods[0]),
           report(periods[1]),
@@ -556,7 +559,7 @@ export class OperationalDataCoordinator {
       // Every merge below is synchronous, so the account cannot change between the check and the last merge.
       this.#requireCurrentAccount(account, ACCOUNT_CHANGED_RESULTS_DROPPED);
       const { data } = account;
-      mergeList(data, 'today_status', listOf(today, 'get_today_status_v2'));
+      mergeList(data, 'today_status', listOf(today, TODAY_STATUS_READ));
       account.todayStatusReadAt = running.readsSentAt;
       this.#applyHistory(account, history);
       const reportsByPeriod = childMap(data, 'reports_by_period');
@@ -583,7 +586,7 @@ export class OperationalDataCoordinator {
    */
   async #todayStatusAsApplied(account: AccountCache, read: Promise<unknown>): Promise<unknown[] | null> {
     try {
-      const answer = listOf(await read, 'get_today_status_v2');
+      const answer = listOf(await read, TODAY_STATUS_READ);
       await account.loaded;
       return copyRows(mergedList(account.data.today_status, answer));
     } catch {

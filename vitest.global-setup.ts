@@ -1,8 +1,9 @@
 // Backend tests record activities minutes before "now" and read them back as
 // today's; a run that crossed 04:00 in Lisbon would see them move to another
-// operational day. A run starting shortly before the change of day waits it out.
+// operational day. A run starting shortly before the change of day waits it out, until a
+// quarter of an hour into the new day, so the minutes they record before now fall on it.
 const WINDOW_START_MINUTE = 3 * 60 + 40;
-const WINDOW_END_MINUTE = 4 * 60 + 5;
+const WINDOW_END_MINUTE = 4 * 60 + 15;
 
 function lisbonMinuteOfDay(now: Date): number {
   const parts = new Intl.DateTimeFormat('en-GB', {

@@ -25,16 +25,7 @@ import { DashboardController, type DashboardPorts } from './dashboard-controller
 export const at = (text: string) => parseInstant(text)!.instant;
 export const MINUTE = 60_000_000;
 
-/** A promise that the test settles. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../core/deferred.fixture';
 
 /** Lets every queued promise step run. */
 export async function settle(rounds = 30): Promise<void> {
